@@ -1,0 +1,88 @@
+// Entry of the web edition: build the host, run start-up, open the entry screen.
+import { createApp } from 'vue'
+import { createBrowserHttp } from '../host/browser/http'
+import { createBrowserHtml } from '../host/browser/html'
+import { deepLinkOf, syncHistory } from '../host/browser/history'
+import { createBrowserStore } from '../host/browser/storage'
+import { createBrowserSystem } from '../host/browser/system'
+import { createBrowserUi } from '../host/browser/ui'
+import { createBrowserWindow } from '../host/browser/window'
+import { createPageStack, openEntry, type PageInstance } from '../host/pageStack'
+import { operationUrl } from '../net/request'
+import './global.css'
+import Root from './Root.vue'
+import { loadScreen } from './screens'
+import { settings } from './settings'
+import { AGREEMENT_ENDPOINT, PRIVACY_ENDPOINT, createStartup } from './startup'
+
+const CONSENT_KEY = 'corvane.consent'
+
+const system = createBrowserSystem()
+const browser = createBrowserWindow()
+const scrollers = new Map<number, HTMLElement>()
+
+const stack = createPageStack({
+  host: {
+    settings,
+    http: createBrowserHttp(),
+    storage: createBrowserStore(),
+    ui: createBrowserUi(),
+    system,
+    html: createBrowserHtml(),
+    browser,
+  },
+  load: loadScreen,
+  bridge: {
+    measure(id, ref) {
+      const scroller = scrollers.get(id)
+      const el = scroller?.querySelector(`[data-ref="${CSS.escape(ref)}"]`)
+      if (!scroller || !el) return undefined
+      const box = el.getBoundingClientRect()
+      const frame = scroller.getBoundingClientRect()
+      return { top: box.top - frame.top + scroller.scrollTop, left: box.left - frame.left, width: box.width, height: box.height }
+    },
+    scrollTo(id, top, durationMs) {
+      scrollers.get(id)?.scrollTo({ top, behavior: durationMs ? 'smooth' : 'auto' })
+    },
+  },
+})
+
+const deepLink = deepLinkOf(location.hash)
+syncHistory(stack)
+
+// The first rendered screen closes the splash.
+function onRendered(inst: PageInstance) {
+  stack.rendered(inst)
+  document.getElementById('splash')?.remove()
+}
+
+const startup = createStartup({
+  platform: system.info().platform,
+  consent: {
+    // Kept outside the app's own storage so that clearing local storage does not ask again.
+    accepted: () => localStorage.getItem(CONSENT_KEY) === '1',
+    accept: () => localStorage.setItem(CONSENT_KEY, '1'),
+  },
+  async start() {
+    await openEntry(stack)
+    if (deepLink) await stack.open(deepLink)
+  },
+  exit() {
+    stack.exit()
+    document.getElementById('splash')?.remove()
+  },
+})
+
+createApp(Root, {
+  stack,
+  startup,
+  base: import.meta.env.BASE_URL,
+  agreementUrl: operationUrl(settings.domain, AGREEMENT_ENDPOINT),
+  privacyUrl: operationUrl(settings.domain, PRIVACY_ENDPOINT),
+  openLink: (url: string) => browser.openWindow(url),
+  onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
+  onRendered,
+}).mount('#app')
+
+startup.run()
+if (startup.state.phase !== 'running') document.getElementById('splash')?.remove()

@@ -1,0 +1,19 @@
+// Screens by route path: pages/<group>/<name>.ts exports `create`, pages/<group>/<name>.vue is its view.
+import type { Component } from 'vue'
+import type { ScreenModule } from '../host/pageStack'
+import type { Controller, Host, PageHandle } from '../host/ports'
+
+type ControllerModule = { create: (host: Host, page: PageHandle) => Controller }
+
+const controllers = import.meta.glob<ControllerModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+export async function loadScreen(path: string): Promise<ScreenModule | undefined> {
+  const key = '../' + path
+  const ctl = controllers[key + '.ts']
+  const view = views[key + '.vue']
+  if (!ctl || !view) return undefined
+  const [c, v] = await Promise.all([ctl(), view()])
+  if (typeof c.create !== 'function') return undefined
+  return { create: c.create, view: v.default }
+}

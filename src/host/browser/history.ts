@@ -1,0 +1,79 @@
+// Keeps the browser's history in step with the page stack, so the browser's back button
+// (and the Android back key in a browser) act as the back key.
+import type { PageStack, StackChange } from '../pageStack'
+
+type Op = () => void
+
+export function syncHistory(stack: PageStack, win: Window = window): void {
+  const h = win.history
+  const base = win.location.pathname + win.location.search
+  let depth = 0
+  /** Pop events caused by our own history.go, still to come. */
+  let ownPops = 0
+  const queue: Op[] = []
+
+  const hashOf = (url: string) => base + '#/' + url.replace(/^\/+/, '')
+  const run = () => {
+    while (ownPops === 0 && queue.length) queue.shift()!()
+  }
+  const go = (n: number) => {
+    if (n <= 0) return
+    ownPops++
+    h.go(-n)
+  }
+
+  h.replaceState({ corvane: 0 }, '', base)
+
+  stack.onChange = (change: StackChange) => {
+    queue.push(() => {
+      switch (change.kind) {
+        case 'push':
+          depth++
+          h.pushState({ corvane: depth }, '', hashOf(change.url))
+          break
+        case 'replace':
+          h.replaceState({ corvane: depth }, '', depth ? hashOf(change.url) : base)
+          break
+        case 'pop': {
+          const n = Math.min(change.count, depth)
+          depth -= n
+          go(n)
+          break
+        }
+        case 'reset':
+          go(depth)
+          depth = 0
+          queue.unshift(() => h.replaceState({ corvane: 0 }, '', base))
+          break
+        case 'exit':
+          break
+      }
+    })
+    run()
+  }
+
+  win.addEventListener('popstate', () => {
+    if (ownPops > 0) {
+      ownPops--
+      run()
+      return
+    }
+    // The browser has already stepped back one entry.
+    depth = Math.max(0, depth - 1)
+    const before = stack.state.pages.length
+    const outcome = stack.backKey()
+    if (outcome === 'refused') {
+      depth++
+      h.pushState({ corvane: depth }, '', win.location.href)
+    } else if (outcome === 'popped' && stack.state.pages.length !== before - 1) {
+      // Resync when the stack and the history disagree.
+      depth = stack.state.pages.length - 1
+    }
+  })
+}
+
+/** The screen a share link names: "#/pages/modules/learningDetail?itemId=1". */
+export function deepLinkOf(hash: string): string | undefined {
+  const m = hash.match(/^#\/?(pages\/[^#]*)$/)
+  return m ? '/' + m[1] : undefined
+}

@@ -1,0 +1,296 @@
+// The page stack: screens by route, tab screens kept alive, lifecycle events in order.
+// Rendering and browser history are layered on top (app/Root.vue, host/browser/history.ts).
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { ENTRY_PATH, findRoute, type RouteRecord } from '../app/routes'
+import type { Controller, Host, OpenAnimation, PageHandle, Query, Rect, Router } from './ports'
+
+export interface ScreenModule {
+  create(host: Host, page: PageHandle): Controller
+  view: Component
+}
+
+export type ScreenLoader = (path: string) => Promise<ScreenModule | undefined>
+
+export interface PageInstance {
+  id: number
+  route: RouteRecord
+  query: Query
+  controller: Controller
+  view: Component
+  animation?: OpenAnimation
+  /** Bar as the screen currently wants it. */
+  nav: { title: string; text?: string; background?: string }
+  refreshing: boolean
+  ready: boolean
+}
+
+/** What the rendering layer provides to screens. */
+export interface ViewBridge {
+  measure(id: number, ref: string): Rect | undefined
+  scrollTo(id: number, top: number, durationMs?: number): void
+}
+
+export interface StackState {
+  /** Visible stack, bottom first; the bottom is a tab screen or a relaunched screen. */
+  pages: PageInstance[]
+  /** Tab screens created so far, kept alive while hidden. */
+  tabs: PageInstance[]
+  tabBarVisible: boolean
+  exited: boolean
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, ...rest] = url.split('?')
+  const query: Query = {}
+  const search = rest.join('?')
+  if (search) {
+    // Values arrive as they were appended; decode only what decodes cleanly.
+    for (const part of search.split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const key = eq < 0 ? part : part.slice(0, eq)
+      const value = eq < 0 ? '' : part.slice(eq + 1)
+      query[safeDecode(key)] = safeDecode(value)
+    }
+  }
+  return { path: rawPath.replace(/^\/+/, ''), query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+export interface PageStack extends Router {
+  state: StackState
+  /** The back key (browser back, Android back): refused, pops, or leaves the app on a tab screen. */
+  backKey(): 'refused' | 'popped' | 'exit'
+  /** Called by the rendering layer once a screen has been drawn for the first time. */
+  rendered(instance: PageInstance): void
+  top(): PageInstance | undefined
+  /** Called after every change of the visible stack (history sync). */
+  onChange?: (change: StackChange) => void
+}
+
+export type StackChange =
+  | { kind: 'push'; url: string }
+  | { kind: 'replace'; url: string }
+  | { kind: 'pop'; count: number }
+  | { kind: 'reset'; url: string }
+  | { kind: 'exit' }
+
+export function createPageStack(opts: {
+  host: Omit<Host, 'router'>
+  load: ScreenLoader
+  bridge: ViewBridge
+}): PageStack {
+  const state: StackState = shallowReactive({ pages: [], tabs: [], tabBarVisible: true, exited: false })
+  let nextId = 1
+  let host: Host
+
+  const top = () => state.pages[state.pages.length - 1]
+
+  function call<K extends keyof Controller>(inst: PageInstance | undefined, hook: K, ...args: unknown[]): unknown {
+    const fn = inst?.controller[hook]
+    if (typeof fn !== 'function') return undefined
+    try {
+      return (fn as (...a: unknown[]) => unknown).apply(inst!.controller, args)
+    } catch (e) {
+      // A failing handler must not take the stack down with it.
+      console.error('screen handler failed', hook, e)
+      return undefined
+    }
+  }
+
+  async function instantiate(url: string, animation?: OpenAnimation): Promise<PageInstance | undefined> {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    if (!route) return undefined
+    let mod: ScreenModule | undefined
+    try {
+      mod = await opts.load(route.path)
+    } catch {
+      mod = undefined
+    }
+    if (!mod) return undefined
+    const id = nextId++
+    const inst = reactive({
+      id,
+      route: markRaw(route),
+      query,
+      controller: undefined as unknown as Controller,
+      view: markRaw(mod.view),
+      animation,
+      nav: {
+        title: route.title,
+        ...(route.bar.kind === 'colours' ? { text: route.bar.text, background: route.bar.background } : {}),
+      },
+      refreshing: false,
+      ready: false,
+    }) as PageInstance
+    const handle: PageHandle = {
+      path: route.path,
+      setTitle: (title) => void (inst.nav.title = title),
+      setBarColors: (text, background) => Object.assign(inst.nav, { text, background }),
+      stopPullDownRefresh: () => void (inst.refreshing = false),
+      below: () => {
+        const i = state.pages.indexOf(inst)
+        return i > 0 ? state.pages[i - 1].controller : undefined
+      },
+      measure: (ref) => opts.bridge.measure(id, ref),
+      scrollTo: (t, d) => opts.bridge.scrollTo(id, t, d),
+    }
+    try {
+      inst.controller = markRaw(mod.create(host, handle))
+    } catch (e) {
+      console.error('screen could not be created', route.path, e)
+      return undefined
+    }
+    return inst
+  }
+
+  function start(inst: PageInstance) {
+    call(inst, 'onLoad', inst.query)
+    call(inst, 'onShow')
+  }
+
+  function unload(inst: PageInstance) {
+    call(inst, 'onUnload')
+  }
+
+  function setPages(pages: PageInstance[]) {
+    state.pages = pages
+  }
+
+  const stack: PageStack = {
+    state,
+    top,
+    async open(url, o) {
+      if (state.exited) return false
+      const { path } = parseUrl(url)
+      if (findRoute(path)?.tab !== undefined) return false
+      const inst = await instantiate(url, o?.animation ?? findRoute(path)?.animation)
+      if (!inst) return false
+      call(top(), 'onHide')
+      setPages([...state.pages, inst])
+      start(inst)
+      stack.onChange?.({ kind: 'push', url })
+      return true
+    },
+    async replace(url) {
+      if (state.exited) return false
+      const { path } = parseUrl(url)
+      if (findRoute(path)?.tab !== undefined) return stack.switchTab(url)
+      const inst = await instantiate(url)
+      if (!inst) return false
+      const old = top()
+      const rest = state.pages.slice(0, -1)
+      // A tab screen is never destroyed by a replace; it only goes out of sight.
+      if (old && old.route.tab === undefined) unload(old)
+      else call(old, 'onHide')
+      setPages(old && old.route.tab !== undefined ? [...state.pages, inst] : [...rest, inst])
+      start(inst)
+      stack.onChange?.({ kind: 'replace', url })
+      return true
+    },
+    back(delta = 1) {
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), state.pages.length - 1)
+      if (count <= 0) return
+      const popped = state.pages.slice(-count).reverse()
+      setPages(state.pages.slice(0, -count))
+      for (const p of popped) unload(p)
+      call(top(), 'onShow')
+      stack.onChange?.({ kind: 'pop', count })
+    },
+    backKey() {
+      const current = top()
+      if (!current) return 'exit'
+      if (call(current, 'onBackPress') === true) return 'refused'
+      if (current.route.quit || state.pages.length === 1) {
+        stack.exit()
+        return 'exit'
+      }
+      stack.back()
+      return 'popped'
+    },
+    async switchTab(url) {
+      if (state.exited) return false
+      const { path } = parseUrl(url)
+      const route = findRoute(path)
+      if (route?.tab === undefined) return false
+      let tab = state.tabs.find((t) => t.route.path === route.path)
+      const created = !tab
+      if (!tab) {
+        tab = await instantiate(path)
+        if (!tab) return false
+        state.tabs = [...state.tabs, tab]
+      }
+      const leaving = state.pages.slice().reverse()
+      if (leaving[0] === tab) return true
+      for (const p of leaving) {
+        if (p.route.tab === undefined) unload(p)
+      }
+      if (leaving[0]?.route.tab !== undefined) call(leaving[0], 'onHide')
+      setPages([tab])
+      if (created) start(tab)
+      else call(tab, 'onShow')
+      stack.onChange?.({ kind: 'reset', url: path })
+      return true
+    },
+    async relaunch(url) {
+      if (state.exited) return false
+      const { path } = parseUrl(url)
+      const route = findRoute(path)
+      if (!route) return false
+      const old = [...state.pages.filter((p) => p.route.tab === undefined).reverse(), ...state.tabs]
+      const inst = await instantiate(url)
+      if (!inst) return false
+      for (const p of old) unload(p)
+      state.tabs = route.tab !== undefined ? [inst] : []
+      setPages([inst])
+      start(inst)
+      stack.onChange?.({ kind: 'reset', url })
+      return true
+    },
+    setTabBarVisible(visible) {
+      state.tabBarVisible = visible
+    },
+    exit() {
+      if (state.exited) return
+      const all = [...state.pages.filter((p) => p.route.tab === undefined).reverse(), ...state.tabs]
+      for (const p of all) unload(p)
+      setPages([])
+      state.tabs = []
+      state.exited = true
+      stack.onChange?.({ kind: 'exit' })
+    },
+    rendered(inst) {
+      if (inst.ready) return
+      inst.ready = true
+      call(inst, 'onReady')
+    },
+  }
+  host = { ...opts.host, router: stack } as Host
+  return stack
+}
+
+/** Opens the entry screen as the bottom of the stack. */
+export function openEntry(stack: PageStack): Promise<boolean> {
+  return stack.switchTab('/' + ENTRY_PATH)
+}
+
+/**
+ * Reach-bottom fires once each time the scroll position comes within `distance` px of the end,
+ * and again only after it has left that zone.
+ */
+export function createReachBottom(distance: number, fire: () => void) {
+  let inside = false
+  return (scrollTop: number, scrollHeight: number, clientHeight: number) => {
+    const near = scrollHeight - (scrollTop + clientHeight) <= distance
+    if (near && !inside) fire()
+    inside = near
+  }
+}

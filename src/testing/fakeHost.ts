@@ -1,0 +1,156 @@
+// A host for controller tests: records what the screen asked the platform to do.
+import { resolveSettings } from '../app/settings'
+import type {
+  Controller,
+  Host,
+  KeyValueStore,
+  ModalOptions,
+  OpenAnimation,
+  PageHandle,
+  Rect,
+  SystemInfo,
+} from '../host/ports'
+import { createScriptedServer, type ScriptedServer } from './scriptedServer'
+
+export interface Navigation {
+  op: 'open' | 'replace' | 'back' | 'relaunch' | 'switchTab' | 'exit'
+  url?: string
+  animation?: OpenAnimation
+  delta?: number
+}
+
+export interface FakeHost extends Host {
+  server: ScriptedServer
+  toasts: { text: string; duration?: number; icon?: string }[]
+  /** "show:加载中..." / "hide" in order. */
+  loading: string[]
+  navigations: Navigation[]
+  modals: ModalOptions[]
+  /** Answers the next modals take, in order (default: confirm). */
+  modalAnswers: boolean[]
+  sheetAnswers: (number | undefined)[]
+  windows: string[]
+  tabBarVisible: boolean
+  network: { type: string | Error }
+  /** Texts of the toasts so far. */
+  toastTexts(): string[]
+}
+
+export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
+  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    get: <T>(key: string) => (data.has(key) ? (JSON.parse(data.get(key)!) as T) : undefined),
+    set: (key, value) => void data.set(key, JSON.stringify(value)),
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+    info: () => ({
+      keys: [...data.keys()],
+      currentSize: Math.ceil([...data].reduce((n, [k, v]) => n + k.length + v.length, 0) / 1024),
+      limitSize: 10240,
+    }),
+  }
+}
+
+export const DEFAULT_SYSTEM_INFO: SystemInfo = {
+  statusBarHeight: 24,
+  windowWidth: 375,
+  windowHeight: 700,
+  screenWidth: 375,
+  screenHeight: 812,
+  pixelRatio: 2,
+  platform: 'android',
+  language: 'zh-CN',
+  deviceBrand: 'huawei',
+  deviceModel: 'ALN-AL00',
+  osName: 'android',
+  osVersion: '12',
+  browserName: 'chrome',
+  browserVersion: '120',
+  romName: '',
+  romVersion: '',
+}
+
+export function createFakeHost(opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}): FakeHost {
+  const server = createScriptedServer()
+  const host: FakeHost = {
+    settings: resolveSettings({}, 'http://test.local'),
+    server,
+    http: server,
+    storage: createMemoryStore(opts.storage),
+    toasts: [],
+    loading: [],
+    navigations: [],
+    modals: [],
+    modalAnswers: [],
+    sheetAnswers: [],
+    windows: [],
+    tabBarVisible: true,
+    network: { type: 'wifi' },
+    toastTexts: () => host.toasts.map((t) => t.text),
+    ui: {
+      toast: (text, o) => void host.toasts.push({ text, duration: o?.duration, icon: o?.icon }),
+      showLoading: (text) => void host.loading.push('show:' + text),
+      hideLoading: () => void host.loading.push('hide'),
+      modal: async (o) => {
+        host.modals.push(o)
+        return host.modalAnswers.length ? host.modalAnswers.shift()! : true
+      },
+      actionSheet: async () => host.sheetAnswers.shift(),
+    },
+    router: {
+      open: async (url, o) => (host.navigations.push({ op: 'open', url, animation: o?.animation }), true),
+      replace: async (url) => (host.navigations.push({ op: 'replace', url }), true),
+      back: (delta) => void host.navigations.push({ op: 'back', delta }),
+      relaunch: async (url) => (host.navigations.push({ op: 'relaunch', url }), true),
+      switchTab: async (url) => (host.navigations.push({ op: 'switchTab', url }), true),
+      setTabBarVisible: (v) => void (host.tabBarVisible = v),
+      exit: () => void host.navigations.push({ op: 'exit' }),
+    },
+    system: {
+      info: () => ({ ...DEFAULT_SYSTEM_INFO, ...opts.system }),
+      networkType: async () => {
+        const t = host.network.type
+        if (t instanceof Error) throw t
+        return t
+      },
+    },
+    html: {
+      sanitize: (html) => html.replace(/<script[\s\S]*?<\/script>/gi, ''),
+      plainText: (html) => html.replace(/<[^>]*>/g, ''),
+    },
+    browser: { openWindow: (url) => void host.windows.push(url) },
+  }
+  return host
+}
+
+export interface FakePage extends PageHandle {
+  titles: string[]
+  colors: { text: string; background: string }[]
+  stops: number
+  scrolls: { top: number; durationMs?: number }[]
+  rects: Record<string, Rect>
+  belowController?: Controller
+}
+
+export function createFakePage(path = 'pages/test/test'): FakePage {
+  const page: FakePage = {
+    path,
+    titles: [],
+    colors: [],
+    stops: 0,
+    scrolls: [],
+    rects: {},
+    setTitle: (t) => void page.titles.push(t),
+    setBarColors: (text, background) => void page.colors.push({ text, background }),
+    stopPullDownRefresh: () => void page.stops++,
+    below: () => page.belowController,
+    measure: (ref) => page.rects[ref],
+    scrollTo: (top, durationMs) => void page.scrolls.push({ top, durationMs }),
+  }
+  return page
+}
+
+/** Lets pending promise callbacks run (answers of the scripted server). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}

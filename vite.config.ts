@@ -1,0 +1,18 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+// The dev server hands server operations and pictures to a running stand-in server.
+const target = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/main': { target, changeOrigin: true },
+      '/Quorvel': { target, changeOrigin: true },
+    },
+  },
+})
