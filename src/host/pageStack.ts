@@ -44,24 +44,15 @@ export function parseUrl(url: string): { path: string; query: Query } {
   const query: Query = {}
   const search = rest.join('?')
   if (search) {
-    // Values arrive as they were appended; decode only what decodes cleanly.
+    // Values reach the screen as they were appended, undecoded: screens that take
+    // encoded values (web addresses) decode them themselves.
     for (const part of search.split('&')) {
       if (!part) continue
       const eq = part.indexOf('=')
-      const key = eq < 0 ? part : part.slice(0, eq)
-      const value = eq < 0 ? '' : part.slice(eq + 1)
-      query[safeDecode(key)] = safeDecode(value)
+      query[eq < 0 ? part : part.slice(0, eq)] = eq < 0 ? '' : part.slice(eq + 1)
     }
   }
   return { path: rawPath.replace(/^\/+/, ''), query }
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
 }
 
 export interface PageStack extends Router {

@@ -74,6 +74,13 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
 
 /** The screen a share link names: "#/pages/modules/learningDetail?itemId=1". */
 export function deepLinkOf(hash: string): string | undefined {
-  const m = hash.match(/^#\/?(pages\/[^#]*)$/)
+  let h = hash
+  try {
+    // The browser percent-encodes what the link carried as it was.
+    h = decodeURI(hash)
+  } catch {
+    /* keep it as it came */
+  }
+  const m = h.match(/^#\/?(pages\/[^#]*)$/)
   return m ? '/' + m[1] : undefined
 }

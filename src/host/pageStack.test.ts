@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, reactive } from 'vue'
+import { createFakeHost } from '../testing/fakeHost'
+import { createPageStack, createReachBottom, openEntry, parseUrl, type ScreenModule } from './pageStack'
+import type { Controller, Host, PageHandle } from './ports'
+
+const View = defineComponent({ render: () => null })
+
+/** Screens that log their lifecycle into one shared journal. */
+function setup(opts: { built?: string[]; refuseBack?: string[] } = {}) {
+  const log: string[] = []
+  const handles = new Map<string, PageHandle>()
+  const hostSeen: Host[] = []
+  const built = opts.built ?? ['pages/index/index', 'pages/other/proposal', 'pages/user/index', 'pages/user/login', 'pages/modules/meetingList', 'pages/modules/meetingDetail', 'pages/modules/commonForm']
+  const load = async (path: string): Promise<ScreenModule | undefined> => {
+    if (!built.includes(path)) return undefined
+    return {
+      view: View,
+      create(host, page): Controller {
+        hostSeen.push(host)
+        handles.set(path, page)
+        const name = path.split('/').slice(1).join('/')
+        const ev = (e: string) => () => void log.push(`${name}:${e}`)
+        return {
+          state: reactive({ name }),
+          onLoad: (q) => void log.push(`${name}:load${JSON.stringify(q)}`),
+          onShow: ev('show'),
+          onReady: ev('ready'),
+          onHide: ev('hide'),
+          onUnload: ev('unload'),
+          onBackPress: () => (opts.refuseBack ?? []).includes(path),
+        }
+      },
+    }
+  }
+  const host = createFakeHost()
+  const stack = createPageStack({ host, load, bridge: { measure: () => undefined, scrollTo: () => {} } })
+  const paths = () => stack.state.pages.map((p) => p.route.path)
+  return { stack, log, handles, paths, hostSeen }
+}
+
+describe('page stack', () => {
+  it('opens the entry as a tab screen, then load, show and (after drawing) ready once', async () => {
+    const { stack, log } = setup()
+    await openEntry(stack)
+    await stack.open('/pages/modules/meetingList?title=会议&x=a%20b')
+    stack.rendered(stack.top()!)
+    stack.rendered(stack.top()!)
+    expect(log).toEqual(['index/index:load{}', 'index/index:show', 'index/index:hide', 'modules/meetingList:load{"title":"会议","x":"a%20b"}', 'modules/meetingList:show', 'modules/meetingList:ready'])
+  })
+
+  it('back pops, unloads and shows the screen below; the screen below is reachable', async () => {
+    const { stack, log, handles, paths } = setup()
+    await openEntry(stack)
+    await stack.open('/pages/modules/meetingList')
+    await stack.open('/pages/modules/meetingDetail?meetingId=1')
+    expect(handles.get('pages/modules/meetingDetail')!.below()?.state).toEqual({ name: 'modules/meetingList' })
+    log.length = 0
+    stack.back()
+    expect(paths()).toEqual(['pages/index/index', 'pages/modules/meetingList'])
+    expect(log).toEqual(['modules/meetingDetail:unload', 'modules/meetingList:show'])
+  })
+
+  it('replace closes the current screen and opens another in its place', async () => {
+    const { stack, log, paths } = setup()
+    await openEntry(stack)
+    await stack.open('/pages/modules/commonForm?billType=feedback')
+    log.length = 0
+    await stack.replace('/pages/user/login?loginType=1')
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/login'])
+    expect(log).toEqual(['modules/commonForm:unload', 'user/login:load{"loginType":"1"}', 'user/login:show'])
+  })
+
+  it('keeps tab screens alive across switches and creates each once', async () => {
+    const { stack, log, paths } = setup()
+    await openEntry(stack)
+    await stack.open('/pages/modules/meetingList')
+    await stack.switchTab('/pages/other/proposal')
+    await stack.switchTab('/pages/index/index')
+    await stack.switchTab('/pages/other/proposal')
+    expect(paths()).toEqual(['pages/other/proposal'])
+    expect(log.filter((l) => l.includes(':load'))).toEqual(['index/index:load{}', 'modules/meetingList:load{}', 'other/proposal:load{}'])
+    expect(log).toContain('modules/meetingList:unload')
+    expect(log.filter((l) => l === 'index/index:show')).toHaveLength(2)
+    expect(stack.state.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/other/proposal'])
+  })
+
+  it('the back key pops, is refused by a screen in a forced mode, and leaves the app on a tab screen', async () => {
+    const { stack, paths } = setup({ refuseBack: ['pages/user/login'] })
+    await openEntry(stack)
+    await stack.open('/pages/modules/meetingList')
+    expect(stack.backKey()).toBe('popped')
+    await stack.open('/pages/user/login')
+    expect(stack.backKey()).toBe('refused')
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/login'])
+    stack.back()
+    expect(stack.backKey()).toBe('exit')
+    expect(stack.state.exited).toBe(true)
+    expect(await stack.open('/pages/modules/meetingList')).toBe(false)
+  })
+
+  it('opens nothing for an unknown route, an unbuilt screen or a tab screen', async () => {
+    const { stack, log, paths } = setup()
+    await openEntry(stack)
+    log.length = 0
+    expect(await stack.open('/pages/nowhere/none')).toBe(false)
+    expect(await stack.open('/pages/modules/learningDetail?itemId=1')).toBe(false)
+    expect(await stack.open('/pages/user/index')).toBe(false)
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(log).toEqual([])
+  })
+
+  it('relaunch closes every screen, tabs included, and opens the route afresh', async () => {
+    const { stack, log, paths } = setup()
+    await openEntry(stack)
+    await stack.switchTab('/pages/user/index')
+    await stack.open('/pages/modules/meetingList')
+    log.length = 0
+    await stack.relaunch('/pages/index/index')
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(log).toEqual(['modules/meetingList:unload', 'index/index:unload', 'user/index:unload', 'index/index:load{}', 'index/index:show'])
+  })
+
+  it('gives screens a host whose router is the stack, and per-screen bar changes', async () => {
+    const { stack, hostSeen, handles } = setup()
+    await openEntry(stack)
+    await stack.open('/pages/modules/meetingList')
+    expect(hostSeen[0].router).toBe(stack)
+    const page = handles.get('pages/modules/meetingList')!
+    page.setTitle('本周会议')
+    page.setBarColors('#000000', '#ffffff')
+    expect(stack.top()!.nav).toEqual({ title: '本周会议', text: '#000000', background: '#ffffff' })
+    expect(stack.state.pages[0].nav.title).toBe('Corvane')
+  })
+})
+
+describe('reach bottom', () => {
+  it('fires within 100 px of the end, once per approach', () => {
+    let fired = 0
+    const track = createReachBottom(100, () => fired++)
+    // content 2000, viewport 700: the end is at scrollTop 1300
+    track(1100, 2000, 700) // 200 px away
+    expect(fired).toBe(0)
+    track(1200, 2000, 700) // exactly 100 px away
+    expect(fired).toBe(1)
+    track(1250, 2000, 700)
+    expect(fired).toBe(1)
+    track(900, 2000, 700)
+    track(1260, 2000, 700)
+    expect(fired).toBe(2)
+  })
+})
+
+describe('route URLs', () => {
+  it.each([
+    ['/pages/a/b', 'pages/a/b', {}],
+    ['/pages/a/b?x=1&y=', 'pages/a/b', { x: '1', y: '' }],
+    ['pages/a/b?title=我的建议&billType=feedback', 'pages/a/b', { title: '我的建议', billType: 'feedback' }],
+    ['/pages/a/b?url=http://x.cn/p?q=1', 'pages/a/b', { url: 'http://x.cn/p?q=1' }],
+    ['/pages/a/b?u=http%3A%2F%2Fx.cn&c=#c40104', 'pages/a/b', { u: 'http%3A%2F%2Fx.cn', c: '#c40104' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
