@@ -1,0 +1,88 @@
+// Journeys: the built client against a stand-in server on a free port, in headless Chromium
+// with a phone viewport.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 12; ALN-AL00 Build/HUAWEIALN) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.4 Mobile/15E148 Safari/604.1'
+
+/** Chromium from CHROMIUM_PATH, or the first `chromium` on PATH. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH
+  if (fromSetting) return fromSetting
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH')
+}
+
+export interface Stand {
+  url: string
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A stand-in server with a fresh database, serving the built client from dist/. */
+export async function startStand(env: Record<string, string> = {}): Promise<Stand> {
+  const distDir = resolve('dist')
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-journey-'))
+  const server = await buildServer({ dataDir, distDir, devTools: true, log: () => {}, env: { ...env, DEV_TOOLS: '1' } })
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: address.replace(/\/?$/, '/'),
+    dataDir,
+    async close() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 375×740, zh-CN, touch, the given user agent. */
+export async function phone(browser: Browser, opts: { userAgent?: string; geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: opts.userAgent ?? ANDROID_UA,
+    geolocation: opts.geolocation,
+    permissions: opts.geolocation ? ['geolocation'] : [],
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  ;(page as Page & { errors: string[] }).errors = errors
+  return { context, page }
+}
+
+/** Uncaught errors the page has thrown so far. */
+export function pageErrors(page: Page): string[] {
+  return (page as Page & { errors?: string[] }).errors ?? []
+}
+
+/** Screenshots for a person to look at, when SHOTS=dir is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS
+  if (dir) await page.screenshot({ path: join(dir, name + '.png') })
+}

@@ -1,0 +1,201 @@
+// The stand-in server: operations at /main, pictures under /Quorvel, and the built client.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase, type Database } from './db'
+import { dispatcher, fieldsOf, IDENTIFIER, queryOf } from './dispatch'
+import { refuse, type OpHandler } from './envelope'
+import { ops as registry } from './ops/index'
+import { CLIENT_CSP, FILE_CSP, JSON_TYPE } from './security'
+import { seed } from './seed'
+import { readSettings, type ServerSettings } from './settings'
+import { resolveFile, safeSegments, sendFile } from './static'
+
+/** Attachments arrive as data URLs of pictures inside the form body. */
+export const BODY_LIMIT = 16 * 1024 * 1024
+
+const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
+const NO_BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或用 npm start 自动构建）。\nThe client is not built yet: run npm run build.\n'
+
+export interface ServerOptions {
+  dataDir: string
+  distDir: string
+  devTools?: boolean
+  log?: (line: string) => void
+  /** Folder holding Quorvel/ (default: server/public). */
+  publicDir?: string
+  /** Operation table (default: the registry in ops/). */
+  ops?: Record<string, OpHandler>
+  /** Source of the settings (default: process.env). */
+  env?: Record<string, string | undefined>
+}
+
+/** The still-encoded path of a request, without its query. */
+function rawPath(req: FastifyRequest): string {
+  const q = req.url.indexOf('?')
+  return q < 0 ? req.url : req.url.slice(0, q)
+}
+
+/** Error type and code plus stack frames: never the message, which can quote request values. */
+function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error
+  const frames = (error.stack ?? '').split('\n').filter((l) => /^\s+at /.test(l)).slice(0, 5)
+  const code = (error as { code?: unknown }).code
+  return [error.name + (typeof code === 'string' ? ` (${code})` : ''), ...frames].join('\n')
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大（上限 16 MB）'
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '不支持的请求格式，请以表单方式提交'
+  return '请求格式错误'
+}
+
+/** Errors before a request exists (oversized headers, broken HTTP): still an envelope. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, errMsg] =
+    error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求地址或请求头过长'] : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求格式错误']
+  const body = JSON.stringify(refuse(errMsg, 'BAD_REQUEST'))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
+function parseForm(req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1]
+  if (charset && !/^utf-?8$/i.test(charset)) {
+    done(Object.assign(new Error('unsupported charset'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }))
+    return
+  }
+  const fields = fieldsOf(new URLSearchParams(body))
+  if (!fields) done(Object.assign(new Error('too many fields'), { statusCode: 400 }))
+  else done(null, fields)
+}
+
+export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: Database; close(): Promise<void> }> {
+  const log = opts.log ?? ((line: string) => console.log(line))
+  const safeLog = (line: string) => {
+    try {
+      log(line)
+    } catch {
+      // a broken log sink must not take requests down with it
+    }
+  }
+  const logError = (what: string, error: unknown) => safeLog(`${what} failed: ${describeError(error)}`)
+  const settings: ServerSettings = readSettings(opts.env ?? process.env, opts.devTools ?? false)
+  const distDir = resolve(opts.distDir)
+  const quorvelDir = join(resolve(opts.publicDir ?? DEFAULT_PUBLIC_DIR), 'Quorvel')
+
+  const db = openDatabase(opts.dataDir)
+  try {
+    seed(db, settings)
+  } catch (e) {
+    db.close()
+    throw e
+  }
+
+  const baseHeaders = (reply: FastifyReply) =>
+    reply.header('referrer-policy', 'no-referrer').header('x-content-type-options', 'nosniff')
+  const refuseJson = (reply: FastifyReply, status: number, errMsg: string, errCode: string) =>
+    baseHeaders(reply).code(status).type(JSON_TYPE).header('cache-control', 'no-store').send(refuse(errMsg, errCode))
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 1000 },
+    clientErrorHandler,
+    // A broken URL never reaches the hooks, so it gets its log line here.
+    frameworkErrors: (_error, req, reply) => {
+      safeLog(`${req.method} (invalid address) - 400`)
+      return refuseJson(reply, 400, '请求地址无效', 'BAD_REQUEST')
+    },
+  })
+
+  app.addHook('onRequest', async (_req, reply) => {
+    baseHeaders(reply)
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    const path = rawPath(req).replace(/[^\x21-\x7e]/g, '?').slice(0, 200)
+    const xwl = path === '/main' ? queryOf(req.url).get('xwl') ?? '' : ''
+    const id = IDENTIFIER.test(xwl) ? xwl : '-'
+    safeLog(`${req.method} ${path} ${id} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return refuseJson(reply, status, clientErrorMessage(error), 'BAD_REQUEST')
+    logError('request', error)
+    return refuseJson(reply, 500, '服务器内部错误', 'SERVER_ERROR')
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (rawPath(req) === '/main') return refuseJson(reply, 405, '不支持的请求方法', 'BAD_REQUEST')
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
+  })
+
+  // Only form bodies are accepted; anything else ends in the error handler as a refusal.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseForm)
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/main',
+    handler: dispatcher({ db, ops: opts.ops ?? registry, settings, logError }),
+  })
+
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
+
+  app.get('/Quorvel/*', async (req, reply) => {
+    const path = rawPath(req)
+    const segments = path.startsWith('/Quorvel/') ? safeSegments(path.slice('/Quorvel/'.length)) : null
+    const file = segments && resolveFile(quorvelDir, segments)
+    if (!file) return notFound(reply)
+    return sendFile(reply, file, req.headers.range, { 'content-security-policy': FILE_CSP, 'cache-control': 'public, max-age=3600' })
+  })
+
+  // The built client. /h5/ is the web edition that share links open; it is the same build.
+  const serveClient = (prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = rawPath(req)
+    if (!path.startsWith(prefix)) return notFound(reply)
+    const rest = path.slice(prefix.length)
+    const segments = rest === '' ? ['index.html'] : safeSegments(rest)
+    if (!segments) return notFound(reply)
+    const isIndex = segments.length === 1 && segments[0] === 'index.html'
+    if (isIndex && !existsSync(join(distDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NO_BUILD_HINT)
+    }
+    const file = resolveFile(distDir, segments)
+    if (!file) return notFound(reply)
+    const html = file.path.endsWith('.html')
+    const hashed = segments[0] === 'assets' && !html
+    return sendFile(reply, file, req.headers.range, {
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(html ? { 'content-security-policy': CLIENT_CSP } : {}),
+    })
+  }
+  app.get('/', serveClient('/'))
+  app.get('/h5/*', serveClient('/h5/'))
+  app.get('/*', serveClient('/'))
+
+  await app.ready()
+  let closed = false
+  return {
+    app,
+    db,
+    async close() {
+      if (closed) return
+      closed = true
+      try {
+        await app.close()
+      } finally {
+        db.close()
+      }
+    },
+  }
+}

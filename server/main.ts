@@ -1,0 +1,52 @@
+// Starts the stand-in server from environment settings (npm start runs this through tsx).
+import { buildServer } from './app'
+import { DEMO_MEMBER_IDS } from './seed'
+import { isOn, readSettings } from './settings'
+
+const env = process.env
+const port = Number(env.PORT || 8080)
+const host = env.HOST || '127.0.0.1'
+const devTools = isOn(env.DEV_TOOLS)
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`)
+  process.exit(1)
+}
+
+const server = await buildServer({ dataDir: env.DATA_DIR || './data', distDir: env.DIST_DIR || './dist', devTools })
+
+let address: string
+try {
+  address = await server.app.listen({ port, host })
+} catch (error) {
+  console.error(`cannot listen on ${host}:${port}: ${(error as Error).message}`)
+  await server.close()
+  process.exit(1)
+}
+
+console.log(`Corvane stand-in server: ${address}/`)
+if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+  console.log(`  note: listening on ${host}, reachable from other machines`)
+}
+console.log('Demo accounts (mobile / password):')
+const mobileOf = server.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck()
+readSettings(env).demo.forEach((account, i) => {
+  // The database may have been seeded with other settings: show the mobile it actually holds.
+  const mobile = (mobileOf.get(DEMO_MEMBER_IDS[i]) as string | undefined) ?? account.mobile
+  // The default is a public demo value; a password the operator set is theirs alone.
+  const password = account.passwordIsDefault
+    ? `${account.password}  (default of ${account.passwordSetting}, as seeded)`
+    : `(from ${account.passwordSetting})`
+  console.log(`  ${mobile} / ${password}`)
+})
+if (devTools) console.log('Developer tools: on (DEV_TOOLS)')
+
+let stopping = false
+async function stop(signal: string) {
+  if (stopping) return
+  stopping = true
+  console.log(`${signal}: stopping`)
+  await server.close()
+  process.exit(0)
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(signal))

@@ -1,0 +1,4 @@
+// Operations of this area, by endpoint identifier.
+import type { OpHandler } from '../envelope'
+
+export const formOps: Record<string, OpHandler> = {}

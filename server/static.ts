@@ -1,0 +1,109 @@
+// Serves files from a folder: regular files only, no listings, no way out of the folder.
+import { createReadStream, realpathSync, statSync } from 'node:fs'
+import { extname, join, sep } from 'node:path'
+import type { FastifyReply } from 'fastify'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.apk': 'application/vnd.android.package-archive',
+}
+
+export function contentType(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/**
+ * Turns the still percent-encoded part of a URL path into segments, or null when any segment
+ * could step outside the folder or name a hidden file: "..", ".", empty, encoded slashes or
+ * backslashes, NUL, or broken percent-encoding.
+ */
+export function safeSegments(rawPath: string): string[] | null {
+  const segments: string[] = []
+  for (const raw of rawPath.split('/')) {
+    let s: string
+    try {
+      s = decodeURIComponent(raw)
+    } catch {
+      return null
+    }
+    if (s === '' || s.startsWith('.') || /[/\\\0:]/.test(s)) return null
+    segments.push(s)
+  }
+  return segments
+}
+
+/** The file under root named by the segments, when it is a regular file inside root. */
+export function resolveFile(root: string, segments: string[]): { path: string; size: number } | null {
+  try {
+    const realRoot = realpathSync(root)
+    const real = realpathSync(join(realRoot, ...segments))
+    if (!real.startsWith(realRoot + sep)) return null
+    const st = statSync(real)
+    return st.isFile() ? { path: real, size: st.size } : null
+  } catch {
+    return null
+  }
+}
+
+/** One "bytes=a-b" range (what media players ask for); anything else gets the whole file. */
+function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'bad' | null {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  return start > end || start >= size ? 'bad' : { start, end }
+}
+
+export function sendFile(
+  reply: FastifyReply,
+  file: { path: string; size: number },
+  rangeHeader: string | undefined,
+  headers: Record<string, string> = {},
+): FastifyReply {
+  reply.headers({ 'content-type': contentType(file.path), 'accept-ranges': 'bytes', ...headers })
+  const range = parseRange(rangeHeader, file.size)
+  if (range === 'bad') {
+    return reply.code(416).header('content-range', `bytes */${file.size}`).type('text/plain; charset=utf-8').send('')
+  }
+  if (range) {
+    reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${file.size}`)
+      .header('content-length', range.end - range.start + 1)
+    return reply.send(createReadStream(file.path, range))
+  }
+  reply.header('content-length', file.size)
+  return reply.send(createReadStream(file.path))
+}

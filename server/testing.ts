@@ -1,0 +1,80 @@
+// Helpers for the server tests: a throwaway server on a free loopback port, and raw HTTP for
+// requests that fetch would tidy up (dot segments, missing content type, oversized bodies).
+import { request } from 'node:http'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, type ServerOptions } from './app'
+
+export const CLIENT_INDEX = '<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body>client</body></html>'
+export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+export const SECRET = 'TOP-SECRET-NEXT-TO-THE-SERVED-FOLDERS'
+
+/** A temp folder with a small client build, a Quorvel picture folder and a secret beside them. */
+export function makeFixture(withClient = true): string {
+  const root = mkdtempSync(join(tmpdir(), 'corvane-server-'))
+  const dist = join(root, 'dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  if (withClient) {
+    writeFileSync(join(dist, 'index.html'), CLIENT_INDEX)
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("client")')
+  }
+  const images = join(root, 'public', 'Quorvel', 'images')
+  mkdirSync(images, { recursive: true })
+  writeFileSync(join(images, 'a.png'), PNG_BYTES)
+  writeFileSync(join(images, 'pic.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(root, 'public', 'Quorvel', '.hidden'), SECRET)
+  writeFileSync(join(root, 'secret.txt'), SECRET)
+  symlinkSync(join(root, 'secret.txt'), join(images, 'link.png'))
+  return root
+}
+
+export async function startServer(root: string, opts: Partial<ServerOptions> = {}) {
+  const lines: string[] = []
+  const server = await buildServer({
+    dataDir: join(root, 'data'),
+    distDir: join(root, 'dist'),
+    publicDir: join(root, 'public'),
+    log: (line) => lines.push(line),
+    env: {},
+    ...opts,
+  })
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  return { base: address, lines, server }
+}
+
+export function removeFixture(root: string): void {
+  rmSync(root, { recursive: true, force: true })
+}
+
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** One request exactly as given; the answer is collected even if the server stops reading early. */
+export function raw(
+  base: string,
+  path: string,
+  opts: { method?: string; headers?: Record<string, string | number>; body?: string | Buffer; chunks?: Buffer[] } = {},
+): Promise<RawAnswer> {
+  const url = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path, method: opts.method ?? 'GET', headers: opts.headers, agent: false },
+      (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (c: Buffer) => parts.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts).toString('utf8') }))
+        res.on('error', reject)
+      },
+    )
+    // The server may answer and close before the whole body is written: the answer still counts.
+    req.on('error', (e) => setTimeout(() => reject(e), 200))
+    if (opts.chunks) {
+      for (const chunk of opts.chunks) req.write(chunk)
+    } else if (opts.body !== undefined) req.write(opts.body)
+    req.end()
+  })
+}
