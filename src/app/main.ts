@@ -1,6 +1,7 @@
 // Entry of the web edition: build the host, run start-up, open the entry screen.
 import { createApp } from 'vue'
 import { createBrowserHttp } from '../host/browser/http'
+import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserHtml } from '../host/browser/html'
 import { deepLinkOf, syncHistory } from '../host/browser/history'
 import { createBrowserStore } from '../host/browser/storage'
@@ -30,6 +31,8 @@ const stack = createPageStack({
     system,
     html: createBrowserHtml(),
     browser,
+    position: createBrowserPosition(),
+    device: createBrowserDevice(),
   },
   load: loadScreen,
   bridge: {

@@ -162,6 +162,18 @@ export interface Browser {
   openWindow(url: string): void
 }
 
+/** Device position in WGS-84. Rejects when it is denied or unavailable. */
+export interface Position {
+  getPosition(): Promise<{ longitude: number; latitude: number }>
+}
+
+export interface Device {
+  /** Opens the phone dialler with a number. */
+  dial(number: string): void
+  /** Resolves false when the text could not be copied. */
+  copy(text: string): Promise<boolean>
+}
+
 export interface Host {
   settings: Settings
   router: Router
@@ -171,4 +183,6 @@ export interface Host {
   system: System
   html: HtmlPort
   browser: Browser
+  position: Position
+  device: Device
 }

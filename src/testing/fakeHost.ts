@@ -32,6 +32,10 @@ export interface FakeHost extends Host {
   windows: string[]
   tabBarVisible: boolean
   network: { type: string | Error }
+  /** What the next position request gives; an Error is a denial. */
+  nextPosition: { longitude: number; latitude: number } | Error
+  dialled: string[]
+  copied: string[]
   /** Texts of the toasts so far. */
   toastTexts(): string[]
 }
@@ -86,6 +90,9 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     windows: [],
     tabBarVisible: true,
     network: { type: 'wifi' },
+    nextPosition: new Error('position denied'),
+    dialled: [],
+    copied: [],
     toastTexts: () => host.toasts.map((t) => t.text),
     ui: {
       toast: (text, o) => void host.toasts.push({ text, duration: o?.duration, icon: o?.icon }),
@@ -119,6 +126,17 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
       plainText: (html) => html.replace(/<[^>]*>/g, ''),
     },
     browser: { openWindow: (url) => void host.windows.push(url) },
+    position: {
+      getPosition: async () => {
+        const p = host.nextPosition
+        if (p instanceof Error) throw p
+        return p
+      },
+    },
+    device: {
+      dial: (n) => void host.dialled.push(n),
+      copy: async (t) => (host.copied.push(t), true),
+    },
   }
   return host
 }
