@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
+import { createSession } from '../server/auth'
+import type { Database } from '../server/db'
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 12; ALN-AL00 Build/HUAWEIALN) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
@@ -30,6 +32,7 @@ export function findChromium(): string {
 export interface Stand {
   url: string
   dataDir: string
+  db: Database
   close(): Promise<void>
 }
 
@@ -43,6 +46,7 @@ export async function startStand(env: Record<string, string> = {}): Promise<Stan
   return {
     url: address.replace(/\/?$/, '/'),
     dataDir,
+    db: server.db,
     async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -85,4 +89,24 @@ export function pageErrors(page: Page): string[] {
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS
   if (dir) await page.screenshot({ path: join(dir, name + '.png') })
+}
+
+/**
+ * Signs a demo member in the way the client stores it, before the app starts: the server
+ * issues a real session and the record goes into the browser's storage.
+ */
+export async function signInAs(context: BrowserContext, stand: Stand, memberId = 'M000000001'): Promise<{ userId: string; token: string }> {
+  const token = createSession(stand.db, memberId)
+  const row = stand.db.prepare('SELECT mobile, nick_name AS nickName, avatar, group_no AS "group" FROM members WHERE id = ?').get(memberId) as Record<string, unknown>
+  const userInfo = { userId: memberId, token, ...row }
+  await context.addInitScript(
+    ([info]) => {
+      if (sessionStorage.getItem('corvane.signedIn')) return
+      sessionStorage.setItem('corvane.signedIn', '1')
+      localStorage.setItem('corvane:userInfo', JSON.stringify(info))
+      localStorage.setItem('corvane:isLogin', 'true')
+    },
+    [userInfo] as const,
+  )
+  return { userId: memberId, token }
 }
