@@ -540,6 +540,27 @@ const BRANCH = [
 ]
 BRANCH.forEach(([name, c1, c2], i) => add(join(AV, 'BranchInfo', `0${i + 1}.png`), 96, 96, branchIcon(name, c1, c2)))
 
+// City selection: a soft background and one letter tile per city.
+function cityBackground() {
+  return svg(750, 1334,
+    `<rect width="750" height="1334" fill="url(#cb)"/>` +
+      `<path d="M0 1040 Q190 960 380 1010 T750 980 V1334 H0 Z" fill="#b3ddd7" opacity="0.7"/>` +
+      `<path d="M0 1140 Q220 1070 420 1120 T750 1100 V1334 H0 Z" fill="#9fd1c9" opacity="0.8"/>` +
+      `<path d="M60 1334 L330 1100 L420 1100 L690 1334 Z" fill="#8fc3bb"/>` +
+      `<path d="M375 1110 V1334" stroke="#ffffff" stroke-width="6" stroke-dasharray="26 22"/>` +
+      `<circle cx="610" cy="210" r="70" fill="#ffffff" opacity="0.55"/>`,
+    linear('cb', [[0, '#e4f4f1'], [1, '#c5e8e4']]))
+}
+const LETTER_COLOURS = ['#c40104', '#e0582b', '#e8932a', '#2e9b5a', '#1d8f8f', '#2e6fd1', '#6e4bc2', '#b23a8c']
+function letterTile(letter, i) {
+  const c = LETTER_COLOURS[i % LETTER_COLOURS.length]
+  return svg(128, 128,
+    `<rect x="4" y="4" width="120" height="120" rx="26" fill="${c}"/>` +
+      `<text x="64" y="88" text-anchor="middle" font-family="${CJK}" font-size="68" font-weight="700" fill="#ffffff">${letter}</text>`)
+}
+add(join(CLIENT, 'citybg.jpg'), 750, 1334, cityBackground())
+'ABCDEFGHJKLMNU'.split('').forEach((l, i) => add(join(CLIENT, 'letter', `${l}.png`), 128, 128, letterTile(l, i)))
+
 // ---------- rendering ----------
 
 const LIMITS = { png: 60 * 1024, jpeg: 80 * 1024 }
@@ -551,9 +572,13 @@ async function main() {
   })
   let total = 0
   const over = []
+  let chosen = []
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const p of pictures) {
+    // ONLY=part-of-a-path renders just the matching pictures.
+    const only = process.env.ONLY
+    chosen = pictures.filter((x) => !only || x.path.includes(only))
+    for (const p of chosen) {
       const type = p.path.endsWith('.jpg') ? 'jpeg' : 'png'
       await page.setViewportSize({ width: Math.max(p.w, 100), height: Math.max(p.h, 100) })
       await page.setContent(
@@ -573,7 +598,7 @@ async function main() {
   } finally {
     await browser.close()
   }
-  console.log(`${pictures.length} pictures, ${total} B in total`)
+  console.log(`${chosen.length} pictures, ${total} B in total`)
   if (over.length) {
     console.error('Over the size limit:\n' + over.join('\n'))
     process.exitCode = 1

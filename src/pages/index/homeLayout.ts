@@ -1,0 +1,131 @@
+// The home layout answer, read defensively, and the small rules the home screen applies to it.
+import { arr, num, rec, records, text, type Rec } from '../../net/read'
+
+export interface CarouselSlide {
+  imgUrl: string
+  title: string
+  source: string
+  sourceId: string
+}
+
+export interface ModuleRecord {
+  type: string
+  title: string
+  icon: string
+  /** Edge of the square icon, px. */
+  iconSize: number
+  badge: string
+  path: string
+  faceColor: string
+  backColor: string
+  id: string
+  appId: string
+}
+
+export interface ModuleGroup {
+  /** The group number from `showGroup`. */
+  no: number
+  name: string
+  modules: ModuleRecord[]
+}
+
+/** The module groups record: `showGroup` in display order and each group's title and modules. */
+export interface ModuleGroups {
+  showGroup: number[]
+  groups: ModuleGroup[]
+}
+
+export interface NewsClass {
+  classId: string
+  className: string
+}
+
+export interface HomeLayout {
+  isGray: number
+  showOrganizer: number
+  marquee: { id: string; contents: string }
+  carousel: CarouselSlide[]
+  modules: ModuleGroups
+  newsClass: NewsClass[]
+}
+
+const DEFAULT_ICON_SIZE = 40
+
+export function readModule(r: Rec): ModuleRecord {
+  const size = num(r.iconSize, DEFAULT_ICON_SIZE)
+  return {
+    type: text(r.type),
+    title: text(r.title),
+    icon: text(r.icon),
+    iconSize: size > 0 && size <= 200 ? size : DEFAULT_ICON_SIZE,
+    badge: text(r.badge),
+    path: text(r.path),
+    faceColor: text(r.faceColor),
+    backColor: text(r.backColor),
+    id: text(r.id),
+    appId: text(r.appId),
+  }
+}
+
+export function readModules(v: unknown): ModuleGroups {
+  const r = rec(v)
+  const showGroup = arr(r.showGroup)
+    .map((n) => num(n, NaN))
+    .filter((n) => Number.isInteger(n) && n > 0)
+  return {
+    showGroup,
+    groups: showGroup.map((no) => ({
+      no,
+      name: text(r['modulesName' + no]),
+      modules: records(r['modules' + no]).map(readModule),
+    })),
+  }
+}
+
+export function readLayout(answer: Rec): HomeLayout {
+  const marquee = rec(answer.marquee)
+  return {
+    isGray: num(answer.isGray, 0),
+    showOrganizer: num(answer.showOrganizer, 0),
+    marquee: { id: text(marquee.id), contents: text(marquee.contents) },
+    carousel: records(answer.carousel).map((s) => ({
+      imgUrl: text(s.imgUrl),
+      title: text(s.title),
+      source: text(s.source),
+      sourceId: text(s.sourceId),
+    })),
+    modules: readModules(answer.modules),
+    newsClass: records(answer.newsClass).map((c) => ({ classId: text(c.classId), className: text(c.className) })),
+  }
+}
+
+/** Groups that are drawn: those with at least one module. */
+export function visibleGroups(modules: ModuleGroups): ModuleGroup[] {
+  return modules.groups.filter((g) => g.modules.length > 0)
+}
+
+/** "更多" opens the module list for every home group at once: the product of all group numbers. */
+export function moreGroupsProduct(modules: ModuleGroups): number {
+  return modules.showGroup.reduce((p, n) => p * n, 1)
+}
+
+const LEARNING_SOURCES = new Set(['learning', 'forum', 'mall'])
+
+/** All three known sources open the learning detail; any other opens nothing. */
+export function carouselTarget(slide: CarouselSlide | undefined): string | undefined {
+  if (!slide || !LEARNING_SOURCES.has(slide.source)) return undefined
+  return '/pages/modules/learningDetail?itemId=' + slide.sourceId
+}
+
+/** Whether the class tab row is pinned under the navigation bar at scroll position y. */
+export function isRowPinned(y: number, topbarTop2: number, topbarTop1: number): boolean {
+  return y > 0 && topbarTop2 > 0 && y >= topbarTop2 - topbarTop1
+}
+
+const ORGANIZER_LABEL = '主办单位：'
+
+/** The organizer's name; the setting may already carry the band's label. */
+export function organizerName(setting: string): string {
+  const s = setting.trim()
+  return s.startsWith(ORGANIZER_LABEL) ? s.slice(ORGANIZER_LABEL.length).trim() : s
+}

@@ -1,0 +1,377 @@
+// The home tab: waits for a network, makes sure a city is chosen, shows the home layout and the
+// recommended learning cards, checks the version and then shows the member's pending notice.
+import { reactive, toRef } from 'vue'
+import { readCard, type NewsCard } from '../../components/newsList/newsList'
+import type { Host, PageHandle } from '../../host/ports'
+import { hasNotice, NO_NOTICE, noticeCanClose, noticeTarget, readNotice, type Notice } from '../../net/notice'
+import { createPagedList, type PagedList } from '../../net/pagedList'
+import { num, type Rec } from '../../net/read'
+import { createApi, settle, type CallResult } from '../../net/request'
+import { credentials, gate, readCity, readIsLogin, readUserInfo, type City } from '../../net/session'
+import { checkVersion, type VersionOutcome } from '../../net/versionCheck'
+import {
+  carouselTarget,
+  isRowPinned,
+  moreGroupsProduct,
+  organizerName,
+  readLayout,
+  type CarouselSlide,
+  type ModuleGroups,
+  type ModuleRecord,
+  type NewsClass,
+} from './homeLayout'
+
+export const HOME_LAYOUT = '24KD4CYK0G2Q'
+export const HOME_LEARNING = '24KD4CYK1F59'
+export const PENDING_NOTICE = '24KFZQ18CPLF'
+export const PERSONAL_INFO_CHECK = '24KR5KYJGQED'
+
+export const NETWORK_POLL_MS = 2000
+export const MEASURE_DELAY_MS = 500
+export const TAB_SCROLL_DELAY_MS = 300
+export const TAB_SCROLL_MS = 300
+export const NOTICE_DELAY_MS = 800
+export const UPDATE_DIALOG_DELAY_MS = 1500
+export const NAV_BAR_HEIGHT = 50
+/** Window height minus this is the least height of the card area. */
+export const NEWS_BOX_OFFSET = 139
+
+export const SELECT_CITY_ROUTE = '/pages/other/selectCity'
+export const PERSONAL_INFO_ROUTE = '/pages/user/personalInfo?showCloseAccount=0'
+
+/** Refs of the elements the screen measures. */
+export const REF_CLASS_TABS = 'classTabs'
+export const REF_NOTICE_BAR = 'noticeBar'
+
+export interface RecommendedClass {
+  classId: string
+  picture: string
+}
+
+export const NEWS_CLASS_RECOMMEND: readonly RecommendedClass[] = [
+  { classId: '686E71AF-31CB-497D-BB9D-519418D7D75E', picture: 'Quorvel/images/newsClass01.png' },
+  { classId: '60CDF910-5DEA-4A2C-8397-D5BB00B4AE0D', picture: 'Quorvel/images/newsClass02.png' },
+  { classId: '93C646E6-D534-4A0E-92D8-505ACA055AEC', picture: 'Quorvel/images/newsClass03.png' },
+]
+
+/**
+ * Where a tapped module goes. The launcher (screens by route, web pages, outside links,
+ * mini-programs) is not part of this screen yet; for now a tap ends after the login gate.
+ */
+export function launchModule(_host: Host, _modules: ModuleRecord[], _index: number): void {}
+
+export function create(host: Host, page: PageHandle) {
+  const api = createApi(host)
+  const sysInfo = host.system.info()
+
+  const list: PagedList<NewsCard> = createPagedList<NewsCard>({
+    limit: 10,
+    rule: 'short-first-page',
+    fetch: (p, limit): Promise<CallResult> =>
+      api.call(HOME_LEARNING, {
+        page: p,
+        limit,
+        ...credentials(state.userInfo),
+        cityCode: state.city.code,
+        classId: state.classId,
+      }),
+    // Cards of unknown layouts keep their place; the widget draws nothing for them.
+    map: readCard,
+    failureToast: '调用学习资料接口失败',
+    silentRefusal: true,
+    ui: host.ui,
+  })
+
+  const state = reactive({
+    domain: host.settings.domain,
+    isLogin: readIsLogin(host.storage),
+    userInfo: readUserInfo(host.storage),
+    sysInfo,
+    statusBarHeight: 0,
+    isConnected: false,
+    city: { code: '', name: '城市' } as City,
+    isGray: 0,
+    showOrganizer: 1,
+    organizer: organizerName(host.settings.organizer),
+    filingNumber: host.settings.filingNumber,
+    marquee: { id: '', contents: '' },
+    /** The member closed the marquee; it stays closed while the app runs. */
+    marqueeClosed: false,
+    noticeBarHeight: 0,
+    carouselList: [] as CarouselSlide[],
+    homeSwiperIndex: 0,
+    newsClassRecommend: NEWS_CLASS_RECOMMEND,
+    modules: { showGroup: [], groups: [] } as ModuleGroups,
+    newsClass: [] as NewsClass[],
+    classId: '',
+    page: toRef(list.state, 'page'),
+    limit: toRef(list.state, 'limit'),
+    status: toRef(list.state, 'status'),
+    learningList: toRef(list.state, 'items'),
+    isFixed: false,
+    topbarTop1: 0,
+    topbarTop2: 0,
+    minNewsBoxHeight: 0,
+    notice: { ...NO_NOTICE } as Notice,
+    showNoticePopup: false,
+  })
+
+  let networkTimer: ReturnType<typeof setInterval> | undefined
+  const timeouts = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timeouts.delete(t)
+      fn()
+    }, ms)
+    timeouts.add(t)
+  }
+
+  function takeStoredCity(): void {
+    const stored = readCity(host.storage)
+    if (stored) state.city = stored
+  }
+
+  function checkCity(): void {
+    takeStoredCity()
+    if (!state.city.code) void host.router.open(SELECT_CITY_ROUTE, { animation: 'slide-in-top' })
+  }
+
+  function applyLayout(answer: Rec): void {
+    const layout = readLayout(answer)
+    state.isGray = layout.isGray
+    state.showOrganizer = layout.showOrganizer
+    state.marquee = layout.marquee
+    state.carouselList = layout.carousel
+    if (state.homeSwiperIndex >= layout.carousel.length) state.homeSwiperIndex = 0
+    state.modules = layout.modules
+    state.newsClass = layout.newsClass
+    // The first tab shows as selected; the cards already shown stay.
+    if (layout.newsClass.length > 0) state.classId = layout.newsClass[0].classId
+  }
+
+  function measure(): void {
+    // The row's place depends on the layout above it, which differs from city to city,
+    // so every layout answer measures it again. A missing row leaves nothing to pin.
+    state.topbarTop2 = page.measure(REF_CLASS_TABS)?.top ?? 0
+    if (state.marquee.contents !== '' && !state.marqueeClosed) {
+      state.noticeBarHeight = page.measure(REF_NOTICE_BAR)?.height ?? 0
+    }
+  }
+
+  async function getHomeInfo(): Promise<void> {
+    const result = await api.call(HOME_LAYOUT, { ...credentials(state.userInfo), cityCode: state.city.code })
+    const answer = settle(host, result, '调用首页信息接口失败', { silentRefusal: true })
+    if (answer) applyLayout(answer)
+    later(MEASURE_DELAY_MS, measure)
+  }
+
+  function getLearningList(): Promise<void> {
+    return list.load()
+  }
+
+  async function getNotice(): Promise<void> {
+    const { userId, token } = credentials(state.userInfo)
+    if (!userId || !token) return
+    const result = await api.call(PENDING_NOTICE, { userId, token })
+    const answer = settle(host, result, '调用首页通知接口失败', { silentRefusal: true })
+    if (!answer) return
+    state.notice = readNotice(answer.notice)
+    if (hasNotice(state.notice)) {
+      host.router.setTabBarVisible(false, true)
+      state.showNoticePopup = true
+    }
+  }
+
+  async function checkPersonalInfo(): Promise<void> {
+    const result = await api.call(PERSONAL_INFO_CHECK, credentials(state.userInfo))
+    if (result.kind === 'ok' && num(result.answer.needPerfect, 0) === 1) {
+      void host.router.open(PERSONAL_INFO_ROUTE)
+      host.ui.toast('请完善个人资料')
+    }
+  }
+
+  function connected(): void {
+    state.isConnected = true
+    void getHomeInfo()
+    void getLearningList()
+  }
+
+  function stopNetworkWait(): void {
+    if (networkTimer !== undefined) clearInterval(networkTimer)
+    networkTimer = undefined
+  }
+
+  function startNetworkWait(): void {
+    stopNetworkWait()
+    const timer = setInterval(async () => {
+      let type: string
+      try {
+        type = await host.system.networkType()
+      } catch {
+        return
+      }
+      // A slow answer may arrive after an earlier tick already saw the network.
+      if (type === 'none' || networkTimer !== timer) return
+      stopNetworkWait()
+      connected()
+      checkCity()
+    }, NETWORK_POLL_MS)
+    networkTimer = timer
+  }
+
+  /** The no-network view's "尝试加载". */
+  async function retryNetwork(): Promise<void> {
+    let type: string
+    try {
+      type = await host.system.networkType()
+    } catch {
+      host.ui.toast('获取网络类型失败')
+      return
+    }
+    if (type === 'none') {
+      host.ui.toast('未检测到网络')
+      return
+    }
+    connected()
+  }
+
+  function closeNoticePopup(): void {
+    host.router.setTabBarVisible(true, true)
+    state.showNoticePopup = false
+  }
+
+  return {
+    state,
+    list,
+    getHomeInfo,
+    getLearningList,
+    getNotice,
+    retryNetwork,
+
+    onLoad(): void {
+      state.statusBarHeight = num(sysInfo.statusBarHeight, 0)
+      state.minNewsBoxHeight = Math.max(0, num(sysInfo.windowHeight, 0) - NEWS_BOX_OFFSET)
+      state.topbarTop1 = state.statusBarHeight + NAV_BAR_HEIGHT
+      host.system.networkType().then(
+        (type) => {
+          if (type === 'none') {
+            startNetworkWait()
+            return
+          }
+          state.isConnected = true
+          checkCity()
+          void getHomeInfo()
+          void getLearningList()
+        },
+        // No timer: the no-network view stays until "尝试加载" succeeds.
+        () => {},
+      )
+    },
+
+    onShow(): void {
+      state.isLogin = readIsLogin(host.storage)
+      state.userInfo = readUserInfo(host.storage)
+      const before = state.city.code
+      takeStoredCity()
+      if (state.city.code !== before) void getHomeInfo()
+      if (state.isLogin) void checkPersonalInfo()
+    },
+
+    async onReady(): Promise<void> {
+      let outcome: VersionOutcome
+      try {
+        outcome = await checkVersion(host, { dialogDelayMs: UPDATE_DIALOG_DELAY_MS })
+      } catch {
+        outcome = 'failed'
+      }
+      // A due update or a failed check leaves the notice for another run.
+      if (outcome === 'none') later(NOTICE_DELAY_MS, () => void getNotice())
+    },
+
+    onPageScroll(e: { scrollTop: number }): void {
+      state.isFixed = isRowPinned(num(e?.scrollTop, 0), state.topbarTop2, state.topbarTop1)
+    },
+
+    onReachBottom(): void {
+      void list.reachBottom()
+    },
+
+    onUnload(): void {
+      stopNetworkWait()
+      for (const t of timeouts) clearTimeout(t)
+      timeouts.clear()
+    },
+
+    selectCity(): void {
+      void host.router.open(SELECT_CITY_ROUTE, { animation: 'slide-in-top' })
+    },
+
+    newsItemClick(id: string): void {
+      gate(state.isLogin, host.router, () => void host.router.open('/pages/modules/learningDetail?itemId=' + id))
+    },
+
+    carouselClick(index: number): void {
+      gate(state.isLogin, host.router, () => {
+        const target = carouselTarget(state.carouselList[index])
+        if (target) void host.router.open(target)
+      })
+    },
+
+    swiperChange(index: number): void {
+      state.homeSwiperIndex = index
+    },
+
+    newsClassRecommendClick(classId: string): void {
+      gate(state.isLogin, host.router, () => void host.router.open('/pages/modules/learningList?classId=' + classId))
+    },
+
+    marqueeClick(): void {
+      gate(state.isLogin, host.router, () => {})
+    },
+
+    closeMarquee(): void {
+      state.marqueeClosed = true
+      // The row moved up by the bar's height.
+      if (state.topbarTop2 > 0) state.topbarTop2 -= state.noticeBarHeight
+    },
+
+    moduleItemClick(group: number, index: number): void {
+      gate(state.isLogin, host.router, () => {
+        const modules = state.modules.groups.find((g) => g.no === group)?.modules ?? []
+        launchModule(host, modules, index)
+      })
+    },
+
+    moreClick(): void {
+      gate(state.isLogin, host.router, () => {
+        void host.router.open('/pages/modules/moduleList?showGroup=' + moreGroupsProduct(state.modules))
+      })
+    },
+
+    newsClassTabClick(classId: string): void {
+      if (classId !== state.classId) {
+        state.classId = classId
+        list.reset()
+        void list.load()
+      }
+      later(TAB_SCROLL_DELAY_MS, () => {
+        if (!state.isFixed) page.scrollTo(state.topbarTop2 - state.topbarTop1, TAB_SCROLL_MS)
+      })
+    },
+
+    noticeClose(): void {
+      if (!noticeCanClose(state.notice)) return
+      closeNoticePopup()
+    },
+
+    noticeAction(): void {
+      const target = noticeTarget(state.notice)
+      closeNoticePopup()
+      if (target) void host.router.open(target)
+    },
+  }
+}
+
+export type HomeController = ReturnType<typeof create>
+
