@@ -110,3 +110,10 @@ export async function signInAs(context: BrowserContext, stand: Stand, memberId =
   )
   return { userId: memberId, token }
 }
+
+/** A city chosen before the app starts, so the home screen does not open city selection. */
+export async function withCity(context: BrowserContext, city = { code: '3201', name: '南京市' }): Promise<void> {
+  await context.addInitScript(([c]) => {
+    if (!localStorage.getItem('corvane:city')) localStorage.setItem('corvane:city', JSON.stringify(c))
+  }, [city] as const)
+}

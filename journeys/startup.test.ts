@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { ANDROID_UA, IPHONE_UA, launch, pageErrors, phone, shot, startStand, type Stand } from './harness'
+import { ANDROID_UA, IPHONE_UA, launch, pageErrors, phone, shot, startStand, withCity, type Stand } from './harness'
 
 let stand: Stand
 let browser: Browser
@@ -17,9 +17,9 @@ afterAll(async () => {
 describe('start-up', () => {
   it('asks for consent on a first Android start, then opens the entry screen; a reload asks no more', async () => {
     const { context, page } = await phone(browser, { userAgent: ANDROID_UA })
+    await withCity(context)
     await page.goto(stand.url)
     const dialog = page.getByRole('dialog')
-    await expect(dialog.getByText('服务协议和隐私政策')).toBeTruthy()
     await dialog.getByText('服务协议和隐私政策').waitFor()
     await shot(page, 'consent')
     await page.getByRole('button', { name: '拒绝' }).click()
@@ -56,11 +56,19 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('starts without a dialog on other systems, and a share link opens on top of the entry screen', async () => {
+  it('starts without a dialog on other systems; a share link opens on top of the entry screen and the browser back returns', async () => {
     const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    await withCity(context)
     await page.goto(stand.url + 'h5/index.html#/pages/other/selectCity')
+    const city = page.locator('[data-route="pages/other/selectCity"]')
+    await city.waitFor()
     await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'attached' })
     expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
+    expect(await city.getAttribute('aria-hidden')).toBe('false')
+    await page.goBack()
+    await city.waitFor({ state: 'detached' })
+    expect(await page.locator('[data-route="pages/index/index"]').getAttribute('aria-hidden')).toBe('false')
+    expect(pageErrors(page)).toEqual([])
     await context.close()
   })
 })
