@@ -1,4 +1,185 @@
-// Operations of this area, by endpoint identifier.
-import type { OpHandler } from '../envelope'
+// Operations of the home screen: layout per city, recommended learning page, pending notice,
+// personal-information check and version check.
+import { requireMember } from '../auth'
+import type { Database } from '../db'
+import { ok, type OpHandler } from '../envelope'
+import { PROVINCE } from '../seeds/home'
+import { HOME_GROUPS, moduleGroupsRecord } from '../seeds/moduleCatalog'
 
-export const homeOps: Record<string, OpHandler> = {}
+export const DEFAULT_LIMIT = 10
+export const MAX_LIMIT = 50
+
+/** A whole number written in plain digits, or undefined for anything else (signs, junk, huge). */
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined
+  const t = value.trim()
+  return /^\d{1,9}$/.test(t) ? Number(t) : undefined
+}
+
+export function pageOf(fields: Record<string, string>): { page: number; limit: number } {
+  const page = wholeNumber(fields.page) ?? 0
+  const limit = wholeNumber(fields.limit) || DEFAULT_LIMIT
+  return { page, limit: Math.min(limit, MAX_LIMIT) }
+}
+
+function textField(fields: Record<string, string>, name: string): string {
+  const v = fields[name]
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+/** The signed-in member's id, or undefined when the request is anonymous or its token is not valid. */
+function optionalMemberId(db: Database, fields: Record<string, string>): string | undefined {
+  const gate = requireMember(db, fields)
+  return gate.ok ? gate.member.id : undefined
+}
+
+interface LayoutRow {
+  city_code: string
+  is_gray: number
+  show_organizer: number
+  marquee_id: string
+  marquee_contents: string
+}
+
+function layoutFor(db: Database, cityCode: string): LayoutRow | undefined {
+  const get = db.prepare('SELECT * FROM home_layouts WHERE city_code = ?')
+  return (get.get(cityCode) ?? get.get(PROVINCE)) as LayoutRow | undefined
+}
+
+const homeLayout: OpHandler = ({ db, fields }) => {
+  const layout = layoutFor(db, textField(fields, 'cityCode'))
+  const carousel = layout
+    ? db
+        .prepare(
+          `SELECT img_url AS imgUrl, title, source, source_id AS sourceId
+           FROM carousel_slides WHERE city_code = ? ORDER BY position, id`,
+        )
+        .all(layout.city_code)
+    : []
+  const classes = db.prepare('SELECT class_id AS classId, class_name AS className FROM learning_classes ORDER BY position').all()
+  return ok({
+    isGray: layout?.is_gray === 1 ? 1 : 0,
+    showOrganizer: layout ? layout.show_organizer : 1,
+    marquee: { id: layout?.marquee_id ?? '', contents: layout?.marquee_contents ?? '' },
+    carousel,
+    modules: moduleGroupsRecord(HOME_GROUPS),
+    newsClass: classes,
+  })
+}
+
+const learningPage: OpHandler = ({ db, fields }) => {
+  const { page, limit } = pageOf(fields)
+  const classId = textField(fields, 'classId')
+  const cityCode = textField(fields, 'cityCode')
+  // null matches no learned row, so an anonymous reader sees every item as not learned.
+  const memberId = optionalMemberId(db, fields) ?? null
+  const data = db
+    .prepare(
+      `SELECT i.id, i.title, i.display_type AS displayType,
+              i.img_path1 AS imgPath1, i.img_path2 AS imgPath2, i.img_path3 AS imgPath3,
+              i.img_path4 AS imgPath4, i.img_path5 AS imgPath5, i.img_path6 AS imgPath6,
+              i.source, i.comment_num AS commentNum, substr(i.publish_date, 1, 10) AS datetime,
+              COALESCE(l.member_id, '') AS userId
+       FROM learning_items i
+       LEFT JOIN learned l ON l.item_id = i.id AND l.member_id = ?
+       WHERE (? = '' OR i.class_id = ?) AND (i.city_code = ? OR i.city_code = ?)
+       ORDER BY i.publish_date DESC, i.id DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, classId, classId, PROVINCE, cityCode, limit, page * limit)
+  return ok({ data })
+}
+
+interface NoticeRow {
+  target_id: string
+  type: string
+  title: string
+  contents: string
+  can_close: number
+  action_title: string
+}
+
+const pendingNotice: OpHandler = ({ db, fields }) => {
+  const gate = requireMember(db, fields)
+  if (!gate.ok) return gate.answer
+  const row = db
+    .prepare(
+      `SELECT target_id, type, title, contents, can_close, action_title FROM member_notices
+       WHERE member_id = ? AND done_at IS NULL ORDER BY id LIMIT 1`,
+    )
+    .get(gate.member.id) as NoticeRow | undefined
+  if (!row) return ok({ notice: { id: '' } })
+  return ok({
+    notice: {
+      id: row.target_id,
+      type: row.type,
+      title: row.title,
+      contents: row.contents,
+      canClose: row.can_close,
+      actionTitle: row.action_title,
+    },
+  })
+}
+
+/**
+ * The member has opened the meeting or notice a pending notice points at: it is no longer
+ * pending. Returns how many notices this settled (0 when none was pending).
+ */
+export function markNoticeTargetOpened(db: Database, memberId: string, type: string, targetId: string): number {
+  return db
+    .prepare(
+      `UPDATE member_notices SET done_at = datetime('now')
+       WHERE member_id = ? AND type = ? AND target_id = ? AND done_at IS NULL`,
+    )
+    .run(memberId, type, targetId).changes
+}
+
+interface ProfileRow {
+  real_name: string
+  id_card: string
+  branch_name: string
+}
+
+export function profileComplete(db: Database, memberId: string): boolean {
+  const row = db.prepare('SELECT real_name, id_card, branch_name FROM member_profiles WHERE member_id = ?').get(memberId) as
+    | ProfileRow
+    | undefined
+  return !!row && [row.real_name, row.id_card, row.branch_name].every((v) => v.trim() !== '')
+}
+
+const personalInfoCheck: OpHandler = ({ db, fields }) => {
+  const gate = requireMember(db, fields)
+  if (!gate.ok) return gate.answer
+  return ok({ needPerfect: profileComplete(db, gate.member.id) ? 0 : 1 })
+}
+
+interface ReleaseRow {
+  edition_number: number
+  edition_issue: number
+  package_type: number
+  edition_silence: number
+  edition_url: string
+  edition_force: number
+  describe: string
+}
+
+/** The newest published release for the asking app and platform; the client decides whether it is due. */
+const versionCheck: OpHandler = ({ db, fields }) => {
+  const row = db
+    .prepare(
+      `SELECT edition_number, edition_issue, package_type, edition_silence, edition_url, edition_force, describe
+       FROM releases
+       WHERE edition_issue = 1 AND edition_type IN ('', ?) AND version_type IN ('', ?)
+       ORDER BY edition_number DESC, id DESC LIMIT 1`,
+    )
+    .get(textField(fields, 'edition_type'), textField(fields, 'version_type')) as ReleaseRow | undefined
+  return ok({ data: row ? { ...row } : {} })
+}
+
+export const homeOps: Record<string, OpHandler> = {
+  '24KD4CYK0G2Q': homeLayout,
+  '24KD4CYK1F59': learningPage,
+  '24KFZQ18CPLF': pendingNotice,
+  '24KR5KYJGQED': personalInfoCheck,
+  '24KA7EGVGJHA': versionCheck,
+}
