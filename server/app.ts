@@ -11,11 +11,12 @@ import { refuse, type OpHandler } from './envelope'
 import { ops as registry } from './ops/index'
 import { CLIENT_CSP, FILE_CSP, JSON_TYPE } from './security'
 import { seed } from './seed'
+import { registerDevRoutes } from './sms'
 import { readSettings, type ServerSettings } from './settings'
 import { resolveFile, safeSegments, sendFile } from './static'
 
-/** Attachments arrive as data URLs of pictures inside the form body. */
-export const BODY_LIMIT = 16 * 1024 * 1024
+/** Attachments arrive as data URLs of pictures inside the form body: up to nine of 5 MB each. */
+export const BODY_LIMIT = 64 * 1024 * 1024
 
 const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
 const NO_BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或用 npm start 自动构建）。\nThe client is not built yet: run npm run build.\n'
@@ -48,7 +49,7 @@ function describeError(error: unknown): string {
 }
 
 function clientErrorMessage(error: FastifyError): string {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大（上限 16 MB）'
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大（上限 64 MB）'
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '不支持的请求格式，请以表单方式提交'
   return '请求格式错误'
 }
@@ -89,7 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     }
   }
   const logError = (what: string, error: unknown) => safeLog(`${what} failed: ${describeError(error)}`)
-  const settings: ServerSettings = readSettings(opts.env ?? process.env, opts.devTools ?? false)
+  const settings: ServerSettings = readSettings(opts.env ?? process.env, opts.devTools ?? false, resolve(opts.dataDir))
   const distDir = resolve(opts.distDir)
   const quorvelDir = join(resolve(opts.publicDir ?? DEFAULT_PUBLIC_DIR), 'Quorvel')
 
@@ -148,16 +149,21 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     url: '/main',
     handler: dispatcher({ db, ops: opts.ops ?? registry, settings, logError }),
   })
+  if (settings.devTools) registerDevRoutes(app, db)
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
 
-  app.get('/Quorvel/*', async (req, reply) => {
-    const path = rawPath(req)
-    const segments = path.startsWith('/Quorvel/') ? safeSegments(path.slice('/Quorvel/'.length)) : null
-    const file = segments && resolveFile(quorvelDir, segments)
-    if (!file) return notFound(reply)
-    return sendFile(reply, file, req.headers.range, { 'content-security-policy': FILE_CSP, 'cache-control': 'public, max-age=3600' })
-  })
+  // Pictures: the server's own, and those members sent with forms (stored under random names).
+  const serveFolder = (prefix: string, dir: string, cache: string) =>
+    app.get(prefix + '*', async (req, reply) => {
+      const path = rawPath(req)
+      const segments = path.startsWith(prefix) ? safeSegments(path.slice(prefix.length)) : null
+      const file = segments && resolveFile(dir, segments)
+      if (!file) return notFound(reply)
+      return sendFile(reply, file, req.headers.range, { 'content-security-policy': FILE_CSP, 'cache-control': cache })
+    })
+  serveFolder('/Quorvel/', quorvelDir, 'public, max-age=3600')
+  serveFolder('/uploads/', join(settings.dataDir, 'uploads'), 'public, max-age=31536000, immutable')
 
   // The built client. /h5/ is the web edition that share links open; it is the same build.
   const serveClient = (prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { BODY_LIMIT } from './app'
 import { createSession, requireMember, SESSION_EXPIRED } from './auth'
 import { ok, type OpHandler } from './envelope'
 import { ops } from './ops/index'
@@ -97,7 +98,7 @@ describe('operation dispatch', () => {
 })
 
 describe('requests the server refuses without falling over', () => {
-  const big = Buffer.alloc(17 * 1024 * 1024, 'a')
+  const big = Buffer.alloc(BODY_LIMIT + 1024 * 1024, 'a')
   const manyFields = Array.from({ length: 2500 }, () => 'f').join('&')
   const longAddress = '/main?xwl=ZTESTECHO001&f=' + 'x'.repeat(20000)
   const cases: [string, string, Parameters<typeof raw>[2]][] = [
@@ -112,8 +113,8 @@ describe('requests the server refuses without falling over', () => {
     ['an identifier that is no identifier', '/main?xwl=..%2F..%2Fetc', {}],
     ['a broken URL', '/main%zz?xwl=ZTESTECHO001', {}],
     ['an unsupported method', '/main?xwl=ZTESTECHO001', { method: 'PUT', headers: { 'content-type': FORM }, body: 'a=1' }],
-    ['a body over 16 MB', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': FORM }, body: big }],
-    ['a chunked body over 16 MB', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': FORM }, chunks: Array.from({ length: 17 }, () => big.subarray(0, 1024 * 1024)) }],
+    ['a body over the size cap', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': FORM }, body: big }],
+    ['a chunked body over the size cap', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': FORM }, chunks: Array.from({ length: BODY_LIMIT / (1024 * 1024) + 1 }, () => big.subarray(0, 1024 * 1024)) }],
   ]
   it.each(cases)('%s', async (_, path, opts) => {
     const answer = await raw(base, path, opts)

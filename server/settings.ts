@@ -13,6 +13,13 @@ export interface ServerSettings {
   demo: DemoAccount[]
   /** Development helpers for operations (off unless DEV_TOOLS is set). */
   devTools: boolean
+  /** Folder of the database and of uploaded pictures (DATA_DIR). */
+  dataDir: string
+  /**
+   * Outside sign-in providers the login screen offers (LOGIN_PROVIDERS, e.g. "weixin,qq"; any of
+   * weixin, qq, weibo, zhifubao, apple). None by default: this server holds no provider keys.
+   */
+  loginProviders: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -33,12 +40,14 @@ export function isOn(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim())
 }
 
-export function readSettings(env: Env, devTools = isOn(env.DEV_TOOLS)): ServerSettings {
+export function readSettings(env: Env, devTools = isOn(env.DEV_TOOLS), dataDir = env.DATA_DIR || './data'): ServerSettings {
   return {
     demo: [
       account(env, 'DEMO_MOBILE', 'DEMO_PASSWORD', '13800000001'),
       account(env, 'DEMO2_MOBILE', 'DEMO2_PASSWORD', '13800000002'),
     ],
     devTools,
+    dataDir,
+    loginProviders: (env.LOGIN_PROVIDERS ?? '').split(',').map((p) => p.trim()).filter(Boolean),
   }
 }

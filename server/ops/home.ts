@@ -99,26 +99,29 @@ interface NoticeRow {
   action_title: string
 }
 
-const pendingNotice: OpHandler = ({ db, fields }) => {
-  const gate = requireMember(db, fields)
-  if (!gate.ok) return gate.answer
+/** The member's oldest pending notice, as the client's notice record; `{ id: "" }` when none. */
+export function memberNotice(db: Database, memberId: string): Record<string, unknown> {
   const row = db
     .prepare(
       `SELECT target_id, type, title, contents, can_close, action_title FROM member_notices
        WHERE member_id = ? AND done_at IS NULL ORDER BY id LIMIT 1`,
     )
-    .get(gate.member.id) as NoticeRow | undefined
-  if (!row) return ok({ notice: { id: '' } })
-  return ok({
-    notice: {
-      id: row.target_id,
-      type: row.type,
-      title: row.title,
-      contents: row.contents,
-      canClose: row.can_close,
-      actionTitle: row.action_title,
-    },
-  })
+    .get(memberId) as NoticeRow | undefined
+  if (!row) return { id: '' }
+  return {
+    id: row.target_id,
+    type: row.type,
+    title: row.title,
+    contents: row.contents,
+    canClose: row.can_close,
+    actionTitle: row.action_title,
+  }
+}
+
+const pendingNotice: OpHandler = ({ db, fields }) => {
+  const gate = requireMember(db, fields)
+  if (!gate.ok) return gate.answer
+  return ok({ notice: memberNotice(db, gate.member.id) })
 }
 
 /**
