@@ -559,6 +559,12 @@ function letterTile(letter, i) {
       `<text x="64" y="88" text-anchor="middle" font-family="${CJK}" font-size="68" font-weight="700" fill="#ffffff">${letter}</text>`)
 }
 add(join(CLIENT, 'citybg.jpg'), 750, 1334, cityBackground())
+// The empty signature field: a dashed frame with a pen.
+add(join(CLIENT, 'other', 'sign_icon.png'), 240, 120, svg(240, 120,
+  `<rect x="3" y="3" width="234" height="114" rx="10" fill="#fafafa" stroke="#c8c8c8" stroke-width="3" stroke-dasharray="10 7"/>` +
+    `<path d="M92 82 L138 36 L150 48 L104 94 L88 98 Z" fill="#c40104"/>` +
+    `<path d="M138 36 L146 28 L158 40 L150 48 Z" fill="#8a0100"/>` +
+    `<path d="M70 100 Q120 88 172 100" fill="none" stroke="#999999" stroke-width="3" stroke-linecap="round"/>`))
 'ABCDEFGHJKLMNU'.split('').forEach((l, i) => add(join(CLIENT, 'letter', `${l}.png`), 128, 128, letterTile(l, i)))
 
 // ---------- rendering ----------

@@ -2,13 +2,18 @@
 import { createApp } from 'vue'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
-import { createBrowserHtml } from '../host/browser/html'
+import { createBrowserFiles } from '../host/browser/files'
+import { createBrowserHtml } from '../host/browser/htmlPort'
 import { deepLinkOf, syncHistory } from '../host/browser/history'
+import { createBrowserPictures } from '../host/browser/pictures'
+import { createBrowserProviders } from '../host/browser/providers'
 import { createBrowserStore } from '../host/browser/storage'
 import { createBrowserSystem } from '../host/browser/system'
 import { createBrowserUi } from '../host/browser/ui'
+import { createBrowserWeChat } from '../host/browser/wechat'
 import { createBrowserWindow } from '../host/browser/window'
 import { createPageStack, openEntry, type PageInstance } from '../host/pageStack'
+import { WIDGET_HOST, type WidgetHost } from '../host/ports'
 import { operationUrl } from '../net/request'
 import './global.css'
 import Root from './Root.vue'
@@ -22,18 +27,25 @@ const system = createBrowserSystem()
 const browser = createBrowserWindow()
 const scrollers = new Map<number, HTMLElement>()
 
+// Shared widgets (pickers, signature pad) reach the platform through injection.
+const platform: WidgetHost = {
+  settings,
+  http: createBrowserHttp(),
+  storage: createBrowserStore(),
+  ui: createBrowserUi(),
+  system,
+  html: createBrowserHtml(),
+  browser,
+  position: createBrowserPosition(),
+  device: createBrowserDevice(),
+  pictures: createBrowserPictures(),
+  files: createBrowserFiles(),
+  wechat: createBrowserWeChat(),
+  providers: createBrowserProviders(),
+}
+
 const stack = createPageStack({
-  host: {
-    settings,
-    http: createBrowserHttp(),
-    storage: createBrowserStore(),
-    ui: createBrowserUi(),
-    system,
-    html: createBrowserHtml(),
-    browser,
-    position: createBrowserPosition(),
-    device: createBrowserDevice(),
-  },
+  host: platform,
   load: loadScreen,
   bridge: {
     measure(id, ref) {
@@ -85,7 +97,9 @@ createApp(Root, {
   openLink: (url: string) => browser.openWindow(url),
   onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
   onRendered,
-}).mount('#app')
+})
+  .provide(WIDGET_HOST, platform)
+  .mount('#app')
 
 startup.run()
 if (startup.state.phase !== 'running') document.getElementById('splash')?.remove()

@@ -1,4 +1,5 @@
 // The platform as seen by controllers. Browser adapters live in host/browser; tests use testing/fakeHost.
+import type { InjectionKey } from 'vue'
 import type { Settings } from '../app/settings'
 
 export type Query = Record<string, string>
@@ -150,11 +151,10 @@ export interface System {
   networkType(): Promise<string>
 }
 
-/** HTML from the server, made safe before it reaches the page. */
+/** HTML from the server. Views draw it with components/RichHtml, which sanitises it. */
 export interface HtmlPort {
-  sanitize(html: string): string
-  /** Text in document order, line feeds where lines and blocks break. */
-  plainText(html: string): string
+  /** Text in document order, line feeds where lines and blocks break (the sanitiser loads on first use). */
+  plainText(html: string): Promise<string>
 }
 
 export interface Browser {
@@ -174,6 +174,49 @@ export interface Device {
   copy(text: string): Promise<boolean>
 }
 
+export type PictureSource = 'camera' | 'album'
+
+export interface ChoosePictureOptions {
+  /** Where the member may take the picture from; both when left out. */
+  sources?: PictureSource[]
+  /** Proportions of the crop frame (512 × 512, 3 × 2, …); no crop step when left out. */
+  crop?: { width: number; height: number }
+}
+
+export interface Pictures {
+  /** One picture through the crop step: its local path, or undefined when the member gave up. */
+  choose(opts?: ChoosePictureOptions): Promise<string | undefined>
+  /** Pictures for a picture grid, at most `max`, of the given extensions ("png", "jpg", …); [] when given up. */
+  chooseMany(opts: { max: number; extensions?: string[] }): Promise<string[]>
+  /** Full-screen viewer over the pictures, starting at `current`. Rejects when it cannot show them. */
+  preview(urls: string[], current?: number): Promise<void>
+  /** Resolves once the album has the picture; rejects when it was refused or failed. */
+  saveToAlbum(path: string): Promise<void>
+}
+
+/** Local files: the paths that pictures and drawing surfaces hand out. */
+export interface Files {
+  read(path: string): Promise<{ bytes: Uint8Array; mime?: string }>
+}
+
+/** WeChat through the device's sharing services. */
+export interface WeChat {
+  /** Identifiers of the sharing services the device offers ("weixin", "qq", …). Rejects when they cannot be listed. */
+  services(): Promise<string[]>
+  /** Starts the release version of a mini-program at a start path. Rejects when it did not start. */
+  launchMiniProgram(id: string, path: string): Promise<void>
+}
+
+export type LoginProvider = 'weixin' | 'qq' | 'sinaweibo' | 'apple'
+
+/** Sign-in services of outside providers. */
+export interface Providers {
+  /** Authorisation only, without a profile; WeChat, QQ and Sina Weibo answer a `code`. Rejects when refused or unavailable. */
+  login(provider: LoginProvider): Promise<{ code?: string }>
+  /** After an Apple authorisation: the user's information. Rejects when it cannot be had. */
+  appleUserInfo(): Promise<{ openId?: string; authorizationCode?: string; identityToken?: string }>
+}
+
 export interface Host {
   settings: Settings
   router: Router
@@ -185,4 +228,12 @@ export interface Host {
   browser: Browser
   position: Position
   device: Device
+  pictures: Pictures
+  files: Files
+  wechat: WeChat
+  providers: Providers
 }
+
+/** The platform without the router, as the app provides it to shared widgets (which have no screen of their own). */
+export type WidgetHost = Omit<Host, 'router'>
+export const WIDGET_HOST: InjectionKey<WidgetHost> = Symbol('widgetHost')

@@ -1,9 +1,11 @@
 // A host for controller tests: records what the screen asked the platform to do.
 import { resolveSettings } from '../app/settings'
 import type {
+  ChoosePictureOptions,
   Controller,
   Host,
   KeyValueStore,
+  LoginProvider,
   ModalOptions,
   OpenAnimation,
   PageHandle,
@@ -36,6 +38,29 @@ export interface FakeHost extends Host {
   nextPosition: { longitude: number; latitude: number } | Error
   dialled: string[]
   copied: string[]
+  /** What the next picture choices give: a path, undefined (given up) or an Error, in order. */
+  pictureAnswers: (string | undefined | Error)[]
+  pictureRequests: ChoosePictureOptions[]
+  /** What the next picture-grid choices give, in order ([] when none is queued). */
+  gridAnswers: string[][]
+  gridRequests: { max: number; extensions?: string[] }[]
+  previews: { urls: string[]; current?: number }[]
+  /** Pictures saved to the album; an albumRefusal makes saving fail. */
+  album: string[]
+  albumRefusal?: Error
+  /** Contents of local files by path, for files.read (a missing path rejects). */
+  localFiles: Record<string, Uint8Array>
+  /** The sharing services the device lists (none by default); an Error means they cannot be listed. */
+  wechatServices: string[] | Error
+  /** Mini-programs asked to start; a miniProgramFailure makes starting fail. */
+  miniPrograms: { id: string; path: string }[]
+  miniProgramFailure?: Error
+  /** Outside authorisations asked for, in order. */
+  providerLogins: LoginProvider[]
+  /** What each provider's authorisation gives; a provider left out refuses it. */
+  providerAuth: Partial<Record<LoginProvider, { code?: string } | Error>>
+  /** What the Apple user information gives (an Error by default). */
+  appleInfo: { openId?: string; authorizationCode?: string; identityToken?: string } | Error
   /** Texts of the toasts so far. */
   toastTexts(): string[]
 }
@@ -93,6 +118,18 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     nextPosition: new Error('position denied'),
     dialled: [],
     copied: [],
+    pictureAnswers: [],
+    pictureRequests: [],
+    gridAnswers: [],
+    gridRequests: [],
+    previews: [],
+    album: [],
+    localFiles: {},
+    wechatServices: [],
+    miniPrograms: [],
+    providerLogins: [],
+    providerAuth: {},
+    appleInfo: new Error('no Apple user information'),
     toastTexts: () => host.toasts.map((t) => t.text),
     ui: {
       toast: (text, o) => void host.toasts.push({ text, duration: o?.duration, icon: o?.icon }),
@@ -122,8 +159,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
       },
     },
     html: {
-      sanitize: (html) => html.replace(/<script[\s\S]*?<\/script>/gi, ''),
-      plainText: (html) => html.replace(/<[^>]*>/g, ''),
+      plainText: async (html) => html.replace(/<[^>]*>/g, ''),
     },
     browser: { openWindow: (url) => void host.windows.push(url) },
     position: {
@@ -136,6 +172,51 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     device: {
       dial: (n) => void host.dialled.push(n),
       copy: async (t) => (host.copied.push(t), true),
+    },
+    pictures: {
+      choose: async (o = {}) => {
+        host.pictureRequests.push(o)
+        const a = host.pictureAnswers.shift()
+        if (a instanceof Error) throw a
+        return a
+      },
+      chooseMany: async (o) => (host.gridRequests.push(o), host.gridAnswers.shift() ?? []),
+      preview: async (urls, current) => void host.previews.push({ urls, current }),
+      saveToAlbum: async (path) => {
+        if (host.albumRefusal) throw host.albumRefusal
+        host.album.push(path)
+      },
+    },
+    files: {
+      read: async (path) => {
+        const bytes = host.localFiles[path]
+        if (!bytes) throw new Error('no such file: ' + path)
+        return { bytes }
+      },
+    },
+    wechat: {
+      services: async () => {
+        const s = host.wechatServices
+        if (s instanceof Error) throw s
+        return [...s]
+      },
+      launchMiniProgram: async (id, path) => {
+        if (host.miniProgramFailure) throw host.miniProgramFailure
+        host.miniPrograms.push({ id, path })
+      },
+    },
+    providers: {
+      login: async (provider) => {
+        host.providerLogins.push(provider)
+        const a = host.providerAuth[provider] ?? new Error('authorisation refused')
+        if (a instanceof Error) throw a
+        return a
+      },
+      appleUserInfo: async () => {
+        const a = host.appleInfo
+        if (a instanceof Error) throw a
+        return a
+      },
     },
   }
   return host

@@ -1,6 +1,5 @@
 // Server HTML made safe before it reaches the page, and its plain text.
 import DOMPurify from 'dompurify'
-import type { HtmlPort } from '../ports'
 
 const FORBID_TAGS = ['script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'frame', 'frameset']
 
@@ -52,6 +51,4 @@ export function plainTextOf(html: string): string {
     .trim()
 }
 
-export function createBrowserHtml(): HtmlPort {
-  return { sanitize: sanitizeHtml, plainText: plainTextOf }
-}
+

@@ -3,6 +3,7 @@
 import { reactive, toRef } from 'vue'
 import { readCard, type NewsCard } from '../../components/newsList/newsList'
 import type { Host, PageHandle } from '../../host/ports'
+import { launchModule } from '../../net/launcher'
 import { hasNotice, NO_NOTICE, noticeCanClose, noticeTarget, readNotice, type Notice } from '../../net/notice'
 import { createPagedList, type PagedList } from '../../net/pagedList'
 import { num, type Rec } from '../../net/read'
@@ -17,7 +18,6 @@ import {
   readLayout,
   type CarouselSlide,
   type ModuleGroups,
-  type ModuleRecord,
   type NewsClass,
 } from './homeLayout'
 
@@ -53,12 +53,6 @@ export const NEWS_CLASS_RECOMMEND: readonly RecommendedClass[] = [
   { classId: '60CDF910-5DEA-4A2C-8397-D5BB00B4AE0D', picture: 'Quorvel/images/newsClass02.png' },
   { classId: '93C646E6-D534-4A0E-92D8-505ACA055AEC', picture: 'Quorvel/images/newsClass03.png' },
 ]
-
-/**
- * Where a tapped module goes. The launcher (screens by route, web pages, outside links,
- * mini-programs) is not part of this screen yet; for now a tap ends after the login gate.
- */
-export function launchModule(_host: Host, _modules: ModuleRecord[], _index: number): void {}
 
 export function create(host: Host, page: PageHandle) {
   const api = createApi(host)
@@ -339,7 +333,7 @@ export function create(host: Host, page: PageHandle) {
     moduleItemClick(group: number, index: number): void {
       gate(state.isLogin, host.router, () => {
         const modules = state.modules.groups.find((g) => g.no === group)?.modules ?? []
-        launchModule(host, modules, index)
+        void launchModule(host, modules, index, state.userInfo)
       })
     },
 

@@ -1,0 +1,170 @@
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession } from './auth'
+import { distanceKm, positionOf } from './ops/modules'
+import { HOME_GROUPS, MODULE_GROUPS } from './seeds/moduleCatalog'
+import { makeFixture, raw, removeFixture, startServer } from './testing'
+
+const MODULE_LIST = '24KD4CYK669O'
+const EXTENSION_PAGE = '24KD4CYK6U9Y'
+const MODULE_KEYS = ['appId', 'backColor', 'badge', 'faceColor', 'icon', 'iconSize', 'id', 'path', 'title', 'type']
+const M1 = 'M000000001'
+
+type Json = Record<string, any>
+
+let root: string
+let base: string
+let token: string
+let close: () => Promise<void>
+
+beforeAll(async () => {
+  root = makeFixture()
+  // The real picture folder, so the extension pages' own assets are served.
+  const started = await startServer(root, { publicDir: fileURLToPath(new URL('./public/', import.meta.url)) })
+  base = started.base
+  close = () => started.server.close()
+  token = createSession(started.server.db, M1)
+})
+afterAll(async () => {
+  await close?.()
+  removeFixture(root)
+})
+
+async function post(xwl: string, fields: Record<string, string> = {}): Promise<Json> {
+  const res = await fetch(`${base}/main?xwl=${xwl}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as Json
+}
+
+/** The extension page as the embedded web view opens it: a GET with query fields. */
+async function extensionPage(fields: Record<string, string>) {
+  const res = await fetch(`${base}/main?xwl=${EXTENSION_PAGE}&${new URLSearchParams(fields)}`)
+  return { status: res.status, headers: res.headers, body: await res.text() }
+}
+
+describe('module list', () => {
+  it('answers both blocks of the city, falling back to the province for other codes', async () => {
+    const nanjing = await post(MODULE_LIST, { userId: '', token: '', cityCode: '3201' })
+    const province = await post(MODULE_LIST, { cityCode: '32' })
+    const unknown = await post(MODULE_LIST, { cityCode: '9999' })
+    const none = await post(MODULE_LIST)
+    expect(nanjing.errCode).toBe('OK')
+    expect(nanjing.topAdContents).toContain('<img')
+    expect(nanjing.middleAdContents).toContain('南京')
+    expect(nanjing.middleAdContents).not.toBe(province.middleAdContents)
+    for (const other of [unknown, none]) {
+      expect(other.topAdContents).toBe(province.topAdContents)
+      expect(other.middleAdContents).toBe(province.middleAdContents)
+    }
+  })
+
+  it('lists every group, including some that the home screen\'s "更多" number does not select', async () => {
+    const { modules } = await post(MODULE_LIST, { cityCode: '3201' })
+    expect(modules.showGroup).toEqual(MODULE_GROUPS.map((g) => g.no))
+    const product = HOME_GROUPS.reduce((p, g) => p * g.no, 1)
+    const selected = (modules.showGroup as number[]).filter((n) => product % n === 0)
+    expect(selected).toEqual(HOME_GROUPS.map((g) => g.no))
+    expect(selected.length).toBeLessThan(modules.showGroup.length)
+    for (const n of modules.showGroup as number[]) {
+      expect(typeof modules['modulesName' + n]).toBe('string')
+      expect(modules['modules' + n].length).toBeGreaterThan(0)
+      for (const m of modules['modules' + n]) expect(Object.keys(m).sort()).toEqual(MODULE_KEYS)
+    }
+  })
+})
+
+describe('extension module page', () => {
+  const HERE = { longitude: '120.5853', latitude: '31.2989' }
+
+  it('greets a signed-in member by name and lists the nearest station first', async () => {
+    const page = await extensionPage({ appId: 'station-finder', domain: base + '/', userId: M1, token, avatar: 'Quorvel/avatar/demo01.jpg', ...HERE })
+    expect(page.status).toBe(200)
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(page.body).toContain('<title>附近服务站</title>')
+    expect(page.body).toContain('张师傅')
+    expect(page.body).toContain('经度 120.585300，纬度 31.298900')
+    const stations = [...page.body.matchAll(/<h2>([^<]+)<\/h2>/g)].map((m) => m[1])
+    expect(stations[0]).toBe('运河畔司机之家党群服务站')
+    // The member's credential never appears on the page.
+    expect(page.body).not.toContain(token)
+  })
+
+  it.each([
+    ['a guest', {}, '游客'],
+    ['a wrong token', { userId: M1, token: 'not-a-token' }, '登录已失效'],
+    ['a token of another member', { userId: 'M000000002', token: 'x' }, '登录已失效'],
+  ])('%s is not greeted by name', async (_name, who, shown) => {
+    const page = await extensionPage({ appId: 'station-finder', ...who })
+    expect(page.body).toContain(shown)
+    expect(page.body).not.toContain('张师傅')
+  })
+
+  it.each([
+    ['no position', {}],
+    ['text for numbers', { longitude: 'east', latitude: 'north' }],
+    ['out of range', { longitude: '500', latitude: '32' }],
+  ])('%s: the stations in their default order, without distances', async (_name, position) => {
+    const page = await extensionPage({ appId: 'station-finder', ...position })
+    expect(page.body).toContain('未获得您的位置')
+    expect(page.body).not.toContain('公里')
+  })
+
+  it('every extension module of the catalogue has a page of its own', async () => {
+    const ids = MODULE_GROUPS.flatMap((g) => g.modules).filter((m) => m.type === 'EXTEND_APP').map((m) => m.id)
+    expect(ids.length).toBeGreaterThan(0)
+    for (const appId of ids) {
+      const page = await extensionPage({ appId })
+      expect(page.body).not.toContain('应用不存在')
+    }
+    expect((await extensionPage({ appId: 'nothing-here' })).body).toContain('应用不存在')
+  })
+
+  it('shows every received field as text, never as markup', async () => {
+    const evil = '"><script>alert(1)</script><img src=x onerror=alert(2)>'
+    for (const appId of ['station-finder', 'volunteer', evil]) {
+      const page = await extensionPage({ appId, domain: evil, userId: evil, token: evil, avatar: evil, longitude: evil, latitude: evil })
+      expect(page.body).not.toContain('<script>alert')
+      expect(page.body).not.toContain('<img src=x')
+      expect(page.body).not.toMatch(/<[^>]*\son\w+=/)
+      expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+      // The only script is the static one, which the page's policy allows.
+      expect([...page.body.matchAll(/<script[^>]*>/g)].map((m) => m[0])).toEqual(['<script src="Quorvel/ext/ext.js" defer>'])
+    }
+  })
+
+  it('is served under a policy without inline script, and its script reports the title to the frame', async () => {
+    const page = await extensionPage({ appId: 'station-finder' })
+    const csp = page.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("script-src 'self'")
+    expect(csp.split(';').find((d) => d.trim().startsWith('script-src'))).not.toContain('unsafe-inline')
+    // The page names its assets relative to /main; a connection of their own each, closed after.
+    const script = await raw(base, new URL('Quorvel/ext/ext.js', base + '/main').pathname)
+    expect(script.status).toBe(200)
+    expect(script.headers['content-type']).toContain('javascript')
+    expect(script.body).toContain('corvaneTitle: document.title')
+    const style = await raw(base, new URL('Quorvel/ext/ext.css', base + '/main').pathname)
+    expect(style.status).toBe(200)
+    expect(style.body).toContain('.station')
+  })
+})
+
+describe('position helpers', () => {
+  it.each([
+    [{ longitude: '118.8', latitude: '32.06' }, { longitude: 118.8, latitude: 32.06 }],
+    [{ longitude: ' 118.8 ', latitude: '32' }, { longitude: 118.8, latitude: 32 }],
+    [{ longitude: '', latitude: '32' }, undefined],
+    [{ longitude: 'Infinity', latitude: '32' }, undefined],
+    [{ longitude: '118', latitude: '-91' }, undefined],
+  ])('%j reads as %j', (fields, position) => {
+    expect(positionOf(fields)).toEqual(position)
+  })
+
+  it('measures Nanjing to Suzhou at about 190 km', () => {
+    const km = distanceKm({ longitude: 118.7969, latitude: 32.0603 }, { longitude: 120.5853, latitude: 31.2989 })
+    expect(km).toBeGreaterThan(180)
+    expect(km).toBeLessThan(200)
+  })
+})

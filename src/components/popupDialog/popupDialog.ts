@@ -1,0 +1,138 @@
+// The centred dialog: a message, a text, a date, a choice or a district; cancel and confirm.
+import { reactive, watch } from 'vue'
+import { text } from '../../net/read'
+
+export type DialogMode = 'base' | 'input' | 'date' | 'radio' | 'district'
+export type DialogType = 'success' | 'warn' | 'error' | 'info'
+
+export const TITLE_COLORS: Record<DialogType, string> = {
+  success: '#4cd964',
+  warn: '#f0ad4e',
+  error: '#dd524d',
+  info: '#909399',
+}
+
+export function titleColor(type: string): string {
+  return TITLE_COLORS[type as DialogType] ?? TITLE_COLORS.error
+}
+
+export interface RadioItem {
+  name: string
+  value: string | number
+}
+
+/** The inputs the dialog follows while it exists. */
+export interface PopupDialogProps {
+  mode: DialogMode
+  type: DialogType
+  value: string
+  displayValue: string
+  beforeClose: boolean
+}
+
+export interface PopupDialogEvents {
+  /** No arguments in "base" mode. */
+  confirm(...args: [] | [val: string, displayVal: string]): void
+  close(): void
+  /** The dialog asks its popup to close. */
+  hide(): void
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "2024-03-05" from a year, month and day (numbers or texts). */
+export function dayText(year: number | string, month: number | string, day: number | string): string {
+  return String(year).padStart(4, '0') + '-' + two(Number(month)) + '-' + two(Number(day))
+}
+
+/** The [year, month, day] texts of a "YYYY-MM-DD" value, or undefined for anything else. */
+export function dayParts(val: string): [string, string, string] | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(val)
+  if (!m) return undefined
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return undefined
+  return [m[1], two(mo), two(d)]
+}
+
+/**
+ * `props` is read reactively (a component's props, or reactive() in tests): a new type, value or
+ * display value replaces the dialog's own while it exists.
+ */
+export function createPopupDialog(props: PopupDialogProps, events: PopupDialogEvents) {
+  const ownType = () => (props.mode === 'base' ? props.type : 'info')
+  const state = reactive({
+    // "base" shows neither; holding them anyway keeps a later change of mode consistent.
+    val: text(props.value),
+    displayVal: text(props.displayValue),
+    dialogType: ownType() as string,
+    focus: false,
+  })
+
+  watch(
+    () => props.type,
+    (t) => void (state.dialogType = t),
+  )
+  watch(
+    () => props.mode,
+    () => void (state.dialogType = ownType()),
+  )
+  watch(
+    () => props.value,
+    (v) => void (state.val = text(v)),
+  )
+  watch(
+    () => props.displayValue,
+    (v) => void (state.displayVal = text(v)),
+  )
+
+  function finish() {
+    state.focus = false
+    if (!props.beforeClose) events.hide()
+  }
+
+  return {
+    state,
+    /**
+     * The popup opens: it starts from the caller's value of that moment. Without this, text typed
+     * and cancelled for one item would show for the next item whose value is the same (often "").
+     */
+    open() {
+      state.val = text(props.value)
+      state.displayVal = text(props.displayValue)
+    },
+    /** The popup has been shown: the text input takes the focus. */
+    shown() {
+      state.focus = props.mode === 'input'
+    },
+    hidden() {
+      state.focus = false
+    },
+    input(v: string) {
+      state.val = v
+    },
+    pickDate(year: number | string, month: number | string, day: number | string) {
+      state.val = dayText(year, month, day)
+    },
+    pickRadio(value: unknown) {
+      state.val = text(value)
+    },
+    pickDistrict(r: { codes: string; names: string }) {
+      state.val = r.codes
+      state.displayVal = r.names
+    },
+    isChecked(item: RadioItem): boolean {
+      return text(item.value) === state.val
+    },
+    confirm() {
+      if (props.mode === 'base') events.confirm()
+      else events.confirm(state.val, state.displayVal)
+      finish()
+    },
+    cancel() {
+      events.close()
+      finish()
+    },
+  }
+}
+
+export type PopupDialogController = ReturnType<typeof createPopupDialog>

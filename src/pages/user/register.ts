@@ -1,0 +1,88 @@
+// Registration: a number verified by SMS code and a password. It signs nobody in; it leaves the
+// new number in the stored record for the login screen below.
+import { reactive } from 'vue'
+import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown'
+import type { Host, PageHandle, Query } from '../../host/ports'
+import { deviceFields } from '../../net/device'
+import type { Endpoint } from '../../net/endpoints'
+import { applyNavBarParams } from '../../net/navBar'
+import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../net/passwordRule'
+import { text } from '../../net/read'
+import { createApi, settle } from '../../net/request'
+import { KEYS } from '../../net/session'
+import { PRIVACY_POLICY_ROUTE, SERVICE_TERM_ROUTE } from './login'
+
+export const REGISTER_SMS: Endpoint = '24KD4CYK1YX7'
+export const REGISTER: Endpoint = '24KD4CYK1Z2G'
+export const REGISTER_FAILED = '调用用户注册接口失败'
+export const CONSENT_TOAST = '请勾选我已阅读并同意服务协议和隐私政策'
+
+export function create(host: Host, page: PageHandle) {
+  const api = createApi(host)
+  const state = reactive({
+    domain: host.settings.domain,
+    osName: '',
+    smsSended: false,
+    timeout: 60,
+    mobile: '',
+    verifycode: '',
+    password1: '',
+    password2: '',
+    agree: false,
+  })
+  const sms = createSmsCountdown(host, state, REGISTER_SMS)
+  let closed = false
+
+  /** The first failing check's toast, or undefined when all pass. */
+  function check(): string | undefined {
+    if (!isMobile(state.mobile)) return '手机号码不正确'
+    if (!isVerifyCode(state.verifycode)) return '验证码不正确'
+    if (state.password1 === '' || state.password2 === '') return '请输入密码'
+    if (!meetsPasswordRule(state.password1)) return PASSWORD_RULE_TEXT
+    if (state.password1 !== state.password2) return '两次密码不一致'
+    if (!state.agree) return CONSENT_TOAST
+    return undefined
+  }
+
+  async function register(): Promise<void> {
+    const problem = check()
+    if (problem) return host.ui.toast(problem)
+    let device: ReturnType<typeof deviceFields>
+    try {
+      device = deviceFields(host.system.info())
+    } catch {
+      return host.ui.toast('获取设备信息失败')
+    }
+    const mobile = state.mobile
+    const result = await api.call(REGISTER, { mobile, verifycode: state.verifycode, password: state.password1, ...device })
+    const answer = settle(host, result, REGISTER_FAILED)
+    if (!answer) return
+    if (answer.errMsg) host.ui.toast(answer.errMsg)
+    // The number as it was sent, whatever was typed since.
+    host.storage.set(KEYS.userInfo, { mobile })
+    if (!closed) host.router.back()
+  }
+
+  return {
+    state,
+    register,
+    sendCode: (): Promise<boolean> => sms.send(state.mobile),
+    toggleAgree(): void {
+      state.agree = !state.agree
+    },
+    openServiceTerm: () => void host.router.open(SERVICE_TERM_ROUTE),
+    openPrivacyPolicy: () => void host.router.open(PRIVACY_POLICY_ROUTE),
+
+    onLoad(query: Query): void {
+      applyNavBarParams(page, query)
+      state.osName = text(host.system.info().osName)
+    },
+
+    onUnload(): void {
+      closed = true
+      sms.dispose()
+    },
+  }
+}
+
+export type RegisterController = ReturnType<typeof create>
