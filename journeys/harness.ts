@@ -101,10 +101,15 @@ export async function signInAs(context: BrowserContext, stand: Stand, memberId =
   const userInfo = { userId: memberId, token, ...row }
   await context.addInitScript(
     ([info]) => {
-      if (sessionStorage.getItem('corvane.signedIn')) return
-      sessionStorage.setItem('corvane.signedIn', '1')
-      localStorage.setItem('corvane:userInfo', JSON.stringify(info))
-      localStorage.setItem('corvane:isLogin', 'true')
+      // Sandboxed frames (embedded web pages) have no storage of their own.
+      try {
+        if (sessionStorage.getItem('corvane.signedIn')) return
+        sessionStorage.setItem('corvane.signedIn', '1')
+        localStorage.setItem('corvane:userInfo', JSON.stringify(info))
+        localStorage.setItem('corvane:isLogin', 'true')
+      } catch {
+        /* not the app's own document */
+      }
     },
     [userInfo] as const,
   )
@@ -114,6 +119,10 @@ export async function signInAs(context: BrowserContext, stand: Stand, memberId =
 /** A city chosen before the app starts, so the home screen does not open city selection. */
 export async function withCity(context: BrowserContext, city = { code: '3201', name: '南京市' }): Promise<void> {
   await context.addInitScript(([c]) => {
-    if (!localStorage.getItem('corvane:city')) localStorage.setItem('corvane:city', JSON.stringify(c))
+    try {
+      if (!localStorage.getItem('corvane:city')) localStorage.setItem('corvane:city', JSON.stringify(c))
+    } catch {
+      /* a sandboxed frame */
+    }
   }, [city] as const)
 }

@@ -142,7 +142,14 @@ describe('login', () => {
 
   it('shows the service terms and the privacy policy from the consent row', async () => {
     const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
-    await withCity(context)
+    // Init scripts run in the sandboxed frames too, where storage cannot be read: guarded here.
+    await context.addInitScript(() => {
+      try {
+        if (!localStorage.getItem('corvane:city')) localStorage.setItem('corvane:city', JSON.stringify({ code: '3201', name: '南京市' }))
+      } catch {
+        /* a sandboxed frame */
+      }
+    })
     await openLogin(page)
     const login = page.locator(LOGIN)
     for (const [link, route, endpoint] of [

@@ -24,10 +24,24 @@ const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 const moduleList = (page: Page) => page.locator('[data-route="pages/modules/moduleList"]')
 const webPage = (page: Page) => page.locator('[data-route="pages/modules/webbiew"]')
 
-async function signedInPhone(opts: { geolocation?: typeof SUZHOU } = {}): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const { context, page } = await phone(browser, { userAgent: IPHONE_UA, ...opts })
+/**
+ * Errors of the app itself. The harness's storage init scripts also run inside the sandboxed
+ * module page, where storage is off limits; their failures there are not the app's.
+ */
+function appErrors(page: Page): string[] {
+  return pageErrors(page).filter((e) => !/The document is sandboxed and lacks the 'allow-same-origin' flag/.test(e))
+}
+
+async function signedInPhone(
+  opts: { geolocation?: typeof SUZHOU; link?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const { context, page } = await phone(browser, { userAgent: IPHONE_UA, geolocation: opts.geolocation })
   const { token } = await signInAs(context, stand)
   await withCity(context)
+  if (opts.link) {
+    await page.goto(stand.url + 'h5/index.html#/' + opts.link)
+    return { context, page, token }
+  }
   await page.goto(stand.url)
   await home(page).getByRole('button', { name: '司机驿站' }).waitFor()
   return { context, page, token }
@@ -48,17 +62,18 @@ describe('module list', () => {
     expect(await list.locator('.van-badge').count()).toBe(0)
     await page.waitForTimeout(300)
     await shot(page, 'modules-list')
+    await list.locator('.ad-block').last().scrollIntoViewIfNeeded()
+    await shot(page, 'modules-list-bottom')
 
     await list.getByRole('button', { name: '我的建议' }).click()
     const form = page.locator('[data-route="pages/modules/commonForm"]')
     await expect.poll(() => form.locator('.nav-title').textContent()).toBe('我的建议')
-    expect(pageErrors(page)).toEqual([])
+    expect(appErrors(page)).toEqual([])
     await context.close()
   })
 
   it('opened without a number it shows every group, the list-only ones too', async () => {
-    const { context, page } = await signedInPhone()
-    await page.goto(stand.url + '#/pages/modules/moduleList')
+    const { context, page } = await signedInPhone({ link: 'pages/modules/moduleList' })
     const list = moduleList(page)
     await list.getByRole('heading', { name: '信息公开' }).waitFor()
     expect(await list.locator('.group-title').allTextContents()).toEqual(['党建服务', '司机之家', '便民工具', '组织生活', '信息公开'])
@@ -84,7 +99,7 @@ describe('extension module page', () => {
     await page.goBack()
     await webPage(page).waitFor({ state: 'detached' })
     expect(await home(page).getAttribute('aria-hidden')).toBe('false')
-    expect(pageErrors(page)).toEqual([])
+    expect(appErrors(page)).toEqual([])
     await context.close()
   })
 
@@ -99,7 +114,7 @@ describe('extension module page', () => {
     expect(await page.getByText('获取定位失败').count()).toBe(0)
     await page.waitForTimeout(300)
     await shot(page, 'modules-webpage-position')
-    expect(pageErrors(page)).toEqual([])
+    expect(appErrors(page)).toEqual([])
     await context.close()
   })
 })
@@ -123,7 +138,7 @@ describe('other module types from the home screen', () => {
 
     await home(page).getByRole('button', { name: '积分商城' }).click()
     await page.getByText('当前环境不支持微信操作').waitFor()
-    expect(pageErrors(page)).toEqual([])
+    expect(appErrors(page)).toEqual([])
     await context.close()
   })
 

@@ -559,6 +559,13 @@ function letterTile(letter, i) {
       `<text x="64" y="88" text-anchor="middle" font-family="${CJK}" font-size="68" font-weight="700" fill="#ffffff">${letter}</text>`)
 }
 add(join(CLIENT, 'citybg.jpg'), 750, 1334, cityBackground())
+// Outside sign-in providers: plain round marks in the providers' usual colours, no logos.
+const PROVIDERS = [['weixin', '#2aae67', '微'], ['qq', '#3c9ce8', 'Q'], ['weibo', '#e6162d', '博'], ['zhifubao', '#1677ff', '支'], ['apple', '#222222', 'A']]
+for (const [name, colour, mark] of PROVIDERS)
+  add(join(CLIENT, `login_${name}.png`), 96, 96, svg(96, 96,
+    `<circle cx="48" cy="48" r="46" fill="${colour}"/>` +
+      `<text x="48" y="62" text-anchor="middle" font-family="${CJK}" font-size="40" font-weight="700" fill="#ffffff">${mark}</text>`))
+
 // The empty signature field: a dashed frame with a pen.
 add(join(CLIENT, 'other', 'sign_icon.png'), 240, 120, svg(240, 120,
   `<rect x="3" y="3" width="234" height="114" rx="10" fill="#fafafa" stroke="#c8c8c8" stroke-width="3" stroke-dasharray="10 7"/>` +
