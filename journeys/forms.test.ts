@@ -1,13 +1,13 @@
 import { resolve } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, type Stand } from './harness'
+import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
 
 let stand: Stand
 let browser: Browser
 
 const PHOTO = resolve('server/public/Quorvel/images/os_ios.png')
-const ATTACHMENT = resolve('server/public/Quorvel/images/plus.png')
+const ATTACHMENT = resolve('server/public/Quorvel/images/os_android.png')
 const ID_NUMBER = '11010519491231002X'
 const NANJING = { latitude: 32.060255, longitude: 118.796877 }
 
@@ -25,8 +25,7 @@ afterAll(async () => {
 /** A phone with a city already chosen, so the home screen does not open city selection first. */
 async function phoneInNanjing(opts: Parameters<typeof phone>[1] = {}) {
   const p = await phone(browser, { userAgent: IPHONE_UA, ...opts })
-  await p.context.addInitScript(() => localStorage.setItem('corvane:city', JSON.stringify({ code: '3201', name: '南京市' })))
-  await p.context.route('**/*', async (route) => { const r = await route.fetch(); const h = { ...r.headers() }; delete h['content-security-policy']; await route.fulfill({ response: r, headers: h }) }) // TEMP-CSP
+  await withCity(p.context)
   return p
 }
 
@@ -131,22 +130,21 @@ describe('the suggestion form', () => {
     await context.close()
   })
 
-  it('a signed-out member tapping the banner is sent to sign in, and back returns to the appeals tab', async () => {
+  it('a signed-out member tapping the banner lands on the login screen, and back returns to the appeals tab', async () => {
     const { context, page } = await phoneInNanjing()
     await openAppealsTab(page)
-    await expect.poll(() => page.locator('.channel:not(.channel-empty)').count()).toBeGreaterThan(0)
+    const { n } = stand.db.prepare('SELECT COUNT(*) AS n FROM appeal_channels').get() as { n: number }
+    await expect.poll(() => page.locator('.channel:not(.channel-empty)').count()).toBe(n)
+    expect(await page.locator('.channel-row').count()).toBe(Math.ceil(n / 2))
+    expect(await page.locator('.channel-empty').count()).toBe(n % 2)
     await shot(page, 'appeals-tab')
     await page.getByRole('button', { name: '我的建议' }).click()
-    const login = page.locator('[data-route="pages/user/login"]')
-    // The form puts the login screen in its own place; until that screen exists the route opens nothing.
-    await page.waitForTimeout(800)
-    if ((await login.count()) > 0) {
-      await login.waitFor()
-      expect(await formScreen(page).count()).toBe(0)
-    }
-    expect(await formScreen(page).locator('.field').count()).toBe(0)
+    // The form puts the login screen in its own place.
+    await page.locator('[data-route="pages/user/login"].is-active').waitFor()
+    expect(await formScreen(page).count()).toBe(0)
     await page.goBack()
     await page.locator('[data-route="pages/other/proposal"].is-active').waitFor()
+    expect(await page.locator('[data-route="pages/user/login"]').count()).toBe(0)
     expect(await formScreen(page).count()).toBe(0)
     await context.close()
   })
@@ -223,6 +221,10 @@ describe('signature and every field type', () => {
     expect(await field(page, 'F_DATETIME').textContent()).toContain('请输入开始时间')
     await formScreen(page).locator('.submit').click()
     await page.getByText('请填写第 1 项').waitFor()
+    // Typed, and "提交" tapped without the focus leaving the input (as some phones do): the text counts.
+    await field(page, 'F_TEXT').locator('input').fill('张三')
+    await formScreen(page).locator('.submit').evaluate((b: HTMLElement) => b.click())
+    await page.getByText('请填写第 4 项').waitFor()
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })

@@ -566,6 +566,17 @@ for (const [name, colour, mark] of PROVIDERS)
     `<circle cx="48" cy="48" r="46" fill="${colour}"/>` +
       `<text x="48" y="62" text-anchor="middle" font-family="${CJK}" font-size="40" font-weight="700" fill="#ffffff">${mark}</text>`))
 
+// The appeals tab's banner: "我的建议" over a letter and a pen.
+add(join(CLIENT, 'myproposal.png'), 690, 300, svg(690, 300,
+  `<rect width="690" height="300" rx="24" fill="#c40104"/>` +
+    `<circle cx="600" cy="40" r="120" fill="#ffffff" opacity="0.08"/>` +
+    `<text x="54" y="132" font-family="${CJK}" font-size="64" font-weight="700" fill="#ffffff">我的建议</text>` +
+    `<text x="56" y="196" font-family="${CJK}" font-size="28" fill="#ffe9e9">说出您的诉求，我们用心倾听</text>` +
+    `<rect x="470" y="92" width="150" height="112" rx="12" fill="#ffffff"/>` +
+    `<path d="M470 104 L545 160 L620 104" fill="none" stroke="#c40104" stroke-width="8" stroke-linejoin="round"/>` +
+    `<path d="M590 214 L640 164 L656 180 L606 230 L586 234 Z" fill="#ffd34d"/>`,
+))
+
 // The empty signature field: a dashed frame with a pen.
 add(join(CLIENT, 'other', 'sign_icon.png'), 240, 120, svg(240, 120,
   `<rect x="3" y="3" width="234" height="114" rx="10" fill="#fafafa" stroke="#c8c8c8" stroke-width="3" stroke-dasharray="10 7"/>` +

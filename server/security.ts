@@ -6,7 +6,7 @@ export const PAGE_CSP =
 
 export const CLIENT_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "media-src 'self' blob: data:; connect-src 'self'; frame-src 'self' https:; object-src 'none'; base-uri 'none'"
+  "media-src 'self' blob: data:; connect-src 'self' blob:; frame-src 'self' https:; object-src 'none'; base-uri 'none'"
 
 /** For pictures and media: an SVG opened on its own must not run anything. */
 export const FILE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox"

@@ -1,13 +1,12 @@
 // Toast, loading, modal and action sheet on Vant.
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
-// Toast styles without Vant's icon font, which is large and render-blocking; it is loaded
-// only when a toast asks for the success mark, and dialogs load with their first use.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+// Toasts, dialogs and their styles load with their first use, not with the first screen.
+// Vant's icon font (large, render-blocking) comes only with a toast that asks for the success mark.
 import { reactive } from 'vue'
+
+type ToastModule = typeof import('./toast')
+let toastModule: Promise<ToastModule> | undefined
+/** One promise for every call, so toasts and loading keep their order. */
+const toasts = () => (toastModule ??= import('./toast'))
 import type { Ui } from '../ports'
 
 /** The action sheet is drawn by the root view from this state. */
@@ -32,18 +31,22 @@ export function createBrowserUi(): Ui {
       // An empty toast would tell the member nothing.
       if (!text) return
       if (opts?.icon === 'success') void import('vant/es/icon/style')
-      showToast({
-        message: text,
-        type: opts?.icon === 'success' ? 'success' : 'text',
-        duration: opts?.duration ?? DEFAULT_TOAST_MS,
-        wordBreak: 'break-word',
-      })
+      void toasts().then(({ showToast }) =>
+        showToast({
+          message: text,
+          type: opts?.icon === 'success' ? 'success' : 'text',
+          duration: opts?.duration ?? DEFAULT_TOAST_MS,
+          wordBreak: 'break-word',
+        }),
+      )
     },
     showLoading(text) {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } })
+      void toasts().then(({ showLoadingToast }) =>
+        showLoadingToast({ message: text, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } }),
+      )
     },
     hideLoading() {
-      closeToast()
+      void toasts().then(({ closeToast }) => closeToast())
     },
     async modal(o) {
       const { showConfirmDialog, showDialog } = await import('./dialog')

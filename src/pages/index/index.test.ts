@@ -265,6 +265,21 @@ describe('layout answers', () => {
     expect(typeof s.ctl.state.marquee.contents).toBe('string')
   })
 
+  it.each([
+    ['OK', ok(LAYOUT)],
+    ['refused', refuse('城市无效')],
+    ['failed', new Error('offline')],
+  ])('the screen below the bar is drawn once the first layout answer is in (%s)', async (_n, reply) => {
+    const s = setup()
+    const d = deferred()
+    s.host.server.on(HOME_LAYOUT, d.handler)
+    await start(s)
+    expect(s.ctl.state.layoutSettled).toBe(false)
+    d.release(reply)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.ctl.state.layoutSettled).toBe(true)
+  })
+
   it('a refusal keeps the layout it had and shows nothing', async () => {
     const s = await start(setup())
     s.host.server.on(HOME_LAYOUT, refuse('城市无效'))

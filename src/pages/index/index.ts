@@ -108,6 +108,11 @@ export function create(host: Host, page: PageHandle) {
     minNewsBoxHeight: 0,
     notice: { ...NO_NOTICE } as Notice,
     showNoticePopup: false,
+    /**
+     * The first home layout answer has come (whatever its outcome). Cards are drawn only from
+     * then on, so a layout arriving after them never pushes them down the screen.
+     */
+    layoutSettled: false,
   })
 
   let networkTimer: ReturnType<typeof setInterval> | undefined
@@ -157,6 +162,7 @@ export function create(host: Host, page: PageHandle) {
     const result = await api.call(HOME_LAYOUT, { ...credentials(state.userInfo), cityCode: state.city.code })
     const answer = settle(host, result, '调用首页信息接口失败', { silentRefusal: true })
     if (answer) applyLayout(answer)
+    state.layoutSettled = true
     later(MEASURE_DELAY_MS, measure)
   }
 
