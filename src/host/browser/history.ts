@@ -28,6 +28,7 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
     queue.push(() => {
       switch (change.kind) {
         case 'push':
+          if (adopted) break
           depth++
           h.pushState({ corvane: depth }, '', hashOf(change.url))
           break
@@ -52,10 +53,34 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
     run()
   }
 
-  win.addEventListener('popstate', () => {
+  /** The next push is an entry the browser already made (a link typed or followed). */
+  let adopted = false
+
+  win.addEventListener('popstate', (e: PopStateEvent) => {
     if (ownPops > 0) {
       ownPops--
       run()
+      return
+    }
+    const target = (e.state as { corvane?: unknown } | null)?.corvane
+    if (typeof target !== 'number') {
+      // A new address in this document (a share link opened in the same tab): open its screen.
+      const link = deepLinkOf(win.location.hash)
+      depth++
+      h.replaceState({ corvane: depth }, '', win.location.href)
+      adopted = true
+      void stack.open(link ?? '/').then((opened) => {
+        adopted = false
+        if (!opened) {
+          depth--
+          go(1)
+        }
+      })
+      return
+    }
+    if (target >= depth) {
+      // Forward into a screen that was closed: it cannot come back, so step back again.
+      go(target - depth)
       return
     }
     // The browser has already stepped back one entry.
