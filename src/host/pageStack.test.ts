@@ -148,6 +148,9 @@ describe('reach bottom', () => {
     track(900, 2000, 700)
     track(1260, 2000, 700)
     expect(fired).toBe(2)
+    // A page arrived while the member stayed at the end: jumping to the new end fires again.
+    track(2300, 3000, 700)
+    expect(fired).toBe(3)
   })
 })
 

@@ -275,11 +275,15 @@ export function openEntry(stack: PageStack): Promise<boolean> {
 
 /**
  * Reach-bottom fires once each time the scroll position comes within `distance` px of the end,
- * and again only after it has left that zone.
+ * and again only after it has left that zone or the content has grown.
  */
 export function createReachBottom(distance: number, fire: () => void) {
   let inside = false
+  let height = -1
   return (scrollTop: number, scrollHeight: number, clientHeight: number) => {
+    // Content that grew (a page arrived) moved the end: the next approach counts anew.
+    if (scrollHeight !== height) inside = false
+    height = scrollHeight
     const near = scrollHeight - (scrollTop + clientHeight) <= distance
     if (near && !inside) fire()
     inside = near

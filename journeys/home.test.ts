@@ -1,0 +1,108 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
+
+let stand: Stand
+let browser: Browser
+
+beforeAll(async () => {
+  stand = await startStand()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stand?.close()
+})
+
+const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
+const scroller = (page: Page) => home(page).locator('.page-scroll')
+const cardTitles = (page: Page) => home(page).locator('.news-card').allInnerTexts()
+
+async function scrollToEnd(page: Page) {
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+describe('home screen', () => {
+  it('a first start asks for the city; the chosen city brings its layout and cards, paged to the end', async () => {
+    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    await page.goto(stand.url)
+    const select = page.locator('[data-route="pages/other/selectCity"]')
+    await select.waitFor()
+    await shot(page, 'select-city')
+    await select.getByText('南京市').click()
+    await select.waitFor({ state: 'detached' })
+    await home(page).locator('.city-button').getByText('南京市').waitFor()
+    await home(page).getByText('绕城公路仙林段施工', { exact: false }).first().waitFor()
+    await home(page).locator('.news-card').first().waitFor()
+    await shot(page, 'home')
+    expect(await page.evaluate(() => localStorage.getItem('corvane:city'))).toBe(JSON.stringify({ code: '3201', name: '南京市' }))
+    const footer = home(page).getByText('没有更多数据了')
+    for (let i = 0; i < 10 && !(await footer.isVisible()); i++) {
+      await scrollToEnd(page)
+      await page.waitForTimeout(300)
+    }
+    await footer.waitFor()
+    const titles = await cardTitles(page)
+    expect(titles.length).toBeGreaterThan(20)
+    expect(new Set(titles).size).toBe(titles.length)
+    expect(pageErrors(page)).toEqual([])
+    await context.close()
+  })
+
+  it('a class tab switch reloads the list for that class', async () => {
+    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    await withCity(context)
+    await page.goto(stand.url)
+    await home(page).locator('.news-card').first().waitFor()
+    const before = await cardTitles(page)
+    const tab = home(page).locator('.class-tab').nth(1)
+    await tab.click()
+    await expect.poll(async () => (await cardTitles(page)).join('|')).not.toBe(before.join('|'))
+    await expect.poll(() => tab.getAttribute('class')).toContain('selected')
+    await context.close()
+  })
+
+  it('started offline it shows the no-network view and loads by itself once the network is back', async () => {
+    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    await withCity(context)
+    await context.addInitScript(() => {
+      const w = window as Window & { __offline?: boolean }
+      w.__offline = true
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !w.__offline, configurable: true })
+    })
+    await page.route('**/main?xwl=*', (route) => route.abort('internetdisconnected'))
+    await page.goto(stand.url)
+    await home(page).getByRole('button', { name: '尝试加载' }).waitFor()
+    await home(page).getByRole('button', { name: '尝试加载' }).click()
+    await page.getByText('未检测到网络').waitFor()
+    await shot(page, 'home-offline')
+    await page.unroute('**/main?xwl=*')
+    await page.evaluate(() => ((window as Window & { __offline?: boolean }).__offline = false))
+    await home(page).locator('.news-card').first().waitFor({ timeout: 5000 })
+    expect(await home(page).getByRole('button', { name: '尝试加载' }).count()).toBe(0)
+    await context.close()
+  })
+
+  it('a signed-in member gets the pending notice; the notice action closes it, and grey mode turns the screen grey', async () => {
+    stand.db.prepare("UPDATE home_layouts SET is_gray = 1 WHERE city_code = '3201'").run()
+    try {
+      const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+      await withCity(context)
+      await signInAs(context, stand)
+      await page.goto(stand.url)
+      const popup = page.locator('.notice-popup')
+      await popup.getByRole('button', { name: '查看会议' }).waitFor()
+      await shot(page, 'home-notice')
+      expect(await page.getByRole('button', { name: '主页' }).count()).toBe(0)
+      const filter = await home(page).locator('.home-body').evaluate((el) => getComputedStyle(el).filter)
+      expect(filter).toContain('grayscale')
+      // The meeting detail is not built yet: the action closes the popup and opens nothing.
+      await popup.getByRole('button', { name: '查看会议' }).click()
+      await popup.waitFor({ state: 'hidden' })
+      await page.getByRole('button', { name: '主页' }).waitFor()
+      await context.close()
+    } finally {
+      stand.db.prepare("UPDATE home_layouts SET is_gray = 0 WHERE city_code = '3201'").run()
+    }
+  })
+})
