@@ -38,7 +38,8 @@ export interface Stand {
 
 /** A stand-in server with a fresh database, serving the built client from dist/. */
 export async function startStand(env: Record<string, string> = {}): Promise<Stand> {
-  const distDir = resolve('dist')
+  // DIST_DIR lets several builds be tried side by side.
+  const distDir = resolve(process.env.DIST_DIR ?? 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-journey-'))
   const server = await buildServer({ dataDir, distDir, devTools: true, log: () => {}, env: { ...env, DEV_TOOLS: '1' } })

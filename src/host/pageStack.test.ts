@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { defineComponent, reactive } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, onScopeDispose, reactive, ref, watch } from 'vue'
 import { createFakeHost } from '../testing/fakeHost'
 import { createPageStack, createReachBottom, openEntry, parseUrl, type ScreenModule } from './pageStack'
 import type { Controller, Host, PageHandle } from './ports'
@@ -163,5 +163,70 @@ describe('route URLs', () => {
     ['/pages/a/b?u=http%3A%2F%2Fx.cn&c=#c40104', 'pages/a/b', { u: 'http%3A%2F%2Fx.cn', c: '#c40104' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+describe('screen lifetime', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function lifetimeSetup(onLoad: (page: PageHandle) => unknown) {
+    const seen: string[] = []
+    const load = async (path: string): Promise<ScreenModule | undefined> =>
+      ['pages/index/index', 'pages/modules/meetingList'].includes(path)
+        ? {
+            view: View,
+            create(_host, page): Controller {
+              const n = ref(0)
+              // Released when the screen unloads, without a hand-kept flag.
+              watch(n, (v) => seen.push('watched ' + v))
+              onScopeDispose(() => seen.push('disposed'))
+              return { state: reactive({ n }), onLoad: () => onLoad(page) }
+            },
+          }
+        : undefined
+    const stack = createPageStack({ host: createFakeHost(), load, bridge: { measure: () => undefined, scrollTo: () => {} } })
+    return { stack, seen }
+  }
+
+  it('timers die, watchers stop and the page counts as closed once the screen unloads', async () => {
+    vi.useFakeTimers()
+    let handle!: PageHandle
+    const fired: string[] = []
+    const { stack, seen } = lifetimeSetup((page) => {
+      if (page.path !== 'pages/modules/meetingList') return
+      handle = page
+      page.later(1000, () => fired.push('later'))
+      page.every(300, () => fired.push('every'))
+    })
+    await openEntry(stack)
+    await stack.open('/pages/modules/meetingList')
+    await vi.advanceTimersByTimeAsync(350)
+    const state = stack.top()!.controller.state as { n: number }
+    state.n = 1
+    await vi.advanceTimersByTimeAsync(0)
+    stack.back()
+    state.n = 2
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fired).toEqual(['every'])
+    expect(seen).toEqual(['watched 1', 'disposed'])
+    expect(handle.closed).toBe(true)
+    expect(handle.later(1, () => fired.push('late'))).toBeTypeOf('function')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(fired).toEqual(['every'])
+  })
+
+  it('a rejected asynchronous hook is caught like a thrown one', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (e: unknown) => unhandled.push(e)
+    process.on('unhandledRejection', onUnhandled)
+    const { stack } = lifetimeSetup(async () => {
+      throw new Error('hook failed')
+    })
+    await openEntry(stack)
+    expect(await stack.open('/pages/modules/meetingList')).toBe(true)
+    await new Promise((r) => setTimeout(r, 10))
+    process.off('unhandledRejection', onUnhandled)
+    expect(unhandled).toEqual([])
+    expect(stack.state.pages).toHaveLength(2)
   })
 })

@@ -1,6 +1,6 @@
 // The page stack: screens by route, tab screens kept alive, lifecycle events in order.
 // Rendering and browser history are layered on top (app/Root.vue, host/browser/history.ts).
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { effectScope, markRaw, reactive, shallowReactive, type Component, type EffectScope } from 'vue'
 import { ENTRY_PATH, findRoute, type RouteRecord } from '../app/routes'
 import type { Controller, Host, OpenAnimation, PageHandle, Query, Rect, Router } from './ports'
 
@@ -22,6 +22,18 @@ export interface PageInstance {
   nav: { title: string; text?: string; background?: string }
   refreshing: boolean
   ready: boolean
+}
+
+/** What a screen holds for its lifetime: its effect scope and its timers. */
+interface Lifetime {
+  scope: EffectScope
+  timers: Set<ReturnType<typeof setTimeout>>
+  closed: boolean
+}
+
+/** Development builds say why a screen failed; production writes no log. */
+function report(what: string, e: unknown): void {
+  if (import.meta.env?.DEV) console.error(what, e)
 }
 
 /** What the rendering layer provides to screens. */
@@ -83,15 +95,22 @@ export function createPageStack(opts: {
   let host: Host
 
   const top = () => state.pages[state.pages.length - 1]
+  const lifetimes = new WeakMap<PageInstance, Lifetime>()
 
   function call<K extends keyof Controller>(inst: PageInstance | undefined, hook: K, ...args: unknown[]): unknown {
     const fn = inst?.controller[hook]
     if (typeof fn !== 'function') return undefined
+    const life = lifetimes.get(inst!)
+    if (life?.closed) return undefined
     try {
-      return (fn as (...a: unknown[]) => unknown).apply(inst!.controller, args)
+      // Watchers a hook starts belong to the screen and stop with it.
+      const run = () => (fn as (...a: unknown[]) => unknown).apply(inst!.controller, args)
+      const result = life ? life.scope.run(run) : run()
+      // A failing handler must not take the stack down with it, synchronous or not.
+      if (result instanceof Promise) result.catch((e) => report(`screen hook ${hook} failed`, e))
+      return result
     } catch (e) {
-      // A failing handler must not take the stack down with it.
-      console.error('screen handler failed', hook, e)
+      report(`screen hook ${hook} failed`, e)
       return undefined
     }
   }
@@ -122,8 +141,33 @@ export function createPageStack(opts: {
       refreshing: false,
       ready: false,
     }) as PageInstance
+    const life: Lifetime = { scope: effectScope(true), timers: new Set(), closed: false }
+    const timer = (ms: number, fn: () => void, repeat: boolean) => {
+      if (life.closed) return () => {}
+      const guarded = () => {
+        if (!repeat) life.timers.delete(t)
+        if (life.closed) return
+        try {
+          life.scope.run(fn)
+        } catch (e) {
+          report('screen timer failed', e)
+        }
+      }
+      const t = repeat ? setInterval(guarded, ms) : setTimeout(guarded, ms)
+      life.timers.add(t)
+      return () => {
+        clearTimeout(t)
+        clearInterval(t)
+        life.timers.delete(t)
+      }
+    }
     const handle: PageHandle = {
       path: route.path,
+      get closed() {
+        return life.closed
+      },
+      later: (ms, fn) => timer(ms, fn, false),
+      every: (ms, fn) => timer(ms, fn, true),
       setTitle: (title) => void (inst.nav.title = title),
       setBarColors: (text, background) => Object.assign(inst.nav, { text, background }),
       stopPullDownRefresh: () => void (inst.refreshing = false),
@@ -135,11 +179,13 @@ export function createPageStack(opts: {
       scrollTo: (t, d) => opts.bridge.scrollTo(id, t, d),
     }
     try {
-      inst.controller = markRaw(mod.create(host, handle))
+      inst.controller = markRaw(life.scope.run(() => mod.create(host, handle))!)
     } catch (e) {
-      console.error('screen could not be created', route.path, e)
+      life.scope.stop()
+      report(`screen ${route.path} could not be created`, e)
       return undefined
     }
+    lifetimes.set(inst, life)
     return inst
   }
 
@@ -150,6 +196,16 @@ export function createPageStack(opts: {
 
   function unload(inst: PageInstance) {
     call(inst, 'onUnload')
+    const life = lifetimes.get(inst)
+    if (!life || life.closed) return
+    life.closed = true
+    for (const t of life.timers) {
+      clearTimeout(t)
+      clearInterval(t)
+    }
+    life.timers.clear()
+    // Runs the controllers' onScopeDispose: audio, watchers, listeners.
+    life.scope.stop()
   }
 
   function setPages(pages: PageInstance[]) {

@@ -41,6 +41,12 @@ export interface PageHandle {
   measure(ref: string): Rect | undefined
   /** Scrolls this screen to a page offset. */
   scrollTo(top: number, durationMs?: number): void
+  /** True once the screen has been unloaded: nothing it started may act afterwards. */
+  readonly closed: boolean
+  /** A timer that dies with the screen; the returned function cancels it. */
+  later(ms: number, fn: () => void): () => void
+  /** A repeating timer that dies with the screen; the returned function stops it. */
+  every(ms: number, fn: () => void): () => void
 }
 
 export type OpenAnimation = 'slide-in-top' | 'fade-in'

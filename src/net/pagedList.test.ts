@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage } from '../testing/fakeHost'
 import { deferred, ok, refuse } from '../testing/scriptedServer'
 import { createPagedList, footerText, type EndRule } from './pagedList'
-import { createApi } from './request'
+import { defineOperations } from './operations'
 
 function setup(rule: EndRule, pages: unknown[][], limit = 3) {
   const host = createFakeHost()
-  const api = createApi(host)
+  const page = createFakePage()
+  const ops = defineOperations(host, page, { list: { endpoint: '24KD4CYK1F59', failure: '调用学习资料接口失败' } })
   host.server.on('24KD4CYK1F59', (f) => ok({ data: pages[Number(f.page)] ?? [] }))
   const list = createPagedList<unknown>({
     limit,
     rule,
-    ui: host.ui,
-    failureToast: '调用学习资料接口失败',
-    fetch: (page, lim) => api.call('24KD4CYK1F59', { page, limit: lim }),
+    op: ops.list,
+    fields: (p, lim) => ({ page: p, limit: lim }),
   })
-  return { host, list }
+  return { host, list, page }
 }
 
 describe('paged list', () => {
@@ -86,6 +86,15 @@ describe('paged list', () => {
     await done
     expect(list.state.items).toEqual([1, 2, 3])
     expect(page.stops).toBe(1)
+  })
+
+  it('a refresh of a screen closed during its delay asks for nothing', async () => {
+    const { host, list, page } = setup('empty-page', [[1]])
+    const done = list.refresh(page)
+    page.close()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(host.server.sent('24KD4CYK1F59')).toEqual([])
+    void done
   })
 
   it('drops the answer of a page asked before a reset', async () => {

@@ -1,8 +1,8 @@
 // Page-by-page lists: one page request at a time, the end decided by one of two rules.
 import { reactive } from 'vue'
-import type { PageHandle, Ui } from '../host/ports'
+import type { PageHandle } from '../host/ports'
+import type { Fields, Operation } from './operations'
 import { arr } from './read'
-import type { CallResult } from './request'
 
 export type ListStatus = 'more' | 'loading' | 'noMore'
 
@@ -22,15 +22,12 @@ export interface PagedListState<T> {
 export interface PagedListOptions<T> {
   limit: number
   rule: EndRule
-  /** Sends the page request. */
-  fetch(page: number, limit: number): Promise<CallResult>
+  /** The page operation, from the screen's runner (which shows its refusal and failure toasts). */
+  op: Operation
+  /** Fields of the page request. */
+  fields(page: number, limit: number): Fields
   /** Turns the answer's `data` entries into items; entries it returns undefined for are dropped. */
   map?(entry: unknown): T | undefined
-  /** Toast for a transport failure; null shows nothing. */
-  failureToast: string | null
-  /** Refusals show errMsg unless silent. */
-  silentRefusal?: boolean
-  ui: Pick<Ui, 'toast'>
   /** Called with the full answer after a successful page. */
   onAnswer?(answer: Record<string, unknown>, page: number): void
 }
@@ -44,7 +41,7 @@ export interface PagedList<T> {
   /** Empties the list and starts again at page 0 (no request). */
   reset(): void
   /** Pull-down refresh: reset, wait 300 ms, load page 0, stop the indicator. */
-  refresh(page?: Pick<PageHandle, 'stopPullDownRefresh'>): Promise<void>
+  refresh(page: Pick<PageHandle, 'stopPullDownRefresh' | 'later'>): Promise<void>
 }
 
 export const REFRESH_DELAY_MS = 300
@@ -59,25 +56,21 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     state.status = 'loading'
     const mine = generation
     const page = state.page
-    let result: CallResult
+    let answer: Record<string, unknown> | undefined
     try {
-      result = await opts.fetch(page, state.limit)
-    } catch (e) {
-      result = { kind: 'failed', reason: String(e) }
+      answer = await opts.op(opts.fields(page, state.limit))
+    } catch {
+      answer = undefined
     }
     if (mine !== generation) return
-    if (result.kind === 'ok') {
-      const entries = arr(result.answer.data)
+    if (answer) {
+      const entries = arr(answer.data)
       const items = opts.map ? entries.map(opts.map).filter((x): x is T => x !== undefined) : (entries as T[])
       state.items.push(...items)
       if (entries.length === 0) state.status = 'noMore'
       else if (opts.rule === 'short-first-page' && page === 0 && entries.length < state.limit) state.status = 'noMore'
       else state.page = page + 1
-      opts.onAnswer?.(result.answer, page)
-    } else if (result.kind === 'refused') {
-      if (!opts.silentRefusal) opts.ui.toast(result.errMsg)
-    } else if (opts.failureToast) {
-      opts.ui.toast(opts.failureToast)
+      opts.onAnswer?.(answer, page)
     }
     if (state.status !== 'noMore') state.status = 'more'
   }
@@ -96,9 +89,28 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     reset,
     async refresh(page) {
       reset()
-      await new Promise((resolve) => setTimeout(resolve, REFRESH_DELAY_MS))
+      // The delay dies with the screen: a closed screen asks for nothing.
+      await new Promise<void>((resolve) => page.later(REFRESH_DELAY_MS, resolve))
       await load()
-      page?.stopPullDownRefresh()
+      page.stopPullDownRefresh()
+    },
+  }
+}
+
+/**
+ * The screen's reach-bottom and pull-down events bound to a list: spread the result into the
+ * controller. `beforeRefresh` runs first (a screen that re-reads its heading, say).
+ */
+export function bindPagedList<T>(
+  page: Pick<PageHandle, 'stopPullDownRefresh' | 'later'>,
+  list: PagedList<T>,
+  opts: { beforeRefresh?(): void } = {},
+): { onReachBottom(): void; onPullDownRefresh(): void } {
+  return {
+    onReachBottom: () => void list.reachBottom(),
+    onPullDownRefresh: () => {
+      opts.beforeRefresh?.()
+      void list.refresh(page)
     },
   }
 }

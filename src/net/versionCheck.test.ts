@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeHost, type FakeHost } from '../testing/fakeHost'
+import { createFakeHost, createFakePage, type FakeHost } from '../testing/fakeHost'
+
+const page = createFakePage()
 import { ok, refuse } from '../testing/scriptedServer'
 import { checkVersion, isUpdateDue, readUpdate, trustedPackageUrl, VERSION_ENDPOINT, type PackageInstaller } from './versionCheck'
 
@@ -37,7 +39,7 @@ describe('update due', () => {
 describe('checkVersion', () => {
   it('asks with the app id, platform and installed code, as a GET without credentials', async () => {
     const host = hostAnswering(ok({ data: {} }))
-    await checkVersion(host, { dialogDelayMs: 1500 })
+    await checkVersion(host, page, { dialogDelayMs: 1500 })
     const [req] = host.server.sent(VERSION_ENDPOINT)
     expect(req.method).toBe('GET')
     expect(req.fields).toEqual({
@@ -56,7 +58,7 @@ describe('checkVersion', () => {
     ['not JSON', '<html>502</html>', 'failed'],
   ])('%s → %s, nothing shown', async (_name, reply, outcome) => {
     const host = hostAnswering(reply)
-    expect(await checkVersion(host, { dialogDelayMs: 1500 })).toBe(outcome)
+    expect(await checkVersion(host, page, { dialogDelayMs: 1500 })).toBe(outcome)
     await vi.advanceTimersByTimeAsync(5000)
     expect(host.toasts).toEqual([])
     expect(host.navigations).toEqual([])
@@ -64,13 +66,13 @@ describe('checkVersion', () => {
 
   it('decides on the record even when errCode is not OK', async () => {
     const host = hostAnswering({ errCode: 'WHATEVER', data: { edition_number: INSTALLED + 1, edition_issue: 1 } })
-    expect(await checkVersion(host, { dialogDelayMs: 1500 })).toBe('due')
+    expect(await checkVersion(host, page, { dialogDelayMs: 1500 })).toBe('due')
   })
 
   it('opens the update dialog after the pause with the record it received', async () => {
     const data = { edition_number: INSTALLED + 5, edition_issue: 1, package_type: 0, edition_url: 'https://s/x.apk', edition_force: 1, describe: '<p>a&b=c #1</p>' }
     const host = hostAnswering(ok({ data }))
-    expect(await checkVersion(host, { dialogDelayMs: 1500 })).toBe('due')
+    expect(await checkVersion(host, page, { dialogDelayMs: 1500 })).toBe('due')
     await vi.advanceTimersByTimeAsync(1499)
     expect(host.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -84,7 +86,7 @@ describe('checkVersion', () => {
 
   it('opens the dialog for an in-place package that is not silent', async () => {
     const host = hostAnswering(ok({ data: { edition_number: INSTALLED + 1, edition_issue: 1, package_type: 1, edition_silence: 0 } }))
-    expect(await checkVersion(host, { dialogDelayMs: 500 })).toBe('due')
+    expect(await checkVersion(host, page, { dialogDelayMs: 500 })).toBe('due')
     await vi.advanceTimersByTimeAsync(500)
     expect(host.navigations).toHaveLength(1)
   })
@@ -106,7 +108,7 @@ describe('silent update', () => {
   it('without an installer (browser) is due, downloads nothing and opens no dialog', async () => {
     const host = hostAnswering(silent('http://test.local/Quorvel/pkg/up.wgt'))
     const downloads = withDownload(host, 200)
-    expect(await checkVersion(host, { dialogDelayMs: 1500 })).toBe('due')
+    expect(await checkVersion(host, page, { dialogDelayMs: 1500 })).toBe('due')
     await vi.advanceTimersByTimeAsync(5000)
     expect(downloads).toEqual([])
     expect(host.navigations).toEqual([])
@@ -120,7 +122,7 @@ describe('silent update', () => {
     const downloads = withDownload(host, status)
     const installed: string[] = []
     const installer: PackageInstaller = { install: async (f) => (installed.push(f), installs) }
-    expect(await checkVersion(host, { dialogDelayMs: 1500, installer })).toBe('due')
+    expect(await checkVersion(host, page, { dialogDelayMs: 1500, installer })).toBe('due')
     await vi.advanceTimersByTimeAsync(0)
     expect(downloads).toEqual(['http://test.local/Quorvel/pkg/up.wgt'])
     expect(installed).toEqual(['/tmp/pkg.wgt'])
@@ -132,7 +134,7 @@ describe('silent update', () => {
     const host = hostAnswering(silent('http://test.local/Quorvel/pkg/up.wgt'))
     withDownload(host, 404)
     const install = vi.fn(async () => true)
-    await checkVersion(host, { dialogDelayMs: 1500, installer: { install } })
+    await checkVersion(host, page, { dialogDelayMs: 1500, installer: { install } })
     await vi.advanceTimersByTimeAsync(0)
     expect(install).not.toHaveBeenCalled()
     expect(host.toasts).toEqual([])
@@ -142,7 +144,7 @@ describe('silent update', () => {
     const host = hostAnswering(silent('https://elsewhere.example/up.wgt'))
     const downloads = withDownload(host, 200)
     const install = vi.fn(async () => true)
-    expect(await checkVersion(host, { dialogDelayMs: 1500, installer: { install } })).toBe('due')
+    expect(await checkVersion(host, page, { dialogDelayMs: 1500, installer: { install } })).toBe('due')
     await vi.advanceTimersByTimeAsync(0)
     expect(downloads).toEqual([])
     expect(install).not.toHaveBeenCalled()

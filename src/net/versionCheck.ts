@@ -1,7 +1,7 @@
 // Whether a newer release exists, and what to do about it: install silently, offer the
 // update dialog, or nothing.
 import { PAGE_STYLE, UPDATE_DIALOG_PATH } from '../app/routes'
-import type { Host } from '../host/ports'
+import type { Host, PageHandle } from '../host/ports'
 import { num, rec, text, type Rec } from './read'
 import { createApi } from './request'
 
@@ -78,7 +78,8 @@ export interface VersionCheckOptions {
   installer?: PackageInstaller
 }
 
-export async function checkVersion(host: Host, opts: VersionCheckOptions): Promise<VersionOutcome> {
+/** The dialog's delayed opening belongs to the screen that asked: it dies with it. */
+export async function checkVersion(host: Host, page: Pick<PageHandle, 'later'>, opts: VersionCheckOptions): Promise<VersionOutcome> {
   const installed = host.settings.versionCode
   const result = await createApi(host).call(VERSION_ENDPOINT, {
     edition_type: host.settings.platformAppId,
@@ -94,7 +95,7 @@ export async function checkVersion(host: Host, opts: VersionCheckOptions): Promi
     void installSilently(host, update, opts.installer)
     return 'due'
   }
-  setTimeout(() => void host.router.open(updateDialogUrl(raw)), opts.dialogDelayMs)
+  page.later(opts.dialogDelayMs, () => void host.router.open(updateDialogUrl(raw)))
   return 'due'
 }
 

@@ -223,6 +223,8 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
 }
 
 export interface FakePage extends PageHandle {
+  /** Unloads the screen as the page stack does: timers die, the page counts as closed. */
+  close(): void
   titles: string[]
   colors: { text: string; background: string }[]
   stops: number
@@ -232,8 +234,30 @@ export interface FakePage extends PageHandle {
 }
 
 export function createFakePage(path = 'pages/test/test'): FakePage {
+  let closed = false
+  const stops = new Set<() => void>()
+  const timer = (ms: number, fn: () => void, repeat: boolean) => {
+    if (closed) return () => {}
+    const t = repeat ? setInterval(() => !closed && fn(), ms) : setTimeout(() => !closed && fn(), ms)
+    const stop = () => {
+      clearTimeout(t)
+      clearInterval(t)
+      stops.delete(stop)
+    }
+    stops.add(stop)
+    return stop
+  }
   const page: FakePage = {
     path,
+    get closed() {
+      return closed
+    },
+    close: () => {
+      closed = true
+      for (const stop of [...stops]) stop()
+    },
+    later: (ms, fn) => timer(ms, fn, false),
+    every: (ms, fn) => timer(ms, fn, true),
     titles: [],
     colors: [],
     stops: 0,

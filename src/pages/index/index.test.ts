@@ -568,8 +568,8 @@ describe('version check and pending notice', () => {
 
 describe('unload', () => {
   it('stops the network timer', async () => {
-    const { host, ctl } = await start(setup({ network: 'none' }))
-    ctl.onUnload()
+    const { host, ctl, page } = await start(setup({ network: 'none' }))
+    page.close()
     host.network.type = 'wifi'
     await vi.advanceTimersByTimeAsync(10000)
     expect(ctl.state.isConnected).toBe(false)

@@ -5,9 +5,9 @@ import { readCard, type NewsCard } from '../../components/newsList/newsList'
 import type { Host, PageHandle } from '../../host/ports'
 import { launchModule } from '../../net/launcher'
 import { hasNotice, NO_NOTICE, noticeCanClose, noticeTarget, readNotice, type Notice } from '../../net/notice'
+import { defineOperations } from '../../net/operations'
 import { createPagedList, type PagedList } from '../../net/pagedList'
 import { num, type Rec } from '../../net/read'
-import { createApi, settle, type CallResult } from '../../net/request'
 import { credentials, gate, readCity, readIsLogin, readUserInfo, type City } from '../../net/session'
 import { checkVersion, type VersionOutcome } from '../../net/versionCheck'
 import {
@@ -55,25 +55,27 @@ export const NEWS_CLASS_RECOMMEND: readonly RecommendedClass[] = [
 ]
 
 export function create(host: Host, page: PageHandle) {
-  const api = createApi(host)
   const sysInfo = host.system.info()
+  const ops = defineOperations(host, page, {
+    layout: { endpoint: HOME_LAYOUT, failure: '调用首页信息接口失败', silentRefusal: true },
+    learning: { endpoint: HOME_LEARNING, failure: '调用学习资料接口失败', silentRefusal: true },
+    notice: { endpoint: PENDING_NOTICE, failure: '调用首页通知接口失败', silentRefusal: true },
+    personalInfo: { endpoint: PERSONAL_INFO_CHECK, failure: null, silentRefusal: true },
+  })
 
   const list: PagedList<NewsCard> = createPagedList<NewsCard>({
     limit: 10,
     rule: 'short-first-page',
-    fetch: (p, limit): Promise<CallResult> =>
-      api.call(HOME_LEARNING, {
-        page: p,
-        limit,
-        ...credentials(state.userInfo),
-        cityCode: state.city.code,
-        classId: state.classId,
-      }),
+    op: ops.learning,
+    fields: (p, limit) => ({
+      page: p,
+      limit,
+      ...credentials(state.userInfo),
+      cityCode: state.city.code,
+      classId: state.classId,
+    }),
     // Cards of unknown layouts keep their place; the widget draws nothing for them.
     map: readCard,
-    failureToast: '调用学习资料接口失败',
-    silentRefusal: true,
-    ui: host.ui,
   })
 
   const state = reactive({
@@ -115,16 +117,7 @@ export function create(host: Host, page: PageHandle) {
     layoutSettled: false,
   })
 
-  let networkTimer: ReturnType<typeof setInterval> | undefined
-  const timeouts = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timeouts.delete(t)
-      fn()
-    }, ms)
-    timeouts.add(t)
-  }
+  let stopNetworkTimer: (() => void) | undefined
 
   function takeStoredCity(): void {
     const stored = readCity(host.storage)
@@ -159,11 +152,10 @@ export function create(host: Host, page: PageHandle) {
   }
 
   async function getHomeInfo(): Promise<void> {
-    const result = await api.call(HOME_LAYOUT, { ...credentials(state.userInfo), cityCode: state.city.code })
-    const answer = settle(host, result, '调用首页信息接口失败', { silentRefusal: true })
+    const answer = await ops.layout({ ...credentials(state.userInfo), cityCode: state.city.code })
     if (answer) applyLayout(answer)
     state.layoutSettled = true
-    later(MEASURE_DELAY_MS, measure)
+    page.later(MEASURE_DELAY_MS, measure)
   }
 
   function getLearningList(): Promise<void> {
@@ -173,8 +165,7 @@ export function create(host: Host, page: PageHandle) {
   async function getNotice(): Promise<void> {
     const { userId, token } = credentials(state.userInfo)
     if (!userId || !token) return
-    const result = await api.call(PENDING_NOTICE, { userId, token })
-    const answer = settle(host, result, '调用首页通知接口失败', { silentRefusal: true })
+    const answer = await ops.notice({ userId, token })
     if (!answer) return
     state.notice = readNotice(answer.notice)
     if (hasNotice(state.notice)) {
@@ -184,8 +175,8 @@ export function create(host: Host, page: PageHandle) {
   }
 
   async function checkPersonalInfo(): Promise<void> {
-    const result = await api.call(PERSONAL_INFO_CHECK, credentials(state.userInfo))
-    if (result.kind === 'ok' && num(result.answer.needPerfect, 0) === 1) {
+    const answer = await ops.personalInfo(credentials(state.userInfo))
+    if (answer && num(answer.needPerfect, 0) === 1) {
       void host.router.open(PERSONAL_INFO_ROUTE)
       host.ui.toast('请完善个人资料')
     }
@@ -198,26 +189,26 @@ export function create(host: Host, page: PageHandle) {
   }
 
   function stopNetworkWait(): void {
-    if (networkTimer !== undefined) clearInterval(networkTimer)
-    networkTimer = undefined
+    stopNetworkTimer?.()
+    stopNetworkTimer = undefined
   }
 
   function startNetworkWait(): void {
     stopNetworkWait()
-    const timer = setInterval(async () => {
+    const stop = page.every(NETWORK_POLL_MS, async () => {
       let type: string
       try {
         type = await host.system.networkType()
       } catch {
         return
       }
-      // A slow answer may arrive after an earlier tick already saw the network.
-      if (type === 'none' || networkTimer !== timer) return
+      // A slow answer may arrive after an earlier tick already saw the network, or after the screen closed.
+      if (type === 'none' || stopNetworkTimer !== stop || page.closed) return
       stopNetworkWait()
       connected()
       checkCity()
-    }, NETWORK_POLL_MS)
-    networkTimer = timer
+    })
+    stopNetworkTimer = stop
   }
 
   /** The no-network view's "尝试加载". */
@@ -281,12 +272,12 @@ export function create(host: Host, page: PageHandle) {
     async onReady(): Promise<void> {
       let outcome: VersionOutcome
       try {
-        outcome = await checkVersion(host, { dialogDelayMs: UPDATE_DIALOG_DELAY_MS })
+        outcome = await checkVersion(host, page, { dialogDelayMs: UPDATE_DIALOG_DELAY_MS })
       } catch {
         outcome = 'failed'
       }
       // A due update or a failed check leaves the notice for another run.
-      if (outcome === 'none') later(NOTICE_DELAY_MS, () => void getNotice())
+      if (outcome === 'none') page.later(NOTICE_DELAY_MS, () => void getNotice())
     },
 
     onPageScroll(e: { scrollTop: number }): void {
@@ -295,12 +286,6 @@ export function create(host: Host, page: PageHandle) {
 
     onReachBottom(): void {
       void list.reachBottom()
-    },
-
-    onUnload(): void {
-      stopNetworkWait()
-      for (const t of timeouts) clearTimeout(t)
-      timeouts.clear()
     },
 
     selectCity(): void {
@@ -355,7 +340,7 @@ export function create(host: Host, page: PageHandle) {
         list.reset()
         void list.load()
       }
-      later(TAB_SCROLL_DELAY_MS, () => {
+      page.later(TAB_SCROLL_DELAY_MS, () => {
         if (!state.isFixed) page.scrollTo(state.topbarTop2 - state.topbarTop1, TAB_SCROLL_MS)
       })
     },

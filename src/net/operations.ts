@@ -1,0 +1,78 @@
+// A screen's server operations, declared once as a table and run bound to the screen's lifetime.
+import type { Host, PageHandle } from '../host/ports'
+import type { Endpoint } from './endpoints'
+import { createApi, type Answer, type CallResult, type FieldValue } from './request'
+
+export interface OperationSpec {
+  endpoint: Endpoint
+  /** Fixed toast of a transport failure; null shows nothing. */
+  failure: string | null
+  /** A refusal shows the server's errMsg unless silent. */
+  silentRefusal?: boolean
+}
+
+export type Fields = Record<string, FieldValue>
+
+export interface RunOptions {
+  /** Blocking indicator while the answer is awaited ("保存中..."); hidden however it ends. */
+  loading?: string
+}
+
+export interface Operation {
+  /** Sends, shows the refusal or failure toast, and gives the answer of a success (else undefined). */
+  (fields?: Fields, opts?: RunOptions): Promise<Answer | undefined>
+  /** Sends and gives the whole result without any toast, for screens with their own reaction. */
+  result(fields?: Fields, opts?: RunOptions): Promise<CallResult>
+  readonly spec: OperationSpec
+}
+
+export type Operations<T extends Record<string, OperationSpec>> = { readonly [K in keyof T]: Operation }
+
+type Lifetime = Pick<PageHandle, 'closed'>
+
+/** Never settles: what awaits an answer of a closed screen simply does not go on. */
+const NEVER = new Promise<never>(() => {})
+
+/** The usual reaction to a result: the answer, or the refusal / failure toast. */
+export function settleResult(host: Pick<Host, 'ui'>, spec: OperationSpec, result: CallResult): Answer | undefined {
+  if (result.kind === 'ok') return result.answer
+  if (result.kind === 'refused') {
+    if (!spec.silentRefusal) host.ui.toast(result.errMsg)
+  } else if (spec.failure) {
+    host.ui.toast(spec.failure)
+  }
+  return undefined
+}
+
+/**
+ * The runner: an answer that arrives after the screen closed is dropped (no toast, no state, no
+ * navigation) because the promise the screen awaits never settles.
+ */
+export function defineOperations<T extends Record<string, OperationSpec>>(
+  host: Pick<Host, 'http' | 'settings' | 'ui'>,
+  page: Lifetime,
+  table: T,
+): Operations<T> {
+  const api = createApi(host)
+
+  async function send(spec: OperationSpec, fields: Fields, opts: RunOptions): Promise<CallResult> {
+    if (page.closed) return NEVER
+    if (opts.loading) host.ui.showLoading(opts.loading)
+    let result: CallResult
+    try {
+      result = await api.call(spec.endpoint, fields)
+    } finally {
+      if (opts.loading) host.ui.hideLoading()
+    }
+    if (page.closed) return NEVER
+    return result
+  }
+
+  const ops = {} as Record<keyof T, Operation>
+  for (const name of Object.keys(table) as (keyof T)[]) {
+    const spec = table[name]
+    const run = async (fields: Fields = {}, opts: RunOptions = {}) => settleResult(host, spec, await send(spec, fields, opts))
+    ops[name] = Object.assign(run, { result: (fields: Fields = {}, opts: RunOptions = {}) => send(spec, fields, opts), spec })
+  }
+  return ops
+}
