@@ -176,10 +176,24 @@ async function measureGrowth(browser, url) {
       scroller.scrollBy(0, 400)
       await new Promise((resolve, reject) => {
         const end = setTimeout(() => reject(new Error('no page came')), 15000)
-        const check = () => (document.querySelectorAll(sel).length > n ? (clearTimeout(end), resolve()) : requestAnimationFrame(check))
-        check()
+        // Vue patches the DOM in a microtask after the answer: watch for it without waiting a frame.
+        const done = () => {
+          clearTimeout(end)
+          obs.disconnect()
+          resolve()
+        }
+        const obs = new MutationObserver(() => document.querySelectorAll(sel).length > n && done())
+        obs.observe(document.body, { childList: true, subtree: true })
+        if (document.querySelectorAll(sel).length > n) done()
       })
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      // The frame that draws the new cards, and the task right after it: its style, layout and paint are in.
+      await new Promise((r) =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = r
+          ch.port2.postMessage(0)
+        }),
+      )
       return performance.now() - (window.__answerAt ?? performance.now())
     }, CARD)
     perPage.push({ at: before, ms })

@@ -2,7 +2,7 @@ import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { describe, expect, it } from 'vitest'
 import NewsList from './NewsList.vue'
-import { cardLayout, cardPictures, infoItems, readCard, type NewsCard } from './newsList'
+import { cardBlocks, cardLayout, cardPictures, infoItems, readCard, type NewsCard } from './newsList'
 
 const DOMAIN = 'https://srv.example/'
 
@@ -123,5 +123,28 @@ describe('NewsList view', () => {
 
   it('draws nothing for an empty list', async () => {
     expect(await render([])).not.toContain('<article')
+  })
+})
+
+describe('card blocks', () => {
+  const cards = Array.from({ length: 25 }, (_, i) => ({ id: 'c' + i }))
+
+  it('keeps the blocks that did not change when a page is appended', () => {
+    const first = cardBlocks(cards.slice(0, 20), 10)
+    const next = cardBlocks(cards, 10, first)
+    expect(next.map((b) => b.length)).toEqual([10, 10, 5])
+    expect(next[0]).toBe(first[0])
+    expect(next[1]).toBe(first[1])
+    expect(next.flat()).toEqual(cards)
+  })
+
+  it.each([
+    ['a card replaced inside a block', (xs: { id: string }[]) => xs.map((c, i) => (i === 3 ? { id: 'new' } : c)), [false, true]],
+    ['a shorter list after a reset', (xs: { id: string }[]) => xs.slice(0, 4), [false]],
+    ['a grown last block', (xs: { id: string }[]) => [...xs, { id: 'x' }], [true, false]],
+  ])('draws a block again for %s', (_name, change, kept) => {
+    const before = cardBlocks(cards.slice(0, 15), 10)
+    const after = cardBlocks(change(cards.slice(0, 15)), 10, before)
+    expect(after.map((b, i) => b === before[i])).toEqual(kept)
   })
 })
