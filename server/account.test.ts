@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { requireMember } from './auth'
-import { accountClock, SESSIONS_KEPT, setMemberPassword, WEAK_PASSWORD_NOTICE, WRONG_CREDENTIALS } from './ops/account'
+import { accountClock, setMemberPassword, WEAK_PASSWORD_NOTICE, WRONG_CREDENTIALS } from './ops/account'
 import { DEMO_MEMBER_IDS } from './seed'
 import { DEMO_MEETING_ID } from './seeds/home'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
 import { ConsoleSmsSender, useSmsSender } from './sms'
-import { makeFixture, removeFixture, startServer } from './testing'
+import { callFrom, freshAddress, makeFixture, removeFixture, startServer, type Json } from './testing'
 
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8'
 const ZHANG = '13800000001'
 const DEVICE = { deviceBrand: '-', deviceModel: '-', osName: 'android', osVersion: '14', browserName: '-', browserVersion: '-', romName: '-', romVersion: '-' }
 
@@ -21,8 +20,6 @@ const OP = {
   recover: '24KD4CYK2PE5',
 }
 
-type Json = Record<string, any>
-
 let root: string
 let base: string
 let lines: string[]
@@ -34,7 +31,8 @@ const realClock = accountClock.now
 
 beforeAll(async () => {
   root = makeFixture()
-  ;({ base, lines, server } = await startServer(root, { devTools: true }))
+  // Per-address limits have their own tests below; here each test speaks from its own address.
+  ;({ base, lines, server } = await startServer(root, { devTools: true, env: { SMS_PER_MINUTE: '1000', SIGN_IN_PER_MINUTE: '1000', SMS_PER_ADDRESS_PER_MINUTE: '1000' } }))
   useSmsSender(server.db, new ConsoleSmsSender((line) => printed.push(line)))
   accountClock.now = () => now
 })
@@ -50,12 +48,15 @@ const advance = (ms: number) => {
 
 let numbers = 0
 /** A number no other test has used, so send limits and lockouts stay apart. */
-const freshMobile = () => '139' + String(++numbers).padStart(8, '0')
+const freshMobile = () => '1597' + String(++numbers).padStart(7, '0')
 
-async function call(xwl: string, fields: Record<string, string> = {}, at = base): Promise<Json> {
-  const res = await fetch(`${at}/main?xwl=${xwl}`, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams(fields).toString() })
-  return (await res.json()) as Json
-}
+/** The client address of the running test. */
+let here = freshAddress()
+beforeEach(() => {
+  here = freshAddress()
+})
+
+const call = (xwl: string, fields: Record<string, string> = {}, at = base, from = here): Promise<Json> => callFrom<Json>(at, from, xwl, fields)
 
 async function lastSms(mobile: string): Promise<string> {
   const answer = (await (await fetch(`${base}/dev/sms?mobile=${mobile}`)).json()) as Json
@@ -66,7 +67,7 @@ async function lastSms(mobile: string): Promise<string> {
 const codeIn = (text: string) => /(?<!\d)(\d{6})(?!\d)/.exec(text)![1]
 const temporaryIn = (text: string) => /临时密码为 (\S+?)，/.exec(text)![1]
 
-const signIn = (mobile: string, password: string) => call(OP.passwordSignIn, { mobile, password, ...DEVICE })
+const signIn = (mobile: string, password: string, from = here) => call(OP.passwordSignIn, { mobile, password, ...DEVICE }, base, from)
 
 async function register(mobile: string, password: string): Promise<void> {
   expect(await call(OP.registerCode, { mobile })).toMatchObject({ errCode: 'OK' })
@@ -122,53 +123,89 @@ describe('password sign-in', () => {
     const mobile = freshMobile()
     await register(mobile, 'Phone1pass')
     const tokens: string[] = []
-    for (let i = 0; i <= SESSIONS_KEPT; i++) tokens.push((await signIn(mobile, 'Phone1pass')).userInfo.token)
+    for (let i = 0; i <= 20; i++) tokens.push((await signIn(mobile, 'Phone1pass')).userInfo.token)
     expect(new Set(tokens).size).toBe(tokens.length)
     const userId = memberIdOf(mobile)
     const valid = tokens.map((token) => requireMember(server.db, { userId, token }).ok)
     // the oldest beyond the kept number ends; every later one still works
-    expect(valid).toEqual([false, ...Array(SESSIONS_KEPT).fill(true)])
+    expect(valid).toEqual([false, ...Array(20).fill(true)])
   })
 })
 
+/** Tries the password as fast as the server lets this address, moving the clock by each wait; answers the waits. */
+async function hammer(mobile: string, password: string, from: string, tries: number): Promise<number[]> {
+  const waits: number[] = []
+  for (let i = 0; i < tries; i++) {
+    const answer = await signIn(mobile, password, from)
+    if (answer.errCode === 'THROTTLED') {
+      const seconds = Number(/请 (\d+) 秒后再试/.exec(answer.errMsg)![1])
+      waits.push(seconds)
+      advance(seconds * 1000)
+    } else expect(answer).toEqual({ errCode: 'SIGN_IN_FAILED', errMsg: WRONG_CREDENTIALS })
+  }
+  return waits
+}
+
 describe('repeated password failures', () => {
-  it('refuse the number for 10 minutes after 5 failures, even with the right password', async () => {
+  it('slow the guesser down more and more, while the owner elsewhere waits seconds at most', async () => {
     const mobile = freshMobile()
     await register(mobile, 'Right1pass')
-    for (let i = 1; i < 5; i++) expect((await signIn(mobile, 'Wrong1pass')).errMsg).toBe(WRONG_CREDENTIALS)
-    expect(await signIn(mobile, 'Wrong1pass')).toEqual({ errCode: 'LOCKED', errMsg: '密码错误次数过多，请 10 分钟后再试' })
-    expect(await signIn(mobile, 'Right1pass')).toEqual({ errCode: 'LOCKED', errMsg: '密码错误次数过多，请 10 分钟后再试' })
-    advance(9.5 * 60_000)
-    expect((await signIn(mobile, 'Right1pass')).errMsg).toBe('密码错误次数过多，请 1 分钟后再试')
-    advance(30_000)
-    expect((await signIn(mobile, 'Right1pass')).errCode).toBe('OK')
-    // the lock is over and the count starts again
-    expect((await signIn(mobile, 'Wrong1pass')).errMsg).toBe(WRONG_CREDENTIALS)
+    const stranger = freshAddress()
+    const waits = await hammer(mobile, 'Wrong1pass', stranger, 40)
+    expect(waits.length).toBeGreaterThan(10)
+    expect(waits).toEqual([...waits].sort((a, b) => a - b))
+    expect(waits.at(-1)).toBeGreaterThanOrEqual(15 * 60)
+
+    // the owner, from another address, right after the last wrong try
+    const owner = freshAddress()
+    let answer = await signIn(mobile, 'Right1pass', owner)
+    if (answer.errCode === 'THROTTLED') {
+      const seconds = Number(/请 (\d+) 秒后再试/.exec(answer.errMsg)![1])
+      expect(seconds).toBeLessThanOrEqual(8)
+      advance(seconds * 1000)
+      answer = await signIn(mobile, 'Right1pass', owner)
+    }
+    expect(answer.errCode).toBe('OK')
+    // the guesser's next failure brings the long wait back, right password or not
+    expect((await signIn(mobile, 'Wrong1pass', stranger)).errCode).toBe('SIGN_IN_FAILED')
+    const next = await signIn(mobile, 'Right1pass', stranger)
+    expect(next.errCode).toBe('THROTTLED')
+    expect(Number(/请 (\d+) 秒后再试/.exec(next.errMsg)![1])).toBeGreaterThanOrEqual(15 * 60)
   })
 
-  it('start counting again after a success or a quiet while', async () => {
+  it('refuse a try during the wait without checking the password', async () => {
     const mobile = freshMobile()
     await register(mobile, 'Right1pass')
-    for (let i = 0; i < 4; i++) await signIn(mobile, 'Wrong1pass')
+    for (let i = 0; i < 3; i++) await signIn(mobile, 'Wrong1pass')
+    expect(await signIn(mobile, 'Right1pass')).toEqual({ errCode: 'THROTTLED', errMsg: '登录尝试过于频繁，请 1 秒后再试' })
+    advance(1000)
     expect((await signIn(mobile, 'Right1pass')).errCode).toBe('OK')
-    for (let i = 0; i < 4; i++) await signIn(mobile, 'Wrong1pass')
-    advance(11 * 60_000)
-    expect((await signIn(mobile, 'Wrong1pass')).errMsg).toBe(WRONG_CREDENTIALS)
-    expect((await signIn(mobile, 'Right1pass')).errCode).toBe('OK')
+    // a success ends the count of the number
+    for (let i = 0; i < 3; i++) expect((await signIn(mobile, 'Wrong1pass')).errCode).toBe('SIGN_IN_FAILED')
   })
 
-  it('lock an unknown number the same way, so the lock tells nothing', async () => {
+  it('start counting again after a quiet while', async () => {
     const mobile = freshMobile()
+    await register(mobile, 'Right1pass')
+    for (let i = 0; i < 3; i++) await signIn(mobile, 'Wrong1pass')
+    advance(31 * 60_000)
     const answers = []
-    for (let i = 0; i < 5; i++) answers.push((await signIn(mobile, 'Wrong1pass')).errCode)
-    expect(answers).toEqual(['SIGN_IN_FAILED', 'SIGN_IN_FAILED', 'SIGN_IN_FAILED', 'SIGN_IN_FAILED', 'LOCKED'])
+    for (let i = 0; i < 3; i++) answers.push((await signIn(mobile, 'Wrong1pass')).errCode)
+    expect(answers).toEqual(['SIGN_IN_FAILED', 'SIGN_IN_FAILED', 'SIGN_IN_FAILED'])
+  })
+
+  it('treat an unknown number the same way, so the waits tell nothing', async () => {
+    const known = freshMobile()
+    await register(known, 'Right1pass')
+    const unknown = freshMobile()
+    expect(await hammer(unknown, 'Wrong1pass', freshAddress(), 12)).toEqual(await hammer(known, 'Wrong1pass', freshAddress(), 12))
   })
 
   it('do not stop an SMS-code sign-in', async () => {
     const mobile = freshMobile()
     await register(mobile, 'Right1pass')
     advance(61_000)
-    for (let i = 0; i < 5; i++) await signIn(mobile, 'Wrong1pass')
+    await hammer(mobile, 'Wrong1pass', here, 10)
     await call(OP.loginCode, { mobile })
     const answer = await call(OP.codeSignIn, { mobile, verifycode: codeIn(await lastSms(mobile)), ...DEVICE })
     expect(answer.errCode).toBe('OK')
@@ -438,7 +475,7 @@ describe('secrets', () => {
     for (const secret of [...secrets, mobile]) expect(log).not.toContain(secret)
     expect(lines.some((l) => /^POST \/main 24KD4CYK2PE5 200 \d+ms$/.test(l))).toBe(true)
 
-    const tables = ['members', 'sessions', 'sms_codes', 'sms_sends', 'password_resets', 'sign_in_failures']
+    const tables = ['members', 'sessions', 'sms_codes', 'sms_sends', 'password_resets', 'sign_in_throttle']
     const dump = tables.map((t) => JSON.stringify(server.db.prepare(`SELECT * FROM ${t}`).all())).join('\n')
     for (const secret of [temporary, 'Secret1pass', token]) expect(dump).not.toContain(secret)
     const codeRow = server.db.prepare("SELECT * FROM sms_codes WHERE mobile = ? AND purpose = 'login'").get(mobile) as Json
@@ -471,5 +508,114 @@ describe('development route', () => {
       await other.server.close()
       removeFixture(otherRoot)
     }
+  })
+})
+
+describe('limits per client address (default settings)', () => {
+  let fx: string
+  let other: Awaited<ReturnType<typeof startServer>>
+  beforeAll(async () => {
+    fx = makeFixture()
+    other = await startServer(fx, { env: {} })
+    useSmsSender(other.server.db, new ConsoleSmsSender(() => {}))
+  })
+  afterAll(async () => {
+    await other.server.close()
+    removeFixture(fx)
+  })
+
+  it('answer at most 5 code requests a minute from one address, the same for known and unknown numbers', async () => {
+    const from = freshAddress()
+    const answers: string[] = []
+    for (let i = 0; i < 40; i++) {
+      const mobile = i === 1 ? ZHANG : i === 3 ? '13800000002' : freshMobile()
+      answers.push((await call(OP.loginCode, { mobile }, other.base, from)).errCode)
+    }
+    expect(answers.slice(0, 5).every((c) => c !== 'TOO_SOON')).toBe(true)
+    expect(new Set(answers.slice(5))).toEqual(new Set(['TOO_SOON']))
+    const refused = await call(OP.recover, { mobile: freshMobile() }, other.base, from)
+    expect(refused.errMsg).toMatch(/^短信发送过于频繁，请 \d+ 秒后再试$/)
+    // another address is not held up
+    expect((await call(OP.loginCode, { mobile: freshMobile() }, other.base, freshAddress())).errCode).toBe('NOT_REGISTERED')
+  })
+
+  it('answer at most 10 sign-in attempts a minute from one address, the right password included', async () => {
+    const from = freshAddress()
+    const codes: string[] = []
+    for (let i = 0; i < 10; i++) codes.push((await call(OP.passwordSignIn, { mobile: freshMobile(), password: 'Wrong1pass' }, other.base, from)).errCode)
+    expect(codes).toEqual(Array(10).fill('SIGN_IN_FAILED'))
+    const blocked = await call(OP.passwordSignIn, { mobile: ZHANG, password: DEFAULT_DEMO_PASSWORD }, other.base, from)
+    expect(blocked).toEqual({ errCode: 'TOO_MANY_ATTEMPTS', errMsg: expect.stringMatching(/^操作过于频繁，请 \d+ 秒后再试$/) })
+    expect((await call(OP.codeSignIn, { mobile: ZHANG, verifycode: '123456' }, other.base, from)).errCode).toBe('TOO_MANY_ATTEMPTS')
+    const owner = await call(OP.passwordSignIn, { mobile: ZHANG, password: DEFAULT_DEMO_PASSWORD }, other.base, freshAddress())
+    expect(owner.errCode).toBe('OK')
+  })
+
+  it('send at most 30 messages a minute from the whole server, then ask to try later', async () => {
+    const answers: string[] = []
+    for (let i = 0; i < 35; i++) answers.push((await call(OP.registerCode, { mobile: freshMobile() }, other.base, freshAddress())).errMsg)
+    const sentBefore = (other.server.db.prepare('SELECT COUNT(*) FROM sms_sends').pluck().get() as number) - answers.filter((m) => m === '').length
+    expect(answers.filter((m) => m === '').length).toBe(30 - sentBefore)
+    expect(answers.at(-1)).toBe('短信发送繁忙，请稍后再试')
+    advance(60_000)
+    expect((await call(OP.registerCode, { mobile: freshMobile() }, other.base, freshAddress())).errCode).toBe('OK')
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 86_400_000
+  const live = (userId: string, token: string) => requireMember(server.db, { userId, token }).ok
+
+  it('end after 30 idle days, and after 90 days however often they are used', async () => {
+    const mobile = freshMobile()
+    await register(mobile, 'Session1pass')
+    const userId = memberIdOf(mobile)
+    const idle = (await signIn(mobile, 'Session1pass')).userInfo.token as string
+    const used = (await signIn(mobile, 'Session1pass')).userInfo.token as string
+    advance(29 * DAY)
+    expect(live(userId, used)).toBe(true)
+    advance(2 * DAY)
+    // day 31: the first has not been used since sign-in, the second two days ago
+    expect([live(userId, idle), live(userId, used)]).toEqual([false, true])
+    const days: [number, boolean][] = []
+    for (let day = 51; day <= 91; day += 20) {
+      advance(20 * DAY)
+      days.push([day, live(userId, used)])
+    }
+    expect(days).toEqual([[51, true], [71, true], [91, false]])
+    const answer = await call('24KR5KYJGQED', { userId, token: used })
+    expect(answer).toEqual({ errCode: 'NOT_SIGNED_IN', errMsg: '登录已失效，请重新登录' })
+  })
+
+  it('make room by ending the least recently used, so a token in use survives 30 more sign-ins', async () => {
+    const mobile = freshMobile()
+    await register(mobile, 'Session1pass')
+    const userId = memberIdOf(mobile)
+    const inUse = (await signIn(mobile, 'Session1pass')).userInfo.token as string
+    const others: string[] = []
+    advance(1000)
+    await Promise.all(
+      Array.from({ length: 30 }, async () => {
+        others.push((await signIn(mobile, 'Session1pass')).userInfo.token)
+        expect((await call('24KR5KYJGQED', { userId, token: inUse })).errCode).toBe('OK')
+      }),
+    )
+    advance(1000)
+    expect(live(userId, inUse)).toBe(true)
+    expect(others.filter((t) => live(userId, t))).toHaveLength(19)
+  })
+})
+
+describe('password hashing', () => {
+  it('leaves the server free for a cheap read while sign-ins are hashed', async () => {
+    const order: string[] = []
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      call(OP.passwordSignIn, { mobile: ZHANG, password: 'Wrong#' + i }, base, freshAddress()).then(() => order.push('sign-in')),
+    )
+    await new Promise((r) => setTimeout(r, 5))
+    const read = call(OP.options, {}, base, freshAddress()).then(() => order.push('read'))
+    await Promise.all([...signIns, read])
+    // with hashing on the main thread the read waits behind nearly all of them
+    expect(order.indexOf('read')).toBeLessThan(20)
   })
 })

@@ -1,18 +1,22 @@
 // The stand-in server: operations at /main, pictures under /Quorvel, and the built client.
+import rateLimit from '@fastify/rate-limit'
+import compress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
+import { constants as zlibConstants } from 'node:zlib'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { attemptGate } from './accounts/attempts'
 import { openDatabase, type Database } from './db'
-import { dispatcher, fieldsOf, IDENTIFIER, queryOf } from './dispatch'
+import { dispatcher, fieldsOf, GET_OPERATIONS, IDENTIFIER, queryOf } from './dispatch'
 import { refuse, type OpHandler } from './envelope'
 import { ops as registry } from './ops/index'
-import { CLIENT_CSP, FILE_CSP, JSON_TYPE } from './security'
+import { CLIENT_CSP, FILE_CSP, FRAME_OPTIONS, JSON_TYPE } from './security'
 import { seed } from './seed'
 import { registerDevRoutes } from './sms'
-import { readSettings, type ServerSettings } from './settings'
+import { readSettings, type ServerSettings, type Timeouts } from './settings'
 import { resolveFile, safeSegments, sendFile } from './static'
 
 /** Attachments arrive as data URLs of pictures inside the form body: up to nine of 5 MB each. */
@@ -30,6 +34,8 @@ export interface ServerOptions {
   publicDir?: string
   /** Operation table (default: the registry in ops/). */
   ops?: Record<string, OpHandler>
+  /** Operations answered on GET (default: those of the registry). */
+  getOperations?: ReadonlySet<string>
   /** Source of the settings (default: process.env). */
   env?: Record<string, string | undefined>
 }
@@ -67,6 +73,36 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
     )
   }
   socket.destroy()
+}
+
+/** Node's own time-outs: a half-sent request or a silent connection does not hold a socket for long. */
+function httpTimeouts(t: Timeouts) {
+  const requestMs = Math.max(t.requestMs, t.headersMs)
+  return {
+    http: { headersTimeout: t.headersMs, connectionsCheckingInterval: Math.min(1000, t.headersMs) },
+    requestTimeout: requestMs,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+  }
+}
+
+/** More open connections than this from one address are closed at once. */
+function capConnections(server: FastifyInstance['server'], perAddress: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }
 
 function parseForm(req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) {
@@ -110,6 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    ...httpTimeouts(settings.timeouts),
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler,
     // A broken URL never reaches the hooks, so it gets its log line here.
@@ -117,6 +154,17 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       safeLog(`${req.method} (invalid address) - 400`)
       return refuseJson(reply, 400, '请求地址无效', 'BAD_REQUEST')
     },
+  })
+
+  capConnections(app.server, settings.limits.connectionsPerAddress)
+  // Counts live in the plugin's local store; they are applied per operation by the dispatcher.
+  await app.register(rateLimit, { global: false })
+  // Answers compressed on the way out (brotli at a quick level); the build's files carry their own copies.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
   app.addHook('onRequest', async (_req, reply) => {
@@ -145,9 +193,18 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseForm)
 
   app.route({
-    method: ['GET', 'POST'],
+    // Every method reaches the dispatcher, which refuses all but the operation's own.
+    method: ['GET', 'POST', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/main',
-    handler: dispatcher({ db, ops: opts.ops ?? registry, settings, logError }),
+    exposeHeadRoute: false,
+    handler: dispatcher({
+      db,
+      ops: opts.ops ?? registry,
+      settings,
+      logError,
+      getOperations: opts.getOperations ?? GET_OPERATIONS,
+      gate: attemptGate(app, settings.limits),
+    }),
   })
   if (settings.devTools) registerDevRoutes(app, db)
 
@@ -180,10 +237,17 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     if (!file) return notFound(reply)
     const html = file.path.endsWith('.html')
     const hashed = segments[0] === 'assets' && !html
-    return sendFile(reply, file, req.headers.range, {
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(html ? { 'content-security-policy': CLIENT_CSP } : {}),
-    })
+    return sendFile(
+      reply,
+      file,
+      req.headers.range,
+      {
+        'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ...(html ? { 'content-security-policy': CLIENT_CSP, 'x-frame-options': FRAME_OPTIONS } : {}),
+      },
+      // The build's own compressed copies; a request for a .br or .gz file itself gets it as it is.
+      /\.(br|gz)$/.test(file.path) ? undefined : String(req.headers['accept-encoding'] ?? ''),
+    )
   }
   app.get('/', serveClient('/'))
   app.get('/h5/*', serveClient('/h5/'))

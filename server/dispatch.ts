@@ -1,18 +1,37 @@
 // /main?xwl=<identifier>: finds the operation, hands it the request fields, sends its answer.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from './db'
-import { refuse, type OpHandler, type OpResult } from './envelope'
-import { JSON_TYPE, PAGE_CSP } from './security'
+import { refuse, type Envelope, type OpHandler, type OpResult } from './envelope'
+import { FRAME_OPTIONS, JSON_TYPE, PAGE_CSP } from './security'
+import { ownAddressOf } from './origin'
 import type { ServerSettings } from './settings'
 
 export const IDENTIFIER = /^[0-9A-Z]{12}$/
 export const MAX_FIELDS = 2000
+
+/**
+ * The operations answered on GET: three take their fields from the query, the others are pages
+ * a browser window opens. Every other operation is answered on POST only.
+ */
+export const GET_OPERATIONS: ReadonlySet<string> = new Set([
+  '24KD4CYK2S2W', // learning page
+  '24KFZQ18AMYN', // forum page
+  '24KA7EGVGJHA', // version check
+  '24KD4CYK0FWU', // service agreement page
+  '24KD4CYK0FX1', // privacy policy page
+  '24KD4CYK6U9Y', // extension module page
+  '24KD4CYK0CGH', // installation package download
+])
 
 export interface DispatchDeps {
   db: Database
   ops: Record<string, OpHandler>
   settings: ServerSettings
   logError: (what: string, error: unknown) => void
+  /** Operations answered on GET (default GET_OPERATIONS); all others on POST. */
+  getOperations?: ReadonlySet<string>
+  /** Runs before the operation; an envelope it gives is the answer and the operation does not run. */
+  gate?: (xwl: string, req: FastifyRequest) => Promise<Envelope | undefined>
 }
 
 /** Field map without a prototype, so names like "__proto__" are just names. */
@@ -42,6 +61,7 @@ function send(reply: FastifyReply, result: OpResult): FastifyReply {
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', PAGE_CSP)
+      .header('x-frame-options', FRAME_OPTIONS)
       .header('cache-control', 'no-cache')
       .send(result.html)
   }
@@ -56,6 +76,7 @@ function send(reply: FastifyReply, result: OpResult): FastifyReply {
 }
 
 export function dispatcher(deps: DispatchDeps) {
+  const getOperations = deps.getOperations ?? GET_OPERATIONS
   return async function dispatch(req: FastifyRequest, reply: FastifyReply) {
     const query = queryOf(req.url)
     const xwl = query.get('xwl') ?? ''
@@ -66,13 +87,21 @@ export function dispatcher(deps: DispatchDeps) {
     const op = Object.hasOwn(deps.ops, xwl) ? deps.ops[xwl] : undefined
     if (!op) return refuseWith(`未知的接口：${xwl}`, 'UNKNOWN_OPERATION')
 
-    const method = req.method === 'POST' ? 'POST' : 'GET'
+    // HEAD and the other method of an operation do nothing: a HEAD could otherwise send an SMS.
+    const method = getOperations.has(xwl) ? 'GET' : 'POST'
+    if (req.method !== method) {
+      reply.code(405).header('allow', method)
+      return refuseWith('不支持的请求方法', 'BAD_METHOD')
+    }
+    const gated = deps.gate ? await deps.gate(xwl, req) : undefined
+    if (gated) return refuseWith(gated.errMsg, gated.errCode)
+
     const fields =
       method === 'GET' ? fieldsOf(query, 'xwl') : ((req.body as Record<string, string> | undefined) ?? Object.create(null))
     if (!fields) return refuseWith('请求字段过多', 'BAD_REQUEST')
 
     try {
-      const result = await op({ db: deps.db, fields, method, settings: deps.settings })
+      const result = await op({ db: deps.db, fields, method, settings: deps.settings, address: req.ip, origin: ownAddressOf(req) })
       return send(reply, result)
     } catch (error) {
       deps.logError(`operation ${xwl}`, error)

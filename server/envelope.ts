@@ -13,6 +13,10 @@ export interface OpContext {
   fields: Record<string, string>
   method: 'GET' | 'POST'
   settings: ServerSettings
+  /** The client's address as the connection shows it (no forwarded headers are trusted). */
+  address: string
+  /** This server's own address as the client reached it ("http://host:port/"), "" when unknown. */
+  origin?: string
 }
 
 export type OpHandler = (ctx: OpContext) => OpResult | Promise<OpResult>

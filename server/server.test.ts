@@ -1,16 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BODY_LIMIT } from './app'
 import { createSession, requireMember, SESSION_EXPIRED } from './auth'
+import { GET_OPERATIONS } from './dispatch'
 import { ok, type OpHandler } from './envelope'
 import { ops } from './ops/index'
 import { CLIENT_CSP, PAGE_CSP } from './security'
 import { DEMO_MEMBER_IDS } from './seed'
-import { CLIENT_INDEX, makeFixture, PNG_BYTES, raw, removeFixture, SECRET, startServer } from './testing'
+import { spawn } from 'node:child_process'
+import { connect, type Socket } from 'node:net'
+import { isLoopback } from './sms'
+import { callFrom, CLIENT_INDEX, freshAddress, makeFixture, PNG_BYTES, raw, removeFixture, SECRET, startServer } from './testing'
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8'
 
 const testOps: Record<string, OpHandler> = {
   ZTESTECHO001: (ctx) => ok({ method: ctx.method, fields: ctx.fields }),
+  ZTESTECHOGET: (ctx) => ok({ method: ctx.method, fields: ctx.fields }),
   ZTESTTHROW01: (ctx) => {
     throw new Error('cannot handle ' + ctx.fields.secret)
   },
@@ -28,7 +33,7 @@ let server: Awaited<ReturnType<typeof startServer>>['server']
 
 beforeAll(async () => {
   root = makeFixture()
-  ;({ base, lines, server } = await startServer(root, { ops: { ...ops, ...testOps } }))
+  ;({ base, lines, server } = await startServer(root, { ops: { ...ops, ...testOps }, getOperations: new Set([...GET_OPERATIONS, 'ZTESTECHOGET']) }))
 })
 afterAll(async () => {
   await server?.close()
@@ -66,7 +71,7 @@ describe('operation dispatch', () => {
 
   it('hands GET operations their query fields and POST operations their form fields, as text', async () => {
     const list = JSON.stringify([{ name: '附件', url: 'data:image/png;base64,AAAA' }])
-    const got = await (await fetch(`${base}/main?xwl=ZTESTECHO001&userId=u1&page=0&list=${encodeURIComponent(list)}`)).json()
+    const got = await (await fetch(`${base}/main?xwl=ZTESTECHOGET&userId=u1&page=0&list=${encodeURIComponent(list)}`)).json()
     expect(got).toEqual({ errCode: 'OK', errMsg: '', method: 'GET', fields: { userId: 'u1', page: '0', list } })
 
     const body = new URLSearchParams({ userId: 'u1', nickName: '张师傅 & co', list, __proto__: 'x' })
@@ -107,7 +112,7 @@ describe('requests the server refuses without falling over', () => {
     ['a body without content type', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-length': 3 }, body: 'a=1' }],
     ['a form in another charset', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=gbk' }, body: 'a=1' }],
     ['too many fields', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': FORM }, body: manyFields }],
-    ['too many query fields', `/main?xwl=ZTESTECHO001&${manyFields}`, {}],
+    ['too many query fields', `/main?xwl=ZTESTECHOGET&${manyFields}`, {}],
     ['an address over the header limit', longAddress, {}],
     ['no identifier', '/main', {}],
     ['an identifier that is no identifier', '/main?xwl=..%2F..%2Fetc', {}],
@@ -158,6 +163,9 @@ describe('files', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
     expect(res.headers.get('content-security-policy')).toBe(CLIENT_CSP)
+    // only our own origin may frame the client
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
     expect(await res.text()).toBe(CLIENT_INDEX)
   })
 
@@ -251,15 +259,188 @@ describe('request log', () => {
   it('writes one line per request without query, body, token or password', async () => {
     const token = createSession(server.db, DEMO_MEMBER_IDS[0])
     const before = lines.length
-    await fetch(`${base}/main?xwl=ZTESTECHO001&userId=M1&token=${token}`)
+    await fetch(`${base}/main?xwl=ZTESTECHOGET&userId=M1&token=${token}`)
     await post('ZTESTECHO001', new URLSearchParams({ mobile: '13800000001', password: 'Pass#word-9', token }))
     await fetch(`${base}/assets/app.js?token=${token}`)
     await vi.waitFor(() => expect(lines.length - before).toBe(3))
     const mine = lines.slice(before)
-    expect(mine[0]).toMatch(/^GET \/main ZTESTECHO001 200 \d+ms$/)
+    expect(mine[0]).toMatch(/^GET \/main ZTESTECHOGET 200 \d+ms$/)
     expect(mine[1]).toMatch(/^POST \/main ZTESTECHO001 200 \d+ms$/)
     expect(mine[2]).toMatch(/^GET \/assets\/app\.js - 200 \d+ms$/)
     const all = lines.join('\n')
     for (const secret of [token, 'Pass#word-9', '13800000001']) expect(all).not.toContain(secret)
   })
+})
+
+describe('methods', () => {
+  // Literal on purpose: a change to the table must fail here.
+  const GET_ONES = ['24KD4CYK2S2W', '24KFZQ18AMYN', '24KA7EGVGJHA', '24KD4CYK0FWU', '24KD4CYK0FX1', '24KD4CYK6U9Y', '24KD4CYK0CGH']
+
+  it('answer each registered operation on its own method only; the others and HEAD run nothing', async () => {
+    const runs = new Map<string, number>()
+    const counting = Object.fromEntries(
+      Object.keys(ops).map((id) => [id, (() => (runs.set(id, (runs.get(id) ?? 0) + 1), ok())) as OpHandler]),
+    )
+    const fx = makeFixture()
+    const other = await startServer(fx, { ops: counting })
+    try {
+      expect(Object.keys(ops).length).toBeGreaterThan(10)
+      for (const id of Object.keys(ops)) {
+        const own = GET_ONES.includes(id) ? 'GET' : 'POST'
+        for (const method of [own === 'GET' ? 'POST' : 'GET', 'HEAD', 'PUT', 'DELETE']) {
+          const answer = await raw(other.base, `/main?xwl=${id}`, { method, headers: { 'content-type': FORM, 'content-length': 0 } })
+          expect(answer.status, `${method} ${id}`).toBe(405)
+          if (method !== 'HEAD') expect(JSON.parse(answer.body).errCode, `${method} ${id}`).not.toBe('OK')
+        }
+        expect(runs.get(id), id).toBeUndefined()
+        const right = await raw(other.base, `/main?xwl=${id}`, { method: own, headers: { 'content-type': FORM, 'content-length': 0 } })
+        expect(JSON.parse(right.body), `${own} ${id}`).toEqual({ errCode: 'OK', errMsg: '' })
+        expect(runs.get(id), id).toBe(1)
+      }
+    } finally {
+      await other.server.close()
+      removeFixture(fx)
+    }
+  })
+
+  it.each([
+    ['GET', '不支持的请求方法'],
+    ['PUT', '不支持的请求方法'],
+  ])('refuse a %s of a POST operation with an envelope', async (method, errMsg) => {
+    const answer = await raw(base, '/main?xwl=24KD4CYK1YX7&mobile=13912345678', { method, headers: { 'content-type': FORM, 'content-length': 0 } })
+    expect(answer.headers.allow).toBe('POST')
+    expect(JSON.parse(answer.body)).toEqual({ errCode: expect.stringMatching(/^BAD_/), errMsg })
+  })
+
+  it('send no message for a HEAD of the code operation', async () => {
+    const before = lines.filter((l) => l.startsWith('[SMS')).length
+    const head = await raw(base, '/main?xwl=24KD4CYK1YX7&mobile=13912345678', { method: 'HEAD' })
+    expect(head.status).toBe(405)
+    expect(head.body).toBe('')
+    expect(server.db.prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ?').pluck().get('13912345678')).toBe(0)
+    expect(lines.filter((l) => l.startsWith('[SMS')).length).toBe(before)
+  })
+})
+
+/** Resolves when the socket is closed by the other side, with the milliseconds it took. */
+function closedAfter(socket: Socket, since: number): Promise<number> {
+  return new Promise((resolve) => socket.once('close', () => resolve(Date.now() - since)))
+}
+
+function openSocket(base: string, localAddress?: string): Promise<Socket> {
+  const url = new URL(base)
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: url.hostname, port: Number(url.port), localAddress }, () => resolve(socket))
+    // read whatever comes, so the end of the stream is seen
+    socket.resume()
+    socket.on('error', () => {})
+    socket.once('error', reject)
+  })
+}
+
+describe('connections', () => {
+  let fx: string
+  let stand: Awaited<ReturnType<typeof startServer>>
+  beforeAll(async () => {
+    fx = makeFixture()
+    stand = await startServer(fx, {
+      env: { IDLE_TIMEOUT_SECONDS: '0.5', HEADERS_TIMEOUT_SECONDS: '0.5', REQUEST_TIMEOUT_SECONDS: '1.5', KEEP_ALIVE_SECONDS: '0.3', CONNECTIONS_PER_ADDRESS: '120' },
+    })
+  })
+  afterAll(async () => {
+    await stand.server.close()
+    removeFixture(fx)
+  })
+
+  it('close half-sent requests after the time-out, and still answer others meanwhile', async () => {
+    const start = Date.now()
+    const from = freshAddress()
+    const sockets = await Promise.all(Array.from({ length: 100 }, () => openSocket(stand.base, from)))
+    const closings = sockets.map((socket, i) => {
+      // a body announced and never sent; half of headers never finished
+      socket.write(
+        i % 2
+          ? 'POST /main?xwl=24KR5KYJGUNO HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\na'
+          : 'POST /main?xwl=24KR5KYJGUNO HTTP/1.1\r\nHost: x\r\n',
+      )
+      return closedAfter(socket, start)
+    })
+    expect((await callFrom(stand.base, freshAddress(), '24KR5KYJGUNO')).errCode).toBe('OK')
+    const times = await Promise.all(closings)
+    expect(Math.max(...times)).toBeLessThan(3000)
+  })
+
+  it('close a request that trickles in slower than the request time-out', async () => {
+    const start = Date.now()
+    const socket = await openSocket(stand.base)
+    socket.write('POST /main?xwl=24KR5KYJGUNO HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
+    const drip = setInterval(() => socket.writable && socket.write('a'), 200)
+    try {
+      const took = await closedAfter(socket, start)
+      expect(took).toBeGreaterThanOrEqual(1400)
+      expect(took).toBeLessThan(4000)
+    } finally {
+      clearInterval(drip)
+    }
+  })
+
+  it('close an idle kept-alive connection', async () => {
+    const socket = await openSocket(stand.base)
+    const start = Date.now()
+    socket.write('GET /assets/app.js HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(await closedAfter(socket, start)).toBeLessThan(2000)
+  })
+
+  it('hold no more than the cap from one address; other addresses are served', async () => {
+    const fx2 = makeFixture()
+    const capped = await startServer(fx2, { env: { CONNECTIONS_PER_ADDRESS: '10' } })
+    try {
+      const from = freshAddress()
+      const sockets = await Promise.all(Array.from({ length: 30 }, () => openSocket(capped.base, from)))
+      await new Promise((r) => setTimeout(r, 300))
+      const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open')
+      expect(open.length).toBeLessThanOrEqual(10)
+      expect((await callFrom(capped.base, freshAddress(), '24KR5KYJGUNO')).errCode).toBe('OK')
+      for (const s of sockets) s.destroy()
+      await new Promise((r) => setTimeout(r, 100))
+      expect((await callFrom(capped.base, from, '24KR5KYJGUNO')).errCode).toBe('OK')
+    } finally {
+      await capped.server.close()
+      removeFixture(fx2)
+    }
+  })
+})
+
+describe('development paths', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['::ffff:192.168.1.2', false],
+    ['fe80::1', false],
+    ['', false],
+  ])('take %s as loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected)
+  })
+
+  it('refuse to start on a non-loopback address with the development setting', async () => {
+    const fx = makeFixture()
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DEV_TOOLS: '1', HOST: '0.0.0.0', PORT: '0', DATA_DIR: fx + '/data', DIST_DIR: fx + '/dist' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      child.stdout.on('data', (c) => (out += c))
+      child.stderr.on('data', (c) => (out += c))
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+      expect(code).toBe(1)
+      expect(out).toContain('DEV_TOOLS')
+      expect(out).not.toContain('stand-in server: http')
+    } finally {
+      removeFixture(fx)
+    }
+  }, 30_000)
 })

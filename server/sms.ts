@@ -76,6 +76,13 @@ export function secondsUntilNextSms(db: Database, mobile: string, now: number): 
   return Math.ceil((sentAt + RESEND_MS - now) / 1000)
 }
 
+/** Messages of every number sent in the last minute (each number gets at most one a minute). */
+export function smsSentLastMinute(db: Database, now: number): number {
+  return db.prepare('SELECT COUNT(*) FROM sms_sends WHERE sent_at > ? AND sent_at <= ?').pluck().get(now - RESEND_MS, now) as number
+}
+
+export const SMS_BUSY = '短信发送繁忙，请稍后再试'
+
 /**
  * Records the send and hands the text to the sender in one transaction: a sender that fails
  * leaves no trace, so the member can ask again at once.
@@ -94,7 +101,7 @@ export function sendSms(db: Database, mobile: string, text: string, now: number,
 
 // ---- one-time codes ----
 
-export type CodePurpose = 'login' | 'register'
+export type CodePurpose = 'login' | 'register' | 'close'
 
 export const CODE_VALID_MS = 5 * 60_000
 export const CODE_MAX_WRONG = 5
@@ -154,12 +161,19 @@ export function checkCode(db: Database, mobile: string, purpose: CodePurpose, co
 
 // ---- development route ----
 
+/** An address of this machine: IPv4 127/8, ::1, or IPv4 loopback written as IPv6. */
+export function isLoopback(address: string): boolean {
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address) || address === '::1'
+}
+
 /**
  * GET /dev/sms?mobile=… answers the newest message sent to that number, for tests and local
- * trials. Register it only when the development setting is on.
+ * trials, to clients on this machine only. Register it only when the development setting is on.
  */
 export function registerDevRoutes(app: FastifyInstance, db: Database): void {
   app.get('/dev/sms', async (req, reply) => {
+    // The socket's own address: a forwarded header could claim anything.
+    if (!isLoopback(req.socket.remoteAddress ?? '')) return reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
     reply.type(JSON_TYPE).header('cache-control', 'no-store')
     const query = req.query as Record<string, unknown>
     const mobile = canonicalMobile(typeof query.mobile === 'string' ? query.mobile : '')

@@ -86,13 +86,47 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start > end || start >= size ? 'bad' : { start, end }
 }
 
+/**
+ * The build's brotli or gzip copy of a file (made at build time) that the client accepts,
+ * or undefined: the file then goes out as it is.
+ */
+export function precompressedCopy(file: { path: string }, acceptEncoding: string | undefined): { path: string; size: number; encoding: string } | undefined {
+  const accepted = (acceptEncoding ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name)
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (!accepted.includes(encoding)) continue
+    try {
+      const st = statSync(file.path + ext)
+      if (st.isFile()) return { path: file.path + ext, size: st.size, encoding }
+    } catch {
+      // no copy of this kind
+    }
+  }
+  return undefined
+}
+
 export function sendFile(
   reply: FastifyReply,
   file: { path: string; size: number },
   rangeHeader: string | undefined,
   headers: Record<string, string> = {},
+  acceptEncoding?: string,
 ): FastifyReply {
   reply.headers({ 'content-type': contentType(file.path), 'accept-ranges': 'bytes', ...headers })
+  // A range asks for bytes of the file itself, so only whole-file requests get a compressed copy.
+  const copy = acceptEncoding !== undefined && !rangeHeader ? precompressedCopy(file, acceptEncoding) : undefined
+  if (acceptEncoding !== undefined) reply.header('vary', 'accept-encoding')
+  if (copy) {
+    reply.header('content-encoding', copy.encoding).header('content-length', copy.size)
+    return reply.send(createReadStream(copy.path))
+  }
   const range = parseRange(rangeHeader, file.size)
   if (range === 'bad') {
     return reply.code(416).header('content-range', `bytes */${file.size}`).type('text/plain; charset=utf-8').send('')

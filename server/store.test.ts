@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { createSession, requireMember } from './auth'
 import { loadMigrations, migrate, openDatabase } from './db'
-import { hashPassword, verifyPassword } from './passwords'
+import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './passwords'
 import { DEMO_MEMBER_IDS } from './seed'
 import { removeFixture } from './testing'
 
@@ -34,13 +34,16 @@ interface MemberRow {
 }
 
 describe('passwords', () => {
-  it('verifies the right password only', () => {
+  it('verifies the right password only', async () => {
     const record = hashPassword('Demo@2025')
     expect(verifyPassword('Demo@2025', record)).toBe(true)
     for (const wrong of ['demo@2025', 'Demo@2025 ', '', 'Demo@202']) expect(verifyPassword(wrong, record)).toBe(false)
+    // the thread-pool versions read and write the same records
+    const pooled = await hashPasswordAsync('Demo@2025')
+    expect([verifyPassword('Demo@2025', pooled), await verifyPasswordAsync('Demo@2025', record), await verifyPasswordAsync('demo@2025', pooled)]).toEqual([true, true, false])
   })
 
-  it('salts every hash differently', () => {
+  it('salts every hash differently', async () => {
     const a = hashPassword('same')
     const b = hashPassword('same')
     expect(a.salt).not.toBe(b.salt)
@@ -48,7 +51,7 @@ describe('passwords', () => {
     expect(verifyPassword('same', { hash: a.hash, salt: b.salt })).toBe(false)
   })
 
-  it('treats a damaged stored hash as a mismatch instead of throwing', () => {
+  it('treats a damaged stored hash as a mismatch instead of throwing', async () => {
     const { hash, salt } = hashPassword('secret')
     const hex = hash.split(':')[4]
     const damaged = [
@@ -61,7 +64,10 @@ describe('passwords', () => {
       `scrypt:abc:8:1:${hex}`,
       `scrypt:16384:8:1:${hex.slice(0, 8)}`,
     ]
-    for (const bad of damaged) expect(verifyPassword('secret', { hash: bad, salt })).toBe(false)
+    for (const bad of damaged) {
+      expect(verifyPassword('secret', { hash: bad, salt })).toBe(false)
+      expect(await verifyPasswordAsync('secret', { hash: bad, salt })).toBe(false)
+    }
   })
 })
 

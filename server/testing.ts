@@ -47,6 +47,40 @@ export function removeFixture(root: string): void {
   rmSync(root, { recursive: true, force: true })
 }
 
+export const FORM = 'application/x-www-form-urlencoded; charset=utf-8'
+
+/** An answer as tests read it: any field, at any depth. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests probe untyped answers freely
+export type Json = Record<string, any>
+
+let addresses = 0
+/** A loopback address no other caller in this process has used (127.0.0.1 is left to the rest). */
+export function freshAddress(): string {
+  const n = ++addresses
+  return `127.1.${(n >> 8) & 255}.${n & 255}`
+}
+
+/**
+ * POSTs form fields to an operation from the given loopback address (Linux answers on all of
+ * 127/8), so per-address limits can be tried without a proxy; answers the parsed envelope.
+ */
+export async function callFrom<T = Record<string, unknown>>(
+  base: string,
+  from: string,
+  xwl: string,
+  fields: Record<string, string> = {},
+  method = 'POST',
+): Promise<T> {
+  const body = new URLSearchParams(fields).toString()
+  const answer = await raw(base, `/main?xwl=${xwl}`, {
+    method,
+    headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body) },
+    body,
+    localAddress: from,
+  })
+  return JSON.parse(answer.body) as T
+}
+
 export interface RawAnswer {
   status: number
   headers: Record<string, string | string[] | undefined>
@@ -57,12 +91,12 @@ export interface RawAnswer {
 export function raw(
   base: string,
   path: string,
-  opts: { method?: string; headers?: Record<string, string | number>; body?: string | Buffer; chunks?: Buffer[] } = {},
+  opts: { method?: string; headers?: Record<string, string | number>; body?: string | Buffer; chunks?: Buffer[]; localAddress?: string } = {},
 ): Promise<RawAnswer> {
   const url = new URL(base)
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, path, method: opts.method ?? 'GET', headers: opts.headers, agent: false },
+      { host: url.hostname, port: url.port, path, method: opts.method ?? 'GET', headers: opts.headers, agent: false, localAddress: opts.localAddress },
       (res) => {
         const parts: Buffer[] = []
         res.on('data', (c: Buffer) => parts.push(c))

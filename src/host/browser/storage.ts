@@ -5,7 +5,40 @@ const PREFIX = 'corvane:'
 /** Browsers give about 5 MB per origin. */
 const LIMIT_KB = 5120
 
-export function createBrowserStore(ls: Storage = window.localStorage): KeyValueStore {
+/** A Storage kept in memory: what the app uses when the browser gives it no local storage. */
+export function memoryStorage(): Storage {
+  const items = new Map<string, string>()
+  return {
+    get length() {
+      return items.size
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (k) => items.get(String(k)) ?? null,
+    setItem: (k, v) => void items.set(String(k), String(v)),
+    removeItem: (k) => void items.delete(String(k)),
+    clear: () => items.clear(),
+  }
+}
+
+/**
+ * The browser's local storage, or memory when it is blocked (a frame of another site, a
+ * private mode): merely touching `localStorage` then throws a SecurityError. The app starts
+ * either way; without storage it starts signed out and forgets on reload.
+ */
+export function browserStorage(win: Pick<Window, 'localStorage'> = window): Storage {
+  try {
+    const ls = win.localStorage
+    const probe = PREFIX + 'probe'
+    ls.setItem(probe, '1')
+    ls.removeItem(probe)
+    return ls
+  } catch {
+    return memoryStorage()
+  }
+}
+
+/** Writes that fail (storage full or revoked meanwhile) fall back to memory for that key. */
+export function createBrowserStore(ls: Storage = browserStorage()): KeyValueStore {
   const ownKeys = () => {
     const keys: string[] = []
     for (let i = 0; i < ls.length; i++) {
@@ -25,7 +58,19 @@ export function createBrowserStore(ls: Storage = window.localStorage): KeyValueS
       }
     },
     set(key, value) {
-      ls.setItem(PREFIX + key, JSON.stringify(value ?? null))
+      try {
+        ls.setItem(PREFIX + key, JSON.stringify(value ?? null))
+      } catch {
+        // full or revoked: switch to memory so the running app keeps what it was given
+        const copy = memoryStorage()
+        try {
+          for (const k of ownKeys()) copy.setItem(PREFIX + k, ls.getItem(PREFIX + k) ?? 'null')
+        } catch {
+          // nothing readable left to carry over
+        }
+        ls = copy
+        ls.setItem(PREFIX + key, JSON.stringify(value ?? null))
+      }
     },
     remove(key) {
       ls.removeItem(PREFIX + key)

@@ -51,6 +51,12 @@ export interface HomeLayout {
 
 const DEFAULT_ICON_SIZE = 40
 
+/**
+ * Most entries drawn from one answer, far above any real layout: a hostile or broken answer
+ * with thousands of slides or groups must not freeze the screen.
+ */
+export const LAYOUT_CAPS = { slides: 50, groups: 20, modulesPerGroup: 100, tabs: 50 } as const
+
 export function readModule(r: Rec): ModuleRecord {
   const size = num(r.iconSize, DEFAULT_ICON_SIZE)
   return {
@@ -72,12 +78,13 @@ export function readModules(v: unknown): ModuleGroups {
   const showGroup = arr(r.showGroup)
     .map((n) => num(n, NaN))
     .filter((n) => Number.isInteger(n) && n > 0)
+    .slice(0, LAYOUT_CAPS.groups)
   return {
     showGroup,
     groups: showGroup.map((no) => ({
       no,
       name: text(r['modulesName' + no]),
-      modules: records(r['modules' + no]).map(readModule),
+      modules: records(r['modules' + no]).slice(0, LAYOUT_CAPS.modulesPerGroup).map(readModule),
     })),
   }
 }
@@ -88,14 +95,14 @@ export function readLayout(answer: Rec): HomeLayout {
     isGray: num(answer.isGray, 0),
     showOrganizer: num(answer.showOrganizer, 0),
     marquee: { id: text(marquee.id), contents: text(marquee.contents) },
-    carousel: records(answer.carousel).map((s) => ({
+    carousel: records(answer.carousel).slice(0, LAYOUT_CAPS.slides).map((s) => ({
       imgUrl: text(s.imgUrl),
       title: text(s.title),
       source: text(s.source),
       sourceId: text(s.sourceId),
     })),
     modules: readModules(answer.modules),
-    newsClass: records(answer.newsClass).map((c) => ({ classId: text(c.classId), className: text(c.className) })),
+    newsClass: records(answer.newsClass).slice(0, LAYOUT_CAPS.tabs).map((c) => ({ classId: text(c.classId), className: text(c.className) })),
   }
 }
 
