@@ -1,0 +1,185 @@
+// Operations of the meetings and notices: publish rights, list pages, details (which record the
+// member's visit and settle a pending notice pointing at them), read and sign-in records, and
+// the sign-in with its signature picture.
+import dayjs from 'dayjs'
+import { memberOp, type Member } from '../auth'
+import type { Database } from '../db'
+import { ok, refuse, type OpHandler } from '../envelope'
+import { canPublish } from '../forms/rights'
+import { decodePicture, planFiles, removeFiles, writeFiles } from '../forms/uploads'
+import { markNoticeTargetOpened, pageOf } from './home'
+
+const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
+
+export const NO_MEETING = '会议不存在'
+export const NO_NOTICE = '通知公告不存在'
+export const SIGNED_ALREADY = '您已签到，请勿重复签到'
+export const MEETING_OVER = '会议已结束，无法签到'
+export const NO_SIGNATURE = '请签名'
+export const BAD_RECORD_CLASS = '记录类型不存在'
+
+/** Local time in the form every date-time of these tables has; such texts compare as they sort. */
+export const localNow = (): string => dayjs().format('YYYY-MM-DD HH:mm:ss')
+
+const idField = (fields: Record<string, string>, name: string) => (typeof fields[name] === 'string' ? fields[name].trim() : '')
+
+/** Members without a picture of their own show the default one. */
+const AVATAR = `CASE m.avatar WHEN '' THEN 'Quorvel/avatar/noAvatar.jpg' ELSE m.avatar END AS avatar`
+
+const MEETING_ROW = `m.id, m.title, m.branch_name AS branchName, m.start_time AS startTime, m.end_time AS endTime,
+  m.type, m.insert_date AS insertDate,
+  (SELECT COUNT(*) FROM meeting_views v WHERE v.meeting_id = m.id) AS viewNum,
+  EXISTS (SELECT 1 FROM meeting_views v WHERE v.meeting_id = m.id AND v.member_id = @member) AS viewed,
+  EXISTS (SELECT 1 FROM meeting_signs s WHERE s.meeting_id = m.id AND s.member_id = @member) AS signed`
+
+const NOTICE_ROW = `n.id, n.title, n.branch_name AS branchName, n.type, n.insert_date AS insertDate,
+  (SELECT COUNT(*) FROM notice_views v WHERE v.notice_id = n.id) AS viewNum,
+  EXISTS (SELECT 1 FROM notice_views v WHERE v.notice_id = n.id AND v.member_id = @member) AS viewed`
+
+function meetingPage(db: Database, member: Member, fields: Record<string, string>) {
+  const { page, limit } = pageOf(fields)
+  return db
+    .prepare(`SELECT ${MEETING_ROW} FROM meetings m ORDER BY m.insert_date DESC, m.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ member: member.id, limit, offset: page * limit })
+}
+
+interface DetailRow {
+  id: string
+  contents: string
+  lng_lat: string
+  distance: number
+  tts: number
+  room_id: string
+}
+
+function meetingDetail(db: Database, member: Member, meetingId: string) {
+  const head = db
+    .prepare(`SELECT ${MEETING_ROW}, m.contents, m.lng_lat, m.distance, m.tts, m.room_id FROM meetings m WHERE m.id = @id`)
+    .get({ member: member.id, id: meetingId }) as (DetailRow & Record<string, unknown>) | undefined
+  if (!head) return undefined
+  const attendees = db
+    .prepare(
+      `SELECT m.id, m.nick_name AS name, ${AVATAR} FROM meeting_attendees a JOIN members m ON m.id = a.member_id
+       WHERE a.meeting_id = ? ORDER BY a.position, m.id`,
+    )
+    .all(meetingId)
+  const { lng_lat, room_id, ...rest } = head
+  return { ...rest, lng_lat, roomId: room_id, attendees }
+}
+
+/** The visit is recorded once (the first reading's time is kept). */
+function recordMeetingVisit(db: Database, memberId: string, meetingId: string): void {
+  db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)').run(meetingId, memberId, localNow())
+    markNoticeTargetOpened(db, memberId, 'meeting', meetingId)
+  })()
+}
+
+function recordNoticeVisit(db: Database, memberId: string, noticeId: string): void {
+  db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO notice_views (notice_id, member_id, insert_date) VALUES (?, ?, ?)').run(noticeId, memberId, localNow())
+    markNoticeTargetOpened(db, memberId, 'notice', noticeId)
+  })()
+}
+
+function viewerPage(db: Database, table: 'meeting_views' | 'meeting_signs' | 'notice_views', key: string, id: string, fields: Record<string, string>) {
+  const { page, limit } = pageOf(fields)
+  // table and key come from this file only, never from the request.
+  return db
+    .prepare(
+      `SELECT ${AVATAR}, m.nick_name AS name, r.insert_date AS insertDate FROM ${table} r JOIN members m ON m.id = r.member_id
+       WHERE r.${key} = ? ORDER BY r.insert_date DESC, m.id LIMIT ? OFFSET ?`,
+    )
+    .all(id, limit, page * limit)
+}
+
+interface SignTarget {
+  end_time: string
+}
+
+function signIn(db: Database, dataDir: string, member: Member, fields: Record<string, string>) {
+  const meetingId = idField(fields, 'meetingId')
+  const meeting = db.prepare('SELECT end_time FROM meetings WHERE id = ?').get(meetingId) as SignTarget | undefined
+  if (!meeting) return refuse(NO_MEETING)
+  if (db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, member.id)) return refuse(SIGNED_ALREADY)
+  const now = localNow()
+  // An empty end time is a meeting without an end.
+  if (meeting.end_time !== '' && meeting.end_time < now) return refuse(MEETING_OVER)
+  const signImg = typeof fields.signImg === 'string' ? fields.signImg : ''
+  if (signImg === '') return refuse(NO_SIGNATURE)
+  const picture = decodePicture(signImg)
+  if (!picture.ok) return refuse('签名' + picture.reason)
+
+  const [file] = planFiles(dataDir, [picture.picture])
+  const device = Object.fromEntries(DEVICE_FIELDS.map((k) => [k, typeof fields[k] === 'string' ? fields[k] : '']))
+  const written: string[] = []
+  try {
+    db.transaction(() => {
+      writeFiles(dataDir, [file], written)
+      db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date) VALUES (?, ?, ?, ?, ?)').run(
+        meetingId,
+        member.id,
+        file.path,
+        JSON.stringify(device),
+        now,
+      )
+      // Signing in is also reading it.
+      db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)').run(meetingId, member.id, now)
+    })()
+  } catch (error) {
+    removeFiles(written)
+    throw error
+  }
+  return ok()
+}
+
+export const meetingOps: Record<string, OpHandler> = {
+  // Right to publish meetings
+  '24KFZQ189L58': memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'meeting') ? 1 : 0 })),
+
+  // Meetings, one page
+  '24KD4CYK752S': memberOp(({ db, fields }, member) => ok({ data: meetingPage(db, member, fields) })),
+
+  // Meeting detail; records the visit
+  '24KD4CYK752L': memberOp(({ db, fields }, member) => {
+    const meetingId = idField(fields, 'meetingId')
+    if (!meetingId || !db.prepare('SELECT 1 FROM meetings WHERE id = ?').get(meetingId)) return refuse(NO_MEETING)
+    recordMeetingVisit(db, member.id, meetingId)
+    return ok({ data: meetingDetail(db, member, meetingId) })
+  }),
+
+  // Read (0) or sign-in (1) records of a meeting, one page
+  '24KD4CYK87C4': memberOp(({ db, fields }) => {
+    const which = idField(fields, 'viewerClassIndex')
+    if (which !== '0' && which !== '1') return refuse(BAD_RECORD_CLASS)
+    const meetingId = idField(fields, 'meetingId')
+    return ok({ data: viewerPage(db, which === '0' ? 'meeting_views' : 'meeting_signs', 'meeting_id', meetingId, fields) })
+  }),
+
+  // Sign-in with signature
+  '24KD4CYK8YAO': memberOp(({ db, fields, settings }, member) => signIn(db, settings.dataDir, member, fields)),
+
+  // Right to publish notices
+  '24KFZQ189ML3': memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),
+
+  // Notices, one page
+  '24KD4CYK7BS9': memberOp(({ db, fields }, member) => {
+    const { page, limit } = pageOf(fields)
+    const data = db
+      .prepare(`SELECT ${NOTICE_ROW} FROM notices n ORDER BY n.insert_date DESC, n.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ member: member.id, limit, offset: page * limit })
+    return ok({ data })
+  }),
+
+  // Notice detail; records the reading
+  '24KD4CYK7IB2': memberOp(({ db, fields }, member) => {
+    const noticeId = idField(fields, 'noticeId')
+    if (!noticeId || !db.prepare('SELECT 1 FROM notices WHERE id = ?').get(noticeId)) return refuse(NO_NOTICE)
+    recordNoticeVisit(db, member.id, noticeId)
+    const data = db.prepare(`SELECT ${NOTICE_ROW}, n.contents, n.tts FROM notices n WHERE n.id = @id`).get({ member: member.id, id: noticeId })
+    return ok({ data })
+  }),
+
+  // Read records of a notice, one page
+  '24KD4CYK7YUO': memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', idField(fields, 'noticeId'), fields) })),
+}

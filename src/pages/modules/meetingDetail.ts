@@ -1,0 +1,293 @@
+// One meeting: its text, times and attendees, the read and sign-in records, signing in (a
+// signature and, on site, a position within the allowed distance) and attending.
+import { reactive, toRef } from 'vue'
+import { createReadAloud } from '../../components/readAloud/readAloud'
+import type { Controller, Host, PageHandle, Query } from '../../host/ports'
+import type { ServerCoords } from '../../net/coords'
+import { parseLocalDateTime } from '../../net/dateText'
+import { deviceFields } from '../../net/device'
+import { haversine, parseLngLat, round4 } from '../../net/distance'
+import { pictureToDataUrl } from '../../net/image'
+import { applyNavBarParams } from '../../net/navBar'
+import { defineOperations, type Fields } from '../../net/operations'
+import { createPagedList, type PagedList } from '../../net/pagedList'
+import { num, rec, records, text } from '../../net/read'
+import { screenContext, serverPicture } from '../../net/screenContext'
+import { credentials } from '../../net/session'
+import { readItemIndex, readViewer, writeBackRow, type Viewer } from './meetingRecords'
+
+export interface Attendee {
+  id: string
+  name: string
+  avatar: string
+}
+
+export interface Meeting {
+  id: string
+  title: string
+  branchName: string
+  startTime: string
+  endTime: string
+  /** undefined until a meeting has been read (or when the server sent no number). */
+  type: number | undefined
+  insertDate: string
+  signed: number | undefined
+  contents: string
+  attendees: Attendee[]
+  lng_lat: string
+  distance: number | undefined
+  tts: number | undefined
+  roomId: string
+}
+
+export const EMPTY_MEETING: Meeting = {
+  id: '',
+  title: '',
+  branchName: '',
+  startTime: '',
+  endTime: '',
+  type: undefined,
+  insertDate: '',
+  signed: undefined,
+  contents: '',
+  attendees: [],
+  lng_lat: '',
+  distance: undefined,
+  tts: undefined,
+  roomId: '',
+}
+
+const optNum = (v: unknown): number | undefined => {
+  const n = num(v, NaN)
+  return Number.isNaN(n) ? undefined : n
+}
+
+export function readMeeting(v: unknown): Meeting {
+  const r = rec(v)
+  return {
+    id: text(r.id),
+    title: text(r.title),
+    branchName: text(r.branchName),
+    startTime: text(r.startTime),
+    endTime: text(r.endTime),
+    type: optNum(r.type),
+    insertDate: text(r.insertDate),
+    signed: optNum(r.signed),
+    contents: text(r.contents),
+    attendees: records(r.attendees).map((a) => ({ id: text(a.id), name: text(a.name), avatar: text(a.avatar) })),
+    lng_lat: text(r.lng_lat),
+    distance: optNum(r.distance),
+    tts: optNum(r.tts),
+    roomId: text(r.roomId),
+  }
+}
+
+type Convert = (lng: number, lat: number) => ServerCoords
+
+/** The conversion comes with its own chunk, fetched only for on-site meetings. */
+const loadConversion = (): Promise<Convert> => import('../../net/coords').then((m) => m.toServerCoords)
+
+/**
+ * The device's distance (a WGS-84 reading, converted) from the venue in metres, rounded to four
+ * places; NaN when either position is unusable.
+ */
+export function venueDistance(device: { longitude: number; latitude: number }, lngLat: string, convert: Convert): number {
+  const venue = parseLngLat(lngLat)
+  if (!venue || !Number.isFinite(device.longitude) || !Number.isFinite(device.latitude)) return NaN
+  return round4(haversine(convert(device.longitude, device.latitude), venue))
+}
+
+/** Rows of five attendees. */
+export function attendeeRows(attendees: readonly Attendee[]): Attendee[][] {
+  const rows: Attendee[][] = []
+  for (let i = 0; i < attendees.length; i += 5) rows.push(attendees.slice(i, i + 5))
+  return rows
+}
+
+export const REF_VIEWERS = 'viewers'
+export const VIEWERS_TOP_RPX = 120
+export const SCROLL_MS = 300
+
+export function create(host: Host, page: PageHandle) {
+  const ctx = screenContext(host)
+  const ops = defineOperations(host, page, {
+    detail: { endpoint: '24KD4CYK752L', failure: '调用会议接口失败' },
+    records: { endpoint: '24KD4CYK87C4', failure: '调用记录接口失败' },
+    sign: { endpoint: '24KD4CYK8YAO', failure: '调用签名接口失败' },
+  })
+  const reader = createReadAloud(host, page, { title: () => state.meeting.title, userInfo: ctx.userInfo })
+
+  const viewers: PagedList<Viewer> = createPagedList<Viewer>({
+    limit: 40,
+    rule: 'short-first-page',
+    op: ops.records,
+    fields: (p, limit): Fields => ({ page: p, limit, ...credentials(ctx.userInfo), meetingId: state.meeting.id, viewerClassIndex: state.viewerClassIndex }),
+    map: readViewer,
+  })
+
+  const state = reactive({
+    ...ctx,
+    meeting: { ...EMPTY_MEETING } as Meeting,
+    page: toRef(viewers.state, 'page'),
+    limit: toRef(viewers.state, 'limit'),
+    status: toRef(viewers.state, 'status'),
+    viewers: toRef(viewers.state, 'items'),
+    viewerClassIndex: 0,
+    viewerClass: ['阅读', '签到'],
+    signImg: '',
+    isDeviation: false,
+    preListIndex: -1,
+    emptyPicture: serverPicture(ctx.domain, 'Quorvel/images/noContents.jpg'),
+  })
+
+  // The list below, taken when the screen opens: on unload this screen has already left the stack.
+  let listBelow: Controller | undefined
+  // Each signature result outdates the ones before it, also while they are still converting.
+  let signature = 0
+
+  async function checkPosition(): Promise<void> {
+    const convert = loadConversion()
+    // Fetched alongside the reading; a failed fetch is handled where it is awaited.
+    convert.catch(() => {})
+    let pos: { longitude: number; latitude: number }
+    try {
+      pos = await host.position.getPosition()
+    } catch {
+      if (!page.closed) host.ui.toast('签到需要开启定位')
+      return
+    }
+    let d: number
+    try {
+      d = venueDistance(pos, state.meeting.lng_lat, await convert)
+    } catch {
+      // The conversion could not be fetched (offline): no rule can be applied.
+      return
+    }
+    if (page.closed) return
+    // Equal is allowed; an unusable position or distance sets nothing.
+    if (state.meeting.distance !== undefined && d > state.meeting.distance) state.isDeviation = true
+  }
+
+  async function getMeeting(meetingId: string): Promise<void> {
+    const answer = await ops.detail(
+      { ...credentials(ctx.userInfo), meetingId, ...deviceFields(ctx.sysInfo) },
+      { loading: '加载中...' },
+    )
+    if (!answer) return
+    state.meeting = readMeeting(answer.data)
+    if (state.meeting.type === 1) void checkPosition()
+    void viewers.load()
+  }
+
+  function changeClass(index: number): void {
+    if (index !== 0 && index !== 1) return
+    state.viewerClassIndex = index
+    // A page of the other tab still on its way is dropped.
+    viewers.reset()
+    void viewers.load()
+  }
+
+  async function signToUrl(e: { path?: unknown }): Promise<void> {
+    const mine = ++signature
+    const path = text(e?.path)
+    if (path === '') {
+      state.signImg = ''
+      return
+    }
+    let url: string
+    try {
+      url = await pictureToDataUrl(host.files, path)
+    } catch {
+      // Never send an older signature in place of the one shown.
+      if (mine === signature && !page.closed) state.signImg = ''
+      return
+    }
+    if (mine === signature && !page.closed) state.signImg = url
+  }
+
+  function srollToViewers(): void {
+    const rect = page.measure(REF_VIEWERS)
+    if (!rect) return
+    const width = num(ctx.sysInfo.windowWidth, 0)
+    page.scrollTo(rect.top - (VIEWERS_TOP_RPX * width) / 750, SCROLL_MS)
+  }
+
+  async function signMeeting(): Promise<void> {
+    const m = state.meeting
+    if (state.isDeviation) {
+      host.ui.toast('偏离会场超过 ' + (m.distance ?? '') + ' 米')
+      return
+    }
+    if (state.signImg === '') {
+      host.ui.toast('请签名')
+      return
+    }
+    const end = parseLocalDateTime(m.endTime)
+    if (end !== undefined && end < Date.now()) {
+      host.ui.toast('会议已结束，无法签到')
+      return
+    }
+    const answer = await ops.sign({ ...credentials(ctx.userInfo), meetingId: m.id, signImg: state.signImg, ...deviceFields(ctx.sysInfo) })
+    if (answer) state.meeting.signed = 1
+  }
+
+  function attendMeeting(): void {
+    const m = state.meeting
+    const me = text(ctx.userInfo.userId)
+    if (me === '' || !m.attendees.some((a) => a.id === me)) {
+      host.ui.toast('该会议无需您参加')
+      return
+    }
+    const now = Date.now()
+    const start = parseLocalDateTime(m.startTime)
+    if (start !== undefined && start > now) {
+      host.ui.toast('会议尚未开始，请稍等')
+      return
+    }
+    const end = parseLocalDateTime(m.endTime)
+    if (end !== undefined && end < now) {
+      host.ui.toast('会议已结束，无法参会')
+      return
+    }
+    if (m.type === 1) host.ui.toast('您已签到，请参会')
+    else if (m.type === 2) {
+      void host.router.open('/pages/modules/meetingVideo?meetingTitle=' + m.title + '&meetingId=' + m.id + '&roomId=' + m.roomId)
+    }
+  }
+
+  return {
+    state,
+    reader,
+    viewers,
+    getMeeting,
+    changeClass,
+    signToUrl,
+    srollToViewers,
+    signMeeting,
+    attendMeeting,
+    tts: () => reader.toggle(),
+    onBodyRendered: () => reader.prepare(state.meeting.contents),
+
+    onLoad(query: Query): void {
+      applyNavBarParams(page, query)
+      state.preListIndex = readItemIndex(query.itemIndex)
+      if (state.preListIndex >= 0) listBelow = page.below()
+      void getMeeting(query.meetingId ?? '')
+    },
+
+    onReachBottom(): void {
+      void viewers.reachBottom()
+    },
+
+    onUnload(): void {
+      reader.release()
+      if (state.preListIndex < 0) return
+      const signed = state.meeting.signed
+      // Without a meeting there is no sign-in to report: the row keeps its own tag.
+      const patch: Record<string, number> = signed === 0 || signed === 1 ? { viewed: 1, signed } : { viewed: 1 }
+      writeBackRow(page.below() ?? listBelow, 'meetingList', state.preListIndex, patch)
+    },
+  }
+}
+
+export type MeetingDetailController = ReturnType<typeof create>
