@@ -1,5 +1,8 @@
 // Entry of the web edition: build the host, run start-up, open the entry screen.
 import { createApp } from 'vue'
+import { createBrowserApps } from '../host/browser/apps'
+import { createBrowserAppRuntime } from '../host/browser/appRuntime'
+import { createBrowserAudio } from '../host/browser/audio'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserFiles } from '../host/browser/files'
@@ -7,7 +10,7 @@ import { createBrowserHtml } from '../host/browser/htmlPort'
 import { deepLinkOf, syncHistory } from '../host/browser/history'
 import { createBrowserPictures } from '../host/browser/pictures'
 import { createBrowserProviders } from '../host/browser/providers'
-import { createBrowserStore } from '../host/browser/storage'
+import { browserStorage, createBrowserStore } from '../host/browser/storage'
 import { createBrowserSystem } from '../host/browser/system'
 import { createBrowserUi } from '../host/browser/ui'
 import { createBrowserWeChat } from '../host/browser/wechat'
@@ -17,11 +20,14 @@ import { WIDGET_HOST, type WidgetHost } from '../host/ports'
 import { operationUrl } from '../net/request'
 import './global.css'
 import Root from './Root.vue'
+import { ROUTE_TABLE } from './routes'
 import { loadScreen } from './screens'
 import { settings } from './settings'
 import { AGREEMENT_ENDPOINT, PRIVACY_ENDPOINT, createStartup } from './startup'
 
 const CONSENT_KEY = 'corvane.consent'
+// Memory instead when the browser blocks local storage, so start-up never stops on it.
+const local = browserStorage()
 
 const system = createBrowserSystem()
 const browser = createBrowserWindow()
@@ -31,22 +37,27 @@ const scrollers = new Map<number, HTMLElement>()
 const platform: WidgetHost = {
   settings,
   http: createBrowserHttp(),
-  storage: createBrowserStore(),
+  storage: createBrowserStore(local),
   ui: createBrowserUi(),
   system,
   html: createBrowserHtml(),
   browser,
   position: createBrowserPosition(),
   device: createBrowserDevice(),
-  pictures: createBrowserPictures(),
+  // The crop step and the viewer open on the screen on top (the stack exists by then).
+  pictures: createBrowserPictures(document, (close) => stack.overlayOnTop(close)),
   files: createBrowserFiles(),
   wechat: createBrowserWeChat(),
   providers: createBrowserProviders(),
+  audio: createBrowserAudio(),
+  apps: createBrowserApps(),
+  app: createBrowserAppRuntime(settings),
 }
 
 const stack = createPageStack({
   host: platform,
   load: loadScreen,
+  routes: ROUTE_TABLE,
   bridge: {
     measure(id, ref) {
       const scroller = scrollers.get(id)
@@ -75,11 +86,11 @@ const startup = createStartup({
   platform: system.info().platform,
   consent: {
     // Kept outside the app's own storage so that clearing local storage does not ask again.
-    accepted: () => localStorage.getItem(CONSENT_KEY) === '1',
-    accept: () => localStorage.setItem(CONSENT_KEY, '1'),
+    accepted: () => local.getItem(CONSENT_KEY) === '1',
+    accept: () => local.setItem(CONSENT_KEY, '1'),
   },
   async start() {
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     if (deepLink) await stack.open(deepLink)
   },
   exit() {
@@ -96,6 +107,7 @@ createApp(Root, {
   privacyUrl: operationUrl(settings.domain, PRIVACY_ENDPOINT),
   openLink: (url: string) => browser.openWindow(url),
   onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
+  offScroller: (id: number) => scrollers.delete(id),
   onRendered,
 })
   .provide(WIDGET_HOST, platform)

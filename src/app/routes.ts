@@ -1,29 +1,13 @@
 // The fixed route table and tab bar. Screens are looked up here by path (no leading "/").
 
-export type Bar =
-  | { kind: 'default' }
-  | { kind: 'colours'; background: string; text: string }
-  | { kind: 'custom'; text?: string }
-  | { kind: 'none' }
+import type { Bar, RouteRecord, RouteTable } from '../host/routeTypes'
+import { REQUEST_TIMEOUT_MS } from '../net/request'
+import { UPDATE_DIALOG_PATH } from '../net/updateDialogPath'
 
-export interface RouteRecord {
-  path: string
-  title: string
-  bar: Bar
-  pull: boolean
-  tab?: number
-  quit?: boolean
-  noBounce?: boolean
-  nativeRendered?: boolean
-  searchField?: boolean
-  /** Overlay screens (the update dialog): transparent, no scrolling, no back swipe. */
-  overlay?: boolean
-  /** Animation used when the route itself asks for one. */
-  animation?: 'fade-in'
-}
+export type { Bar, RouteRecord }
+export { UPDATE_DIALOG_PATH }
 
 export const ENTRY_PATH = 'pages/index/index'
-export const UPDATE_DIALOG_PATH = 'pages/download/updateDialog'
 export const ACCENT = '#c40104'
 
 const red: Bar = { kind: 'colours', background: ACCENT, text: '#ffffff' }
@@ -90,6 +74,8 @@ export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
 
+export const ROUTE_TABLE: RouteTable = { find: findRoute, entry: ENTRY_PATH }
+
 export interface TabItem {
   path: string
   text: string
@@ -117,5 +103,5 @@ export const PAGE_STYLE = {
   background: '#eeeeee',
   reachBottomDistance: 100,
   defaultBar: { background: '#ffffff', text: '#000000' },
-  timeoutMs: 60000,
+  timeoutMs: REQUEST_TIMEOUT_MS,
 } as const

@@ -1,19 +1,9 @@
 // Build settings. Every value can be overridden at build time through a VITE_* variable
 // (see README); nothing else in the client hard-codes them.
 
-export interface Settings {
-  /** Server base URL, always ending in "/". */
-  domain: string
-  appName: string
-  versionName: string
-  versionCode: number
-  organizer: string
-  filingNumber: string
-  footerLine: string
-  platformAppId: string
-  /** Position given to extension web pages when the device gives none (GCJ-02). */
-  defaultPosition: { longitude: number; latitude: number }
-}
+import type { Settings } from '../host/settings'
+
+export type { Settings }
 
 type Env = Record<string, string | undefined>
 

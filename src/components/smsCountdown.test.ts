@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createFakeHost, flush } from '../testing/fakeHost'
+import { createFakeHost, createFakePage, flush } from '../testing/fakeHost'
 import { deferred, ok, refuse } from '../testing/scriptedServer'
 import { countdownLabel, createSmsCountdown, isMobile, isVerifyCode } from './smsCountdown'
 
@@ -10,8 +10,9 @@ function setup(reply: unknown = ok()) {
   const host = createFakeHost()
   host.server.on(ENDPOINT, reply as Record<string, unknown>)
   const fields = reactive({ smsSended: false, timeout: 60 })
-  const sms = createSmsCountdown(host, fields, ENDPOINT)
-  return { host, fields, sms }
+  const page = createFakePage()
+  const sms = createSmsCountdown(host, page, fields, ENDPOINT)
+  return { host, fields, sms, page }
 }
 
 describe('number and code patterns', () => {
@@ -92,11 +93,11 @@ describe('SMS code countdown', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('stops with the screen: no timer runs after dispose, and a late answer starts none', async () => {
-    const { fields, sms } = setup()
+  it('stops with the screen: no timer runs after it closed, and a late answer starts none', async () => {
+    const { fields, sms, page } = setup()
     await sms.send('13912345678')
     await vi.advanceTimersByTimeAsync(2000)
-    sms.dispose()
+    page.close()
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(fields.timeout).toBe(58)
@@ -104,11 +105,13 @@ describe('SMS code countdown', () => {
     const late = deferred()
     const other = setup()
     other.host.server.on(ENDPOINT, late.handler)
-    const pending = other.sms.send('13912345678')
-    other.sms.dispose()
+    void other.sms.send('13912345678')
+    await flush()
+    other.page.close()
     late.release(ok())
-    await pending
+    await flush()
     expect(other.fields.smsSended).toBe(false)
+    expect(other.host.toasts).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -1,8 +1,8 @@
 // The SMS code control shared by sign-in, registration and account closing: the number check,
 // the sending, and the countdown that stands in the control's place for 60 s.
-import type { Host } from '../host/ports'
+import type { Host, PageHandle } from '../host/ports'
 import type { Endpoint } from '../net/endpoints'
-import { createApi, settle } from '../net/request'
+import { defineOperations } from '../net/operations'
 
 export const MOBILE_PATTERN = /^0?(1[3-9])[0-9]{9}$/
 export const CODE_PATTERN = /^\d{6}$/
@@ -41,22 +41,21 @@ export interface SmsCountdown {
   start(): void
   /** Ends the countdown; the send control returns. */
   stop(): void
-  /** The screen closed: no timer keeps running and late answers start none. */
-  dispose(): void
 }
 
+/** The countdown belongs to the screen: its timer and a late answer die with it. */
 export function createSmsCountdown(
   host: Pick<Host, 'http' | 'settings' | 'ui'>,
+  page: Pick<PageHandle, 'closed' | 'every'>,
   fields: CountdownFields,
   endpoint: Endpoint,
 ): SmsCountdown {
-  const api = createApi(host)
-  let timer: ReturnType<typeof setInterval> | undefined
-  let disposed = false
+  const ops = defineOperations(host, page, { sms: { endpoint, failure: SMS_FAILED_TOAST } })
+  let cancel: (() => void) | undefined
 
   function clear(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    cancel?.()
+    cancel = undefined
   }
 
   function stop(): void {
@@ -65,18 +64,18 @@ export function createSmsCountdown(
   }
 
   function start(): void {
-    if (disposed) return
+    if (page.closed) return
     // Two answers in a row must not make the seconds run twice as fast.
     clear()
     fields.smsSended = true
     fields.timeout = COUNTDOWN_SECONDS
-    timer = setInterval(() => {
+    cancel = page.every(TICK_MS, () => {
       fields.timeout -= 1
       if (fields.timeout <= 0) {
         fields.timeout = 0
         stop()
       }
-    }, TICK_MS)
+    })
   }
 
   async function send(mobile: string): Promise<boolean> {
@@ -86,20 +85,12 @@ export function createSmsCountdown(
       host.ui.toast(BAD_MOBILE_TOAST)
       return false
     }
-    const answer = settle(host, await api.call(endpoint, { mobile }), SMS_FAILED_TOAST)
+    const answer = await ops.sms({ mobile })
     if (!answer) return false
     start()
     host.ui.toast(SMS_SENT_TOAST)
     return true
   }
 
-  return {
-    send,
-    start,
-    stop,
-    dispose(): void {
-      disposed = true
-      clear()
-    },
-  }
+  return { send, start, stop }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, onScopeDispose, reactive, ref, watch } from 'vue'
+import { ROUTE_TABLE } from '../app/routes'
 import { createFakeHost } from '../testing/fakeHost'
 import { createPageStack, createReachBottom, openEntry, parseUrl, type ScreenModule } from './pageStack'
 import type { Controller, Host, PageHandle } from './ports'
@@ -34,7 +35,7 @@ function setup(opts: { built?: string[]; refuseBack?: string[] } = {}) {
     }
   }
   const host = createFakeHost()
-  const stack = createPageStack({ host, load, bridge: { measure: () => undefined, scrollTo: () => {} } })
+  const stack = createPageStack({ host, load, bridge: { measure: () => undefined, scrollTo: () => {} }, routes: ROUTE_TABLE })
   const paths = () => stack.state.pages.map((p) => p.route.path)
   return { stack, log, handles, paths, hostSeen }
 }
@@ -42,7 +43,7 @@ function setup(opts: { built?: string[]; refuseBack?: string[] } = {}) {
 describe('page stack', () => {
   it('opens the entry as a tab screen, then load, show and (after drawing) ready once', async () => {
     const { stack, log } = setup()
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     await stack.open('/pages/modules/meetingList?title=会议&x=a%20b')
     stack.rendered(stack.top()!)
     stack.rendered(stack.top()!)
@@ -51,7 +52,7 @@ describe('page stack', () => {
 
   it('back pops, unloads and shows the screen below; the screen below is reachable', async () => {
     const { stack, log, handles, paths } = setup()
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     await stack.open('/pages/modules/meetingList')
     await stack.open('/pages/modules/meetingDetail?meetingId=1')
     expect(handles.get('pages/modules/meetingDetail')!.below()?.state).toEqual({ name: 'modules/meetingList' })
@@ -63,7 +64,7 @@ describe('page stack', () => {
 
   it('replace closes the current screen and opens another in its place', async () => {
     const { stack, log, paths } = setup()
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     await stack.open('/pages/modules/commonForm?billType=feedback')
     log.length = 0
     await stack.replace('/pages/user/login?loginType=1')
@@ -73,7 +74,7 @@ describe('page stack', () => {
 
   it('keeps tab screens alive across switches and creates each once', async () => {
     const { stack, log, paths } = setup()
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     await stack.open('/pages/modules/meetingList')
     await stack.switchTab('/pages/other/proposal')
     await stack.switchTab('/pages/index/index')
@@ -87,7 +88,7 @@ describe('page stack', () => {
 
   it('the back key pops, is refused by a screen in a forced mode, and leaves the app on a tab screen', async () => {
     const { stack, paths } = setup({ refuseBack: ['pages/user/login'] })
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     await stack.open('/pages/modules/meetingList')
     expect(stack.backKey()).toBe('popped')
     await stack.open('/pages/user/login')
@@ -101,7 +102,7 @@ describe('page stack', () => {
 
   it('opens nothing for an unknown route, an unbuilt screen or a tab screen', async () => {
     const { stack, log, paths } = setup()
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     log.length = 0
     expect(await stack.open('/pages/nowhere/none')).toBe(false)
     expect(await stack.open('/pages/modules/learningDetail?itemId=1')).toBe(false)
@@ -112,7 +113,7 @@ describe('page stack', () => {
 
   it('relaunch closes every screen, tabs included, and opens the route afresh', async () => {
     const { stack, log, paths } = setup()
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     await stack.switchTab('/pages/user/index')
     await stack.open('/pages/modules/meetingList')
     log.length = 0
@@ -123,7 +124,7 @@ describe('page stack', () => {
 
   it('gives screens a host whose router is the stack, and per-screen bar changes', async () => {
     const { stack, hostSeen, handles } = setup()
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     await stack.open('/pages/modules/meetingList')
     expect(hostSeen[0].router).toBe(stack)
     const page = handles.get('pages/modules/meetingList')!
@@ -184,7 +185,7 @@ describe('screen lifetime', () => {
             },
           }
         : undefined
-    const stack = createPageStack({ host: createFakeHost(), load, bridge: { measure: () => undefined, scrollTo: () => {} } })
+    const stack = createPageStack({ host: createFakeHost(), load, bridge: { measure: () => undefined, scrollTo: () => {} }, routes: ROUTE_TABLE })
     return { stack, seen }
   }
 
@@ -198,7 +199,7 @@ describe('screen lifetime', () => {
       page.later(1000, () => fired.push('later'))
       page.every(300, () => fired.push('every'))
     })
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     await stack.open('/pages/modules/meetingList')
     await vi.advanceTimersByTimeAsync(350)
     const state = stack.top()!.controller.state as { n: number }
@@ -222,11 +223,49 @@ describe('screen lifetime', () => {
     const { stack } = lifetimeSetup(async () => {
       throw new Error('hook failed')
     })
-    await openEntry(stack)
+    await openEntry(stack, ROUTE_TABLE)
     expect(await stack.open('/pages/modules/meetingList')).toBe(true)
     await new Promise((r) => setTimeout(r, 10))
     process.off('unhandledRejection', onUnhandled)
     expect(unhandled).toEqual([])
     expect(stack.state.pages).toHaveLength(2)
+  })
+
+  it('the back key closes the top overlay first, one at a time, and keeps the screen', async () => {
+    const { stack, log, handles, paths } = setup()
+    await openEntry(stack, ROUTE_TABLE)
+    await stack.open('/pages/modules/commonForm?billType=feedback')
+    const form = handles.get('pages/modules/commonForm')!
+    const closed: string[] = []
+    form.overlay(() => closed.push('sheet'))
+    const releaseViewer = stack.overlayOnTop(() => closed.push('viewer'))
+    releaseViewer()
+    form.overlay(() => closed.push('dialog'))
+    log.length = 0
+    expect(stack.backKey()).toBe('overlay')
+    expect(closed).toEqual(['dialog'])
+    expect(stack.backKey()).toBe('overlay')
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(paths()).toEqual(['pages/index/index', 'pages/modules/commonForm'])
+    expect(log).toEqual([])
+    expect(stack.backKey()).toBe('popped')
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('overlays close with their screen; one opened on a closed screen closes at once', async () => {
+    const { stack, handles } = setup()
+    await openEntry(stack, ROUTE_TABLE)
+    await stack.open('/pages/modules/meetingList')
+    const list = handles.get('pages/modules/meetingList')!
+    const closed: string[] = []
+    list.overlay(() => closed.push('picker'))
+    list.overlay(() => {
+      throw new Error('broken close')
+    })
+    list.overlay(() => closed.push('viewer'))
+    stack.back()
+    expect(closed).toEqual(['viewer', 'picker'])
+    list.overlay(() => closed.push('late'))
+    expect(closed).toEqual(['viewer', 'picker', 'late'])
   })
 })

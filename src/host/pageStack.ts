@@ -1,8 +1,8 @@
 // The page stack: screens by route, tab screens kept alive, lifecycle events in order.
 // Rendering and browser history are layered on top (app/Root.vue, host/browser/history.ts).
 import { effectScope, markRaw, reactive, shallowReactive, type Component, type EffectScope } from 'vue'
-import { ENTRY_PATH, findRoute, type RouteRecord } from '../app/routes'
-import type { Controller, Host, OpenAnimation, PageHandle, Query, Rect, Router } from './ports'
+import type { Controller, Host, OpenAnimation, OverlayOpener, PageHandle, Query, Rect, Router } from './ports'
+import type { RouteRecord, RouteTable } from './routeTypes'
 
 export interface ScreenModule {
   create(host: Host, page: PageHandle): Controller
@@ -22,6 +22,8 @@ export interface PageInstance {
   nav: { title: string; text?: string; background?: string }
   refreshing: boolean
   ready: boolean
+  /** The screen's overlay registry, for the widgets drawn in it. */
+  overlay: OverlayOpener
 }
 
 /** What a screen holds for its lifetime: its effect scope and its timers. */
@@ -29,10 +31,13 @@ interface Lifetime {
   scope: EffectScope
   timers: Set<ReturnType<typeof setTimeout>>
   closed: boolean
+  /** Close functions of the open overlays, oldest first. */
+  overlays: (() => void)[]
 }
 
 /** Development builds say why a screen failed; production writes no log. */
 function report(what: string, e: unknown): void {
+  // eslint-disable-next-line no-console -- development builds only
   if (import.meta.env?.DEV) console.error(what, e)
 }
 
@@ -69,8 +74,13 @@ export function parseUrl(url: string): { path: string; query: Query } {
 
 export interface PageStack extends Router {
   state: StackState
-  /** The back key (browser back, Android back): refused, pops, or leaves the app on a tab screen. */
-  backKey(): 'refused' | 'popped' | 'exit'
+  /**
+   * The back key (browser back, Android back): closes the screen's top overlay, is refused,
+   * pops, or leaves the app on a tab screen.
+   */
+  backKey(): 'overlay' | 'refused' | 'popped' | 'exit'
+  /** Opens an overlay on the screen on top now (for platform adapters: the crop step, the viewer). */
+  overlayOnTop: OverlayOpener
   /** Called by the rendering layer once a screen has been drawn for the first time. */
   rendered(instance: PageInstance): void
   top(): PageInstance | undefined
@@ -89,10 +99,13 @@ export function createPageStack(opts: {
   host: Omit<Host, 'router'>
   load: ScreenLoader
   bridge: ViewBridge
+  routes: RouteTable
 }): PageStack {
+  const findRoute = opts.routes.find
   const state: StackState = shallowReactive({ pages: [], tabs: [], tabBarVisible: true, exited: false })
   let nextId = 1
-  let host: Host
+  // Screens get the platform with this stack as their router (set once the stack exists).
+  const host = { ...opts.host } as Host
 
   const top = () => state.pages[state.pages.length - 1]
   const lifetimes = new WeakMap<PageInstance, Lifetime>()
@@ -140,8 +153,9 @@ export function createPageStack(opts: {
       },
       refreshing: false,
       ready: false,
+      overlay: (close: () => void) => openOverlay(life, close),
     }) as PageInstance
-    const life: Lifetime = { scope: effectScope(true), timers: new Set(), closed: false }
+    const life: Lifetime = { scope: effectScope(true), timers: new Set(), closed: false, overlays: [] }
     const timer = (ms: number, fn: () => void, repeat: boolean) => {
       if (life.closed) return () => {}
       const guarded = () => {
@@ -177,6 +191,7 @@ export function createPageStack(opts: {
       },
       measure: (ref) => opts.bridge.measure(id, ref),
       scrollTo: (t, d) => opts.bridge.scrollTo(id, t, d),
+      overlay: (close) => openOverlay(life, close),
     }
     try {
       inst.controller = markRaw(life.scope.run(() => mod.create(host, handle))!)
@@ -189,6 +204,35 @@ export function createPageStack(opts: {
     return inst
   }
 
+  function openOverlay(life: Lifetime, close: () => void): () => void {
+    if (life.closed) {
+      safely(close)
+      return () => {}
+    }
+    const entry = () => close()
+    life.overlays.push(entry)
+    return () => {
+      const i = life.overlays.indexOf(entry)
+      if (i >= 0) life.overlays.splice(i, 1)
+    }
+  }
+
+  function safely(fn: () => void) {
+    try {
+      fn()
+    } catch (e) {
+      report('overlay close failed', e)
+    }
+  }
+
+  /** Closes the screen's latest overlay; false when none is open. */
+  function closeTopOverlay(inst: PageInstance): boolean {
+    const entry = lifetimes.get(inst)?.overlays.pop()
+    if (!entry) return false
+    safely(entry)
+    return true
+  }
+
   function start(inst: PageInstance) {
     call(inst, 'onLoad', inst.query)
     call(inst, 'onShow')
@@ -199,6 +243,7 @@ export function createPageStack(opts: {
     const life = lifetimes.get(inst)
     if (!life || life.closed) return
     life.closed = true
+    for (const close of life.overlays.splice(0).reverse()) safely(close)
     for (const t of life.timers) {
       clearTimeout(t)
       clearInterval(t)
@@ -255,6 +300,7 @@ export function createPageStack(opts: {
     backKey() {
       const current = top()
       if (!current) return 'exit'
+      if (closeTopOverlay(current)) return 'overlay'
       if (call(current, 'onBackPress') === true) return 'refused'
       if (current.route.quit || state.pages.length === 1) {
         stack.exit()
@@ -314,19 +360,33 @@ export function createPageStack(opts: {
       state.exited = true
       stack.onChange?.({ kind: 'exit' })
     },
+    overlayOnTop(close) {
+      const current = top()
+      const life = current && lifetimes.get(current)
+      if (!life) {
+        safely(close)
+        return () => {}
+      }
+      return openOverlay(life, close)
+    },
     rendered(inst) {
       if (inst.ready) return
       inst.ready = true
       call(inst, 'onReady')
     },
   }
-  host = { ...opts.host, router: stack } as Host
+  host.router = stack
   return stack
 }
 
+/** The pull-down indicator of a screen: on while its refresh runs, off when the screen stops it. */
+export function setRefreshing(inst: PageInstance, on: boolean): void {
+  inst.refreshing = on
+}
+
 /** Opens the entry screen as the bottom of the stack. */
-export function openEntry(stack: PageStack): Promise<boolean> {
-  return stack.switchTab('/' + ENTRY_PATH)
+export function openEntry(stack: PageStack, routes: Pick<RouteTable, 'entry'>): Promise<boolean> {
+  return stack.switchTab('/' + routes.entry)
 }
 
 /**

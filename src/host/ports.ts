@@ -1,6 +1,6 @@
 // The platform as seen by controllers. Browser adapters live in host/browser; tests use testing/fakeHost.
 import type { InjectionKey } from 'vue'
-import type { Settings } from '../app/settings'
+import type { Settings } from './settings'
 
 export type Query = Record<string, string>
 
@@ -47,7 +47,16 @@ export interface PageHandle {
   later(ms: number, fn: () => void): () => void
   /** A repeating timer that dies with the screen; the returned function stops it. */
   every(ms: number, fn: () => void): () => void
+  /**
+   * An overlay (sheet, picker, dialog, viewer) opened on this screen: the back key calls the
+   * latest `close` instead of leaving the screen, and every open overlay is closed when the
+   * screen closes. Call the returned release once the overlay has closed by itself.
+   */
+  overlay(close: () => void): () => void
 }
+
+/** Opens an overlay on a screen (see PageHandle.overlay); widgets inject it as SCREEN_OVERLAY. */
+export type OverlayOpener = (close: () => void) => () => void
 
 export type OpenAnimation = 'slide-in-top' | 'fade-in'
 
@@ -168,6 +177,27 @@ export interface Browser {
   openWindow(url: string): void
 }
 
+/** Other apps on the device, reached by their URL scheme ("qqmap://…"). */
+export interface Apps {
+  /** Hands the link to the app of its scheme; resolves false when no app took it. */
+  open(url: string): Promise<boolean>
+}
+
+/** The installed app itself: its properties, package installation and restart. */
+export interface AppRuntime {
+  /** The installed app's properties as the runtime reports them. */
+  properties(): Promise<{ versionCode: string; versionName: string }>
+  /**
+   * Installs a downloaded package file: a full package goes to the system (a browser keeps it as
+   * a download), an in-place one replaces the app's code. Resolves false when it could not.
+   */
+  install(file: string, kind: 'full' | 'inPlace'): Promise<boolean>
+  /** Starts the app afresh (a browser reloads, which takes up a newer build). */
+  restart(): void
+  /** Loads a web address in place of the app (a download link). */
+  leaveTo(url: string): void
+}
+
 /** Device position in WGS-84. Rejects when it is denied or unavailable. */
 export interface Position {
   getPosition(): Promise<{ longitude: number; latitude: number }>
@@ -211,6 +241,35 @@ export interface WeChat {
   services(): Promise<string[]>
   /** Starts the release version of a mini-program at a start path. Rejects when it did not start. */
   launchMiniProgram(id: string, path: string): Promise<void>
+  /** Shares a web-page card to a chat or to Moments. Rejects when it was not shared. */
+  share(card: ShareCard): Promise<void>
+}
+
+export interface ShareCard {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  title: string
+  summary: string
+  imageUrl: string
+  href: string
+}
+
+export type AudioEvent = 'play' | 'pause' | 'ended' | 'error'
+
+/** One audio player; nothing it reports reaches anyone after `release`. */
+export interface AudioPlayer {
+  setSource(url: string): void
+  play(): void
+  pause(): void
+  stop(): void
+  release(): void
+  /** Started playing, paused, ended, failed. */
+  on(event: AudioEvent, fn: () => void): void
+  /** Shows the reading in the system's media controls (lock screen); their play/pause call back. */
+  publish(info: { title: string }, actions: { play(): void; pause(): void }): void
+}
+
+export interface Audio {
+  create(): AudioPlayer
 }
 
 export type LoginProvider = 'weixin' | 'qq' | 'sinaweibo' | 'apple'
@@ -238,8 +297,13 @@ export interface Host {
   files: Files
   wechat: WeChat
   providers: Providers
+  audio: Audio
+  apps: Apps
+  app: AppRuntime
 }
 
 /** The platform without the router, as the app provides it to shared widgets (which have no screen of their own). */
 export type WidgetHost = Omit<Host, 'router'>
 export const WIDGET_HOST: InjectionKey<WidgetHost> = Symbol('widgetHost')
+/** The overlay registry of the screen a widget is drawn in (absent outside a screen). */
+export const SCREEN_OVERLAY: InjectionKey<OverlayOpener> = Symbol('screenOverlay')

@@ -4,7 +4,7 @@ import { coordText, toServerCoords } from './coords'
 // Reference WGS-84 → GCJ-02 (Krasovsky 1940 ellipsoid), written out here as the oracle.
 function oracle(lng: number, lat: number): [number, number] {
   const a = 6378245.0
-  const ee = 0.00669342162296594323
+  const ee = 0.006693421622965943
   const x = lng - 105.0
   const y = lat - 35.0
   const PI = Math.PI

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, flush } from '../testing/fakeHost'
 import { launchMiniProgram, launchModule, launchOf } from './launcher'
+import { readModule } from './modules'
 
 const MEMBER = { userId: 'u1', token: 't1', avatar: 'a.jpg' }
 const BAR = { faceColor: '#ffffff', backColor: '#c40104' }
@@ -56,7 +57,8 @@ describe('launchOf', () => {
     ['no type', { path: '/pages/modules/meetingList' }, { kind: 'none' }],
     ['a type in lower case', { type: 'system_app', path: '/pages/modules/meetingList' }, { kind: 'none' }],
   ])('%s', (_name, module, launch) => {
-    expect(launchOf(module, MEMBER)).toEqual(launch)
+    // As the screens get it: through the module reader.
+    expect(launchOf(readModule(module), MEMBER)).toEqual(launch)
   })
 
   it('an outside link without a stored record sends empty credentials', () => {
@@ -76,7 +78,7 @@ describe('launchModule', () => {
     { type: 'SYSTEM_APP', title: '会议', path: '/pages/modules/meetingList', ...BAR },
     { type: 'EXTERNAL_LINK', path: 'https://example.com/x' },
     { type: 'WEIXIN_APP', appId: 'wx1', path: 'p', title: '商城' },
-  ]
+  ].map(readModule)
 
   it('opens a route, a browser window or a mini-program by the tapped index', async () => {
     const host = createFakeHost()

@@ -1,21 +1,14 @@
 // What tapping a module does, by its type. Shared by the home screen and the module list; the
 // calling screen passes its login gate first and hands in its own user record.
 import type { Host } from '../host/ports'
+import type { ModuleRecord } from './modules'
 import { isRecord, text } from './read'
 import { credentials, type UserInfo } from './session'
 
 export const WEBBIEW_ROUTE = '/pages/modules/webbiew'
 
-/** The fields of a module record the launcher reads; anything may be missing or mistyped. */
-export interface LaunchableModule {
-  type?: unknown
-  title?: unknown
-  path?: unknown
-  faceColor?: unknown
-  backColor?: unknown
-  id?: unknown
-  appId?: unknown
-}
+/** A module record as the launcher takes it; a record read elsewhere may lack fields. */
+export type LaunchableModule = Partial<ModuleRecord>
 
 export type Launch =
   | { kind: 'route'; url: string }
@@ -89,7 +82,7 @@ export async function launchMiniProgram(
 /** Launches entry `index` of a group's module array; failures to open a route or window show nothing. */
 export async function launchModule(
   host: LauncherHost,
-  modules: readonly unknown[],
+  modules: readonly ModuleRecord[],
   index: number,
   userInfo: UserInfo,
 ): Promise<void> {

@@ -2,7 +2,9 @@ import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeHost } from '../testing/fakeHost'
 import { ok, refuse } from '../testing/scriptedServer'
-import { FALLBACK_REFUSAL, createApi, encodeFields, interpret, settle } from './request'
+import { createApi, encodeFields, interpret } from './request'
+
+const FALLBACK_REFUSAL = '操作未成功，请稍后重试'
 
 describe('request convention', () => {
   it('posts form-encoded fields with lists and records as JSON text', async () => {
@@ -95,16 +97,6 @@ describe('request convention', () => {
       }),
       { numRuns: 2000 },
     )
-  })
-
-  it('settle shows errMsg, the fixed failure toast, or nothing when silent', () => {
-    const host = createFakeHost()
-    expect(settle(host, { kind: 'ok', answer: { errCode: 'OK', errMsg: '', x: 1 } }, '调用X接口失败')).toMatchObject({ x: 1 })
-    settle(host, { kind: 'refused', errMsg: '不行', answer: { errCode: 'E', errMsg: '不行' } }, '调用X接口失败')
-    settle(host, { kind: 'refused', errMsg: '静默', answer: { errCode: 'E', errMsg: '静默' } }, '调用X接口失败', { silentRefusal: true })
-    settle(host, { kind: 'failed', reason: '' }, '调用X接口失败')
-    settle(host, { kind: 'failed', reason: '' }, null)
-    expect(host.toastTexts()).toEqual(['不行', '调用X接口失败'])
   })
 
   it('encodes text as the form encoding does', () => {

@@ -1,5 +1,4 @@
 // The one path every server operation goes through.
-import { PAGE_STYLE } from '../app/routes'
 import type { Host } from '../host/ports'
 import { GET_ENDPOINTS, type Endpoint } from './endpoints'
 import { isRecord, text, type Rec } from './read'
@@ -19,6 +18,9 @@ export type CallResult =
 
 /** Shown when a refusal carries no usable errMsg. */
 export const FALLBACK_REFUSAL = '操作未成功，请稍后重试'
+
+/** No answer within this time counts as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 60000
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8'
 
@@ -72,13 +74,13 @@ export function createApi(host: Pick<Host, 'http' | 'settings'>): Api {
       try {
         const res = await host.http.request(
           isGet
-            ? { method: 'GET', url: query ? base + '&' + query : base, timeoutMs: PAGE_STYLE.timeoutMs }
+            ? { method: 'GET', url: query ? base + '&' + query : base, timeoutMs: REQUEST_TIMEOUT_MS }
             : {
                 method: 'POST',
                 url: base,
                 headers: { 'content-type': FORM_CONTENT_TYPE },
                 body: query,
-                timeoutMs: PAGE_STYLE.timeoutMs,
+                timeoutMs: REQUEST_TIMEOUT_MS,
               },
         )
         return interpret(typeof res?.body === 'string' ? res.body : '')
@@ -87,23 +89,4 @@ export function createApi(host: Pick<Host, 'http' | 'settings'>): Api {
       }
     },
   }
-}
-
-/**
- * The usual screen reaction: the answer on success; the server's errMsg (unless silent) on a
- * refusal; the operation's fixed toast on a transport failure. Returns the answer or undefined.
- */
-export function settle(
-  host: Pick<Host, 'ui'>,
-  result: CallResult,
-  failureToast: string | null,
-  opts: { silentRefusal?: boolean } = {},
-): Answer | undefined {
-  if (result.kind === 'ok') return result.answer
-  if (result.kind === 'refused') {
-    if (!opts.silentRefusal) host.ui.toast(result.errMsg)
-  } else if (failureToast) {
-    host.ui.toast(failureToast)
-  }
-  return undefined
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, createFakePage } from '../testing/fakeHost'
 import { applyNavBarParams, navBarParams } from './navBar'
-import { credentials, gate, hasRole, LOGIN_ROUTE, readCity, readIsLogin, readUserInfo, storeSignIn, storeSignOut } from './session'
+import { credentials, gate, hasRole, readCity, readIsLogin, readUserInfo, storeSignIn, storeSignOut } from './session'
+import { readKey } from './storageKeys'
 
 describe('sign-in state', () => {
   it('only a stored true counts as signed in; sign-out keeps the record', () => {
     const host = createFakeHost({ storage: { isLogin: 'true' } })
     expect(readIsLogin(host.storage)).toBe(false)
-    storeSignIn(host.storage, { userId: 'u1', token: 't1', nickName: '张师傅', extra: 5 })
+    expect(storeSignIn(host.storage, { userId: 'u1', token: 't1', nickName: '张师傅', extra: 5 })).toBe(true)
     expect(readIsLogin(host.storage)).toBe(true)
     storeSignOut(host.storage)
     expect(readIsLogin(host.storage)).toBe(false)
@@ -22,6 +23,25 @@ describe('sign-in state', () => {
     const host = createFakeHost({ storage: stored === undefined ? {} : { userInfo: stored } })
     expect(readUserInfo(host.storage)).toEqual(record)
     expect(credentials(readUserInfo(host.storage))).toEqual(creds)
+  })
+
+  it.each([
+    ['a record without credentials', { a: 1 }],
+    ['no token', { userId: 'u1' }],
+    ['an empty token', { userId: 'u1', token: '' }],
+    ['a blank token', { userId: 'u1', token: '  ' }],
+    ['a number as token', { userId: 'u1', token: 12345 }],
+    ['a number as userId', { userId: 7, token: 't1' }],
+    ['an object as token', { userId: 'u1', token: { t: 1 } }],
+    ['an empty userId', { userId: '', token: 't1' }],
+    ['a list', [{ userId: 'u1', token: 't1' }]],
+    ['text', 'u1:t1'],
+    ['null', null],
+  ])('stores nothing from %s', (_, userInfo) => {
+    const host = createFakeHost({ storage: { userInfo: { userId: 'old', token: 'old' }, isLogin: false } })
+    expect(storeSignIn(host.storage, userInfo)).toBe(false)
+    expect(readIsLogin(host.storage)).toBe(false)
+    expect(readUserInfo(host.storage)).toEqual({ userId: 'old', token: 'old' })
   })
 
   it('reads the city, or none', () => {
@@ -41,18 +61,33 @@ describe('sign-in state', () => {
 })
 
 describe('login gate', () => {
-  it('runs the action for a signed-in member, otherwise opens or replaces with the login screen', () => {
+  it('reads the sign-in state at the tap: opens or replaces with the login screen, or runs the action', () => {
     const host = createFakeHost()
     let ran = 0
-    expect(gate(true, host.router, () => ran++)).toBe(true)
-    expect(gate(false, host.router, () => ran++)).toBe(false)
-    gate(false, host.router, () => ran++, { replace: true })
+    expect(gate(host, () => ran++)).toBe(false)
+    gate(host, () => ran++, { replace: true })
+    // Signed in on the login screen since: the next tap goes through.
+    storeSignIn(host.storage, { userId: 'u1', token: 't1' })
+    expect(gate(host, () => ran++)).toBe(true)
     expect(ran).toBe(1)
     expect(host.navigations).toEqual([
-      { op: 'open', url: LOGIN_ROUTE, animation: undefined },
-      { op: 'replace', url: LOGIN_ROUTE },
+      { op: 'open', url: '/pages/user/login?loginType=1', animation: undefined },
+      { op: 'replace', url: '/pages/user/login?loginType=1' },
     ])
-    expect(LOGIN_ROUTE).toBe('/pages/user/login?loginType=1')
+  })
+})
+
+describe('typed storage', () => {
+  it.each<[string, unknown, unknown]>([
+    ['isLogin', true, true],
+    ['isLogin', 'true', undefined],
+    ['userInfo', ['a'], undefined],
+    ['userInfo', { userId: 'u' }, { userId: 'u' }],
+    ['city', { code: 3201, name: null }, { code: '3201', name: '' }],
+    ['city', 'Nanjing', undefined],
+  ])('%s stored as %j reads as %j', (key, stored, read) => {
+    const host = createFakeHost({ storage: { [key]: stored } })
+    expect(readKey(host.storage, key as 'isLogin')).toEqual(read)
   })
 })
 

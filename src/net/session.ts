@@ -1,58 +1,55 @@
 // The sign-in state and the chosen city, as kept in local storage.
 import type { KeyValueStore, Router } from '../host/ports'
 import { isRecord, text, type Rec } from './read'
+import { KEYS, readKey, writeKey, type City, type UserInfo } from './storageKeys'
 
-export interface UserInfo extends Rec {
-  userId?: string
-  token?: string
-  mobile?: string
-  nickName?: string
-  avatar?: string
-  group?: number | string
+export type { City, UserInfo }
+export { KEYS }
+
+export function readIsLogin(storage: Pick<KeyValueStore, 'get'>): boolean {
+  return readKey(storage, 'isLogin') === true
 }
 
-export interface City {
-  code: string
-  name: string
-}
-
-export const KEYS = { isLogin: 'isLogin', userInfo: 'userInfo', city: 'city' } as const
-
-export function readIsLogin(storage: KeyValueStore): boolean {
-  return storage.get(KEYS.isLogin) === true
-}
-
-export function readUserInfo(storage: KeyValueStore): UserInfo {
-  const v = storage.get(KEYS.userInfo)
-  return isRecord(v) ? (v as UserInfo) : {}
+export function readUserInfo(storage: Pick<KeyValueStore, 'get'>): UserInfo {
+  return readKey(storage, 'userInfo') ?? {}
 }
 
 /** The stored city, or undefined when none has been chosen (or the record is unusable). */
-export function readCity(storage: KeyValueStore): City | undefined {
-  const v = storage.get(KEYS.city)
-  if (!isRecord(v)) return undefined
-  return { code: text(v.code), name: text(v.name) }
+export function readCity(storage: Pick<KeyValueStore, 'get'>): City | undefined {
+  return readKey(storage, 'city')
 }
 
-/** Sign-in stores the server's record whole. */
-export function storeSignIn(storage: KeyValueStore, userInfo: Rec): void {
-  storage.set(KEYS.userInfo, userInfo)
-  storage.set(KEYS.isLogin, true)
+/** A record that can sign in: an object whose `userId` and `token` are non-empty texts. */
+export function isUsableSignIn(userInfo: unknown): userInfo is Rec & { userId: string; token: string } {
+  if (!isRecord(userInfo)) return false
+  const { userId, token } = userInfo
+  return typeof userId === 'string' && userId.trim() !== '' && typeof token === 'string' && token.trim() !== ''
+}
+
+/**
+ * Sign-in stores the server's record whole, and only a usable one: anything else stores
+ * nothing and answers false, so the caller reports the sign-in as failed.
+ */
+export function storeSignIn(storage: KeyValueStore, userInfo: unknown): boolean {
+  if (!isUsableSignIn(userInfo)) return false
+  writeKey(storage, 'userInfo', userInfo as UserInfo)
+  writeKey(storage, 'isLogin', true)
+  return true
 }
 
 /** Sign-out keeps the record; only the flag decides. */
 export function storeSignOut(storage: KeyValueStore): void {
-  storage.set(KEYS.isLogin, false)
+  writeKey(storage, 'isLogin', false)
 }
 
 export function updateUserInfo(storage: KeyValueStore, patch: Partial<UserInfo>): UserInfo {
   const next = { ...readUserInfo(storage), ...patch }
-  storage.set(KEYS.userInfo, next)
+  writeKey(storage, 'userInfo', next)
   return next
 }
 
 export function storeCity(storage: KeyValueStore, city: City): void {
-  storage.set(KEYS.city, { code: city.code, name: city.name })
+  writeKey(storage, 'city', { code: city.code, name: city.name })
 }
 
 /** `userId` and `token` of a record, empty texts when missing. */
@@ -70,14 +67,19 @@ export const LOGIN_ROUTE = '/pages/user/login?loginType=1'
 
 /**
  * The login gate: runs `action` for a signed-in member, otherwise opens the login screen
- * (or, with `replace`, puts the login screen in the current one's place).
+ * (or, with `replace`, puts the login screen in the current one's place). The sign-in state is
+ * read at the moment of the tap, so a sign-in made since the screen was created counts.
  */
-export function gate(isLogin: boolean, router: Router, action: () => void, opts: { replace?: boolean } = {}): boolean {
-  if (isLogin === true) {
+export function gate(
+  host: { storage: Pick<KeyValueStore, 'get'>; router: Pick<Router, 'open' | 'replace'> },
+  action: () => void,
+  opts: { replace?: boolean } = {},
+): boolean {
+  if (readIsLogin(host.storage)) {
     action()
     return true
   }
-  if (opts.replace) void router.replace(LOGIN_ROUTE)
-  else void router.open(LOGIN_ROUTE)
+  if (opts.replace) void host.router.replace(LOGIN_ROUTE)
+  else void host.router.open(LOGIN_ROUTE)
   return false
 }

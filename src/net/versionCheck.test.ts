@@ -3,7 +3,9 @@ import { createFakeHost, createFakePage, type FakeHost } from '../testing/fakeHo
 
 const page = createFakePage()
 import { ok, refuse } from '../testing/scriptedServer'
-import { checkVersion, isUpdateDue, readUpdate, trustedPackageUrl, VERSION_ENDPOINT, type PackageInstaller } from './versionCheck'
+import { checkVersion, isUpdateDue, readUpdate, trustedPackageUrl, type PackageInstaller } from './versionCheck'
+
+const VERSION_ENDPOINT = '24KA7EGVGJHA'
 
 const INSTALLED = 25090401
 

@@ -1,9 +1,11 @@
 // Whether a newer release exists, and what to do about it: install silently, offer the
 // update dialog, or nothing.
-import { PAGE_STYLE, UPDATE_DIALOG_PATH } from '../app/routes'
 import type { Host, PageHandle } from '../host/ports'
 import { num, rec, text, type Rec } from './read'
-import { createApi } from './request'
+import { createApi, REQUEST_TIMEOUT_MS } from './request'
+import { UPDATE_DIALOG_PATH } from './updateDialogPath'
+
+export { UPDATE_DIALOG_PATH }
 
 export const VERSION_ENDPOINT = '24KA7EGVGJHA'
 
@@ -106,13 +108,13 @@ async function installSilently(host: Host, update: UpdateRecord, installer: Pack
   if (!url) return
   let file: string
   try {
-    const res = await host.http.download(url, () => {}, PAGE_STYLE.timeoutMs)
+    const res = await host.http.download(url, () => {}, REQUEST_TIMEOUT_MS)
     if (res.status !== 200) return
     file = res.file
   } catch {
     return
   }
-  let installed = false
+  let installed: boolean
   try {
     installed = await installer.install(file)
   } catch {

@@ -10,8 +10,10 @@ import type {
   OpenAnimation,
   PageHandle,
   Rect,
+  ShareCard,
   SystemInfo,
 } from '../host/ports'
+import { createFakeAudio, type FakeAudio } from './fakeAudio'
 import { createScriptedServer, type ScriptedServer } from './scriptedServer'
 
 export interface Navigation {
@@ -63,6 +65,21 @@ export interface FakeHost extends Host {
   appleInfo: { openId?: string; authorizationCode?: string; identityToken?: string } | Error
   /** Texts of the toasts so far. */
   toastTexts(): string[]
+  audio: FakeAudio
+  /** WeChat cards shared; a shareFailure makes sharing fail. */
+  shared: ShareCard[]
+  shareFailure?: Error
+  /** Links handed to other apps, in order. */
+  appLinks: string[]
+  /** Schemes that an installed app takes ("qqmap"); none by default. */
+  installedApps: string[]
+  /** The installed app: what its properties give (an Error makes them fail), installs, restarts, pages left to. */
+  appProperties: { versionCode: string; versionName: string } | Error
+  installs: { file: string; kind: 'full' | 'inPlace' }[]
+  /** Whether the next installs succeed, in order (default: succeed). */
+  installAnswers: boolean[]
+  restarts: number
+  leftTo: string[]
 }
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
@@ -130,6 +147,15 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     providerLogins: [],
     providerAuth: {},
     appleInfo: new Error('no Apple user information'),
+    audio: createFakeAudio(),
+    shared: [],
+    appLinks: [],
+    installedApps: [],
+    appProperties: { versionCode: '25090401', versionName: '1.6.4' },
+    installs: [],
+    installAnswers: [],
+    restarts: 0,
+    leftTo: [],
     toastTexts: () => host.toasts.map((t) => t.text),
     ui: {
       toast: (text, o) => void host.toasts.push({ text, duration: o?.duration, icon: o?.icon }),
@@ -204,6 +230,26 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
         if (host.miniProgramFailure) throw host.miniProgramFailure
         host.miniPrograms.push({ id, path })
       },
+      share: async (card) => {
+        if (host.shareFailure) throw host.shareFailure
+        host.shared.push(card)
+      },
+    },
+    app: {
+      properties: async () => {
+        const p = host.appProperties
+        if (p instanceof Error) throw p
+        return { ...p }
+      },
+      install: async (file, kind) => (host.installs.push({ file, kind }), host.installAnswers.length ? host.installAnswers.shift()! : true),
+      restart: () => void host.restarts++,
+      leaveTo: (url) => void host.leftTo.push(url),
+    },
+    apps: {
+      open: async (url) => {
+        host.appLinks.push(url)
+        return host.installedApps.some((scheme) => url.startsWith(scheme + '://'))
+      },
     },
     providers: {
       login: async (provider) => {
@@ -231,6 +277,8 @@ export interface FakePage extends PageHandle {
   scrolls: { top: number; durationMs?: number }[]
   rects: Record<string, Rect>
   belowController?: Controller
+  /** Close functions of the overlays open now, oldest first. */
+  overlays: (() => void)[]
 }
 
 export function createFakePage(path = 'pages/test/test'): FakePage {
@@ -255,6 +303,19 @@ export function createFakePage(path = 'pages/test/test'): FakePage {
     close: () => {
       closed = true
       for (const stop of [...stops]) stop()
+      for (const c of page.overlays.splice(0).reverse()) c()
+    },
+    overlays: [],
+    overlay: (c) => {
+      if (closed) {
+        c()
+        return () => {}
+      }
+      page.overlays.push(c)
+      return () => {
+        const i = page.overlays.indexOf(c)
+        if (i >= 0) page.overlays.splice(i, 1)
+      }
     },
     later: (ms, fn) => timer(ms, fn, false),
     every: (ms, fn) => timer(ms, fn, true),

@@ -28,6 +28,15 @@ export function dateTimeText(p: { year: number; month: number; day: number; hour
   return p.year + '-' + two(p.month) + '-' + two(p.day) + ' ' + two(p.hour) + ':' + two(p.min)
 }
 
+/** The moment a field's text names ("2024-03-05 09:07", seconds allowed), or undefined when it names none. */
+export function readDateTime(value: string | undefined): { year: number; month: number; day: number; hour: number; min: number } | undefined {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::\d{1,2})?)?\s*$/.exec(value ?? '')
+  if (!m) return undefined
+  const [year, month, day, hour, min] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0'].map(Number)
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(month, year) || hour > 23 || min > 59) return undefined
+  return { year, month, day, hour, min }
+}
+
 export interface DateTimePickerOptions {
   /** Latest moment, "2099-12-31 23:59"; only its year bounds the year wheel. */
   end?: string
@@ -68,29 +77,39 @@ export function createDateTimePicker(opts: DateTimePickerOptions = {}) {
     value: [yearPos, now.getMonth(), now.getDate() - 1, now.getHours(), now.getMinutes()],
   })
 
+  /** A wheel moved; positions of all five wheels. */
+  function change(positions: readonly number[]) {
+    const p0 = clampIndex(positions[0], years.length)
+    const p1 = clampIndex(positions[1], months.length)
+    const p3 = clampIndex(positions[3], hours.length)
+    const p4 = clampIndex(positions[4], minutes.length)
+    state.year = years[p0]
+    state.month = months[p1]
+    state.maxDay = daysInMonth(state.month, state.year)
+    // A shorter month moves a day it leaves out to its last day.
+    state.day = Math.min(days[clampIndex(positions[2], days.length)], state.maxDay)
+    state.hour = hours[p3]
+    state.min = minutes[p4]
+    state.value = [p0, p1, state.day - 1, p3, p4]
+  }
   return {
     state,
-    open() {
+    /**
+     * Opens the wheels at the field's current moment when its text names one inside the year
+     * list (a server-proposed time survives "完成"); otherwise they stay where they were.
+     */
+    open(current?: string) {
+      const at = readDateTime(current)
+      const p0 = at ? years.indexOf(at.year) : -1
+      if (at && p0 >= 0) {
+        change([p0, at.month - 1, at.day - 1, at.hour, at.min])
+      }
       state.show = true
     },
     cancel() {
       state.show = false
     },
-    /** A wheel moved; positions of all five wheels. */
-    change(positions: readonly number[]) {
-      const p0 = clampIndex(positions[0], years.length)
-      const p1 = clampIndex(positions[1], months.length)
-      const p3 = clampIndex(positions[3], hours.length)
-      const p4 = clampIndex(positions[4], minutes.length)
-      state.year = years[p0]
-      state.month = months[p1]
-      state.maxDay = daysInMonth(state.month, state.year)
-      // A shorter month moves a day it leaves out to its last day.
-      state.day = Math.min(days[clampIndex(positions[2], days.length)], state.maxDay)
-      state.hour = hours[p3]
-      state.min = minutes[p4]
-      state.value = [p0, p1, state.day - 1, p3, p4]
-    },
+    change,
     /** "完成": the chosen text; the popup closes. */
     done(): string {
       state.show = false

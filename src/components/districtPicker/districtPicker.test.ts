@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost } from '../../testing/fakeHost'
 import { ok, refuse } from '../../testing/scriptedServer'
-import { createDistrictPicker, DISTRICT_ENDPOINT, districtLoader } from './districtPicker'
+import { createDistrictPicker, districtLoader } from './districtPicker'
+
+const DISTRICT_ENDPOINT = '24KR5KYJGJ3N'
 
 // Two provinces; the second city of Jiangsu has two counties, numbers arrive as numbers too.
 const REGIONS = [

@@ -134,4 +134,29 @@ describe('popup dialog value and focus', () => {
   ])('reads the date value %j for the date picker', (val, parts) => {
     expect(dayParts(val)).toEqual(parts)
   })
+
+  it.each<[string, string, number[], string]>([
+    ['its value', '1988-3-5', [88, 2, 4], '1988-03-05'],
+    ['today without a value', '', [125, 2, 30], '2025-03-31'],
+  ])('the date sheet opens at %s and "确定" yields the day', (_, value, positions, text) => {
+    const props = reactive<PopupDialogProps>({ mode: 'date', type: 'info', value, displayValue: '', beforeClose: false })
+    const ctl = createPopupDialog(props, { confirm: () => {}, close: () => {}, hide: () => {} }, () => new Date(2025, 2, 31))
+    ctl.openDate()
+    expect(ctl.state.date.show).toBe(true)
+    expect(ctl.state.date.value).toEqual(positions)
+    ctl.confirmDate(ctl.state.date.value)
+    expect(ctl.state.val).toBe(text)
+    expect(ctl.state.date.show).toBe(false)
+  })
+
+  it('the day wheel follows the month: 29 February 2000, 28 in 1900', () => {
+    const { ctl } = dialog({ mode: 'date', value: '2000-01-31' })
+    ctl.openDate()
+    ctl.changeDate([100, 1, 30])
+    expect(ctl.state.date.columns[2]).toHaveLength(29)
+    ctl.changeDate([0, 1, 30])
+    expect(ctl.state.date.value).toEqual([0, 1, 27])
+    ctl.confirmDate(ctl.state.date.value)
+    expect(ctl.state.val).toBe('1900-02-28')
+  })
 })

@@ -1,6 +1,7 @@
 // The centred dialog: a message, a text, a date, a choice or a district; cancel and confirm.
 import { reactive, watch } from 'vue'
 import { text } from '../../net/read'
+import { createDateWheels, type WheelOption } from '../dateWheels'
 
 export type DialogMode = 'base' | 'input' | 'date' | 'radio' | 'district'
 export type DialogType = 'success' | 'warn' | 'error' | 'info'
@@ -49,7 +50,7 @@ export function dayText(year: number | string, month: number | string, day: numb
 export function dayParts(val: string): [string, string, string] | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(val)
   if (!m) return undefined
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const [mo, d] = [Number(m[2]), Number(m[3])]
   if (mo < 1 || mo > 12 || d < 1 || d > 31) return undefined
   return [m[1], two(mo), two(d)]
 }
@@ -58,7 +59,9 @@ export function dayParts(val: string): [string, string, string] | undefined {
  * `props` is read reactively (a component's props, or reactive() in tests): a new type, value or
  * display value replaces the dialog's own while it exists.
  */
-export function createPopupDialog(props: PopupDialogProps, events: PopupDialogEvents) {
+const DAYS = createDateWheels(1900, 2099)
+
+export function createPopupDialog(props: PopupDialogProps, events: PopupDialogEvents, now: () => Date = () => new Date()) {
   const ownType = () => (props.mode === 'base' ? props.type : 'info')
   const state = reactive({
     // "base" shows neither; holding them anyway keeps a later change of mode consistent.
@@ -66,6 +69,8 @@ export function createPopupDialog(props: PopupDialogProps, events: PopupDialogEv
     displayVal: text(props.displayValue),
     dialogType: ownType() as string,
     focus: false,
+    /** "date" mode: the day wheels in their own sheet, starting at the value or today. */
+    date: { show: false, columns: [] as WheelOption[][], value: [] as number[] },
   })
 
   watch(
@@ -112,6 +117,22 @@ export function createPopupDialog(props: PopupDialogProps, events: PopupDialogEv
     },
     pickDate(year: number | string, month: number | string, day: number | string) {
       state.val = dayText(year, month, day)
+    },
+    openDate() {
+      const parts = dayParts(state.val)
+      const value = DAYS.positions(parts ? parts.join('-') : '', now())
+      state.date = { show: true, columns: DAYS.columns(value), value }
+    },
+    changeDate(positions: number[]) {
+      state.date.columns = DAYS.columns(positions)
+      state.date.value = DAYS.settle(positions)
+    },
+    confirmDate(positions: number[]) {
+      state.val = DAYS.text(positions)
+      state.date.show = false
+    },
+    closeDate() {
+      state.date.show = false
     },
     pickRadio(value: unknown) {
       state.val = text(value)

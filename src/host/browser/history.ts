@@ -87,7 +87,7 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
     depth = Math.max(0, depth - 1)
     const before = stack.state.pages.length
     const outcome = stack.backKey()
-    if (outcome === 'refused') {
+    if (outcome === 'refused' || outcome === 'overlay') {
       depth++
       h.pushState({ corvane: depth }, '', win.location.href)
     } else if (outcome === 'popped' && stack.state.pages.length !== before - 1) {

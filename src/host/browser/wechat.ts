@@ -7,5 +7,8 @@ export function createBrowserWeChat(): WeChat {
     launchMiniProgram: async () => {
       throw new Error('no WeChat in a browser')
     },
+    share: async () => {
+      throw new Error('no WeChat in a browser')
+    },
   }
 }

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_ROUTE } from '../../net/session'
-import { VERSION_ENDPOINT } from '../../net/versionCheck'
 import { createFakeHost, createFakePage, type FakeHost } from '../../testing/fakeHost'
 import { deferred, ok, refuse } from '../../testing/scriptedServer'
-import {
-  create,
-  HOME_LAYOUT,
-  HOME_LEARNING,
-  PENDING_NOTICE,
-  PERSONAL_INFO_CHECK,
-  PERSONAL_INFO_ROUTE,
-  REF_CLASS_TABS,
-  REF_NOTICE_BAR,
-  SELECT_CITY_ROUTE,
-} from './index'
+import { create, REF_CLASS_TABS, REF_NOTICE_BAR } from './index'
+
+const HOME_LAYOUT = '24KD4CYK0G2Q'
+const HOME_LEARNING = '24KD4CYK1F59'
+const PENDING_NOTICE = '24KFZQ18CPLF'
+const PERSONAL_INFO_CHECK = '24KR5KYJGQED'
+const VERSION_ENDPOINT = '24KA7EGVGJHA'
+const LOGIN_ROUTE = '/pages/user/login?loginType=1'
+const SELECT_CITY_ROUTE = '/pages/other/selectCity'
+const PERSONAL_INFO_ROUTE = '/pages/user/personalInfo?showCloseAccount=0'
 
 const NANJING = { code: '3201', name: '南京市' }
 const SIGNED_IN = { isLogin: true, userInfo: { userId: 'u1', token: 't1' } }

@@ -3,13 +3,12 @@
 import { reactive, toRef } from 'vue'
 import { readCard, type NewsCard } from '../../components/newsList/newsList'
 import type { Host, PageHandle } from '../../host/ports'
-import { launchModule } from '../../net/launcher'
 import { hasNotice, NO_NOTICE, noticeCanClose, noticeTarget, readNotice, type Notice } from '../../net/notice'
 import { defineOperations } from '../../net/operations'
 import { createPagedList, type PagedList } from '../../net/pagedList'
 import { num, type Rec } from '../../net/read'
 import { credentials, gate, readCity, readIsLogin, readUserInfo, type City } from '../../net/session'
-import { checkVersion, type VersionOutcome } from '../../net/versionCheck'
+import type { VersionOutcome } from '../../net/versionCheck'
 import {
   carouselTarget,
   isRowPinned,
@@ -272,6 +271,8 @@ export function create(host: Host, page: PageHandle) {
     async onReady(): Promise<void> {
       let outcome: VersionOutcome
       try {
+        // Loaded after the first drawing, off the first load's critical path.
+        const { checkVersion } = await import('../../net/versionCheck')
         outcome = await checkVersion(host, page, { dialogDelayMs: UPDATE_DIALOG_DELAY_MS })
       } catch {
         outcome = 'failed'
@@ -293,11 +294,11 @@ export function create(host: Host, page: PageHandle) {
     },
 
     newsItemClick(id: string): void {
-      gate(state.isLogin, host.router, () => void host.router.open('/pages/modules/learningDetail?itemId=' + id))
+      gate(host, () => void host.router.open('/pages/modules/learningDetail?itemId=' + id))
     },
 
     carouselClick(index: number): void {
-      gate(state.isLogin, host.router, () => {
+      gate(host, () => {
         const target = carouselTarget(state.carouselList[index])
         if (target) void host.router.open(target)
       })
@@ -308,11 +309,11 @@ export function create(host: Host, page: PageHandle) {
     },
 
     newsClassRecommendClick(classId: string): void {
-      gate(state.isLogin, host.router, () => void host.router.open('/pages/modules/learningList?classId=' + classId))
+      gate(host, () => void host.router.open('/pages/modules/learningList?classId=' + classId))
     },
 
     marqueeClick(): void {
-      gate(state.isLogin, host.router, () => {})
+      gate(host, () => {})
     },
 
     closeMarquee(): void {
@@ -322,14 +323,15 @@ export function create(host: Host, page: PageHandle) {
     },
 
     moduleItemClick(group: number, index: number): void {
-      gate(state.isLogin, host.router, () => {
+      gate(host, () => {
         const modules = state.modules.groups.find((g) => g.no === group)?.modules ?? []
-        void launchModule(host, modules, index, state.userInfo)
+        // The launcher loads on the first module tap: most starts never need it.
+        void import('../../net/launcher').then(({ launchModule }) => launchModule(host, modules, index, state.userInfo))
       })
     },
 
     moreClick(): void {
-      gate(state.isLogin, host.router, () => {
+      gate(host, () => {
         void host.router.open('/pages/modules/moduleList?showGroup=' + moreGroupsProduct(state.modules))
       })
     },

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN_ROUTE } from '../../net/session'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
-import { ok, refuse, type Reply } from '../../testing/scriptedServer'
-import { readModules } from '../index/homeLayout'
-import { create, MODULE_LIST, readShowGroup, shownGroups } from './moduleList'
+import { checkOutcomes } from '../../testing/outcomes'
+import { ok, type Reply } from '../../testing/scriptedServer'
+import { readModules } from '../../net/modules'
+import { create, readShowGroup, shownGroups } from './moduleList'
+
+const MODULE_LIST = '24KD4CYK669O'
 
 const SIGNED_IN = { isLogin: true, userInfo: { userId: 'u1', token: 't1' }, city: { code: '3201', name: '南京市' } }
 
@@ -104,18 +106,22 @@ describe('loading', () => {
     expect(host.server.sent(MODULE_LIST)[0].fields).toEqual({ userId: '', token: '', cityCode: '' })
   })
 
-  it.each([
-    ['a refusal', refuse('没有权限'), []],
-    ['a transport failure', new Error('offline'), ['调用应用接口失败']],
-    ['a body that is not JSON', '<html>502</html>', ['调用应用接口失败']],
-  ])('%s leaves the screen empty with toasts %j', async (_name, reply, toasts) => {
-    const { host, ctl } = setup(SIGNED_IN, reply)
-    ctl.onLoad({})
-    await flush()
-    expect(host.toastTexts()).toEqual(toasts)
-    expect(ctl.state.topAdContents).toBe('')
-    expect(ctl.state.middleAdContents).toBe('')
-    expect(shownGroups(ctl.state.modules, 0)).toEqual([])
+  it('a refusal shows nothing, a transport failure its toast; either leaves the screen empty', async () => {
+    await checkOutcomes({
+      endpoint: '24KD4CYK669O',
+      start() {
+        const { host, ctl } = setup(SIGNED_IN)
+        return { host, ctl, act: () => ctl.onLoad({}) }
+      },
+      success: { reply: ANSWER, then: (_, { ctl }) => expect(ctl.state.topAdContents).toBe('<p>top</p>') },
+      refusal: 'silent',
+      failure: '调用应用接口失败',
+      unchanged(_, { ctl }) {
+        expect(ctl.state.topAdContents).toBe('')
+        expect(ctl.state.middleAdContents).toBe('')
+        expect(shownGroups(ctl.state.modules, 0)).toEqual([])
+      },
+    })
   })
 
   it('an answer of the wrong shape shows nothing and throws nothing', async () => {
@@ -150,13 +156,14 @@ describe('module taps', () => {
     expect(host.navigations).toEqual([])
   })
 
-  it('signed out: every tap opens the login screen, even after signing in meanwhile', async () => {
+  it('the gate reads the sign-in at the tap: signed out it opens the login screen; signed in since, the module opens with the new record', async () => {
     const { host, ctl } = await loaded({}, { isLogin: false, userInfo: { userId: 'u1', token: 'old' } })
-    ctl.moduleItemClick(2, 0)
+    ctl.moduleItemClick(5, 0)
     host.storage.set('isLogin', true)
+    host.storage.set('userInfo', { userId: 'u1', token: 'new' })
     ctl.moduleItemClick(5, 0)
     await flush()
-    expect(host.navigations.map((n) => n.url)).toEqual([LOGIN_ROUTE, LOGIN_ROUTE])
-    expect(host.windows).toEqual([])
+    expect(host.navigations.map((n) => n.url)).toEqual(['/pages/user/login?loginType=1'])
+    expect(host.windows).toEqual(['https://example.com/t?userId=u1&token=new'])
   })
 })

@@ -3,13 +3,12 @@
 import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { launchModule } from '../../net/launcher'
+import { readModules, type ModuleGroup, type ModuleGroups } from '../../net/modules'
 import { applyNavBarParams } from '../../net/navBar'
+import { defineOperations } from '../../net/operations'
 import { num, text } from '../../net/read'
-import { createApi, settle } from '../../net/request'
-import { credentials, gate, readCity, readIsLogin, readUserInfo } from '../../net/session'
-import { readModules, type ModuleGroup, type ModuleGroups } from '../index/homeLayout'
-
-export const MODULE_LIST = '24KD4CYK669O'
+import { refreshSignIn, screenContext } from '../../net/screenContext'
+import { credentials, gate } from '../../net/session'
 
 /**
  * The groups drawn for a selecting number: those whose number divides it and that hold modules.
@@ -26,14 +25,12 @@ export function readShowGroup(value: string | undefined): number {
 }
 
 export function create(host: Host, page: PageHandle) {
-  const api = createApi(host)
+  const ops = defineOperations(host, page, {
+    moduleList: { endpoint: '24KD4CYK669O', failure: '调用应用接口失败', silentRefusal: true },
+  })
 
   const state = reactive({
-    domain: host.settings.domain,
-    isLogin: readIsLogin(host.storage),
-    userInfo: readUserInfo(host.storage),
-    sysInfo: host.system.info(),
-    city: readCity(host.storage) ?? { code: '', name: '' },
+    ...screenContext(host),
     topAdContents: '',
     middleAdContents: '',
     showGroup: 0,
@@ -41,8 +38,7 @@ export function create(host: Host, page: PageHandle) {
   })
 
   async function getModuleList(): Promise<void> {
-    const result = await api.call(MODULE_LIST, { ...credentials(state.userInfo), cityCode: state.city.code })
-    const answer = settle(host, result, '调用应用接口失败', { silentRefusal: true })
+    const answer = await ops.moduleList({ ...credentials(state.userInfo), cityCode: state.city.code })
     if (!answer) return
     state.topAdContents = text(answer.topAdContents)
     state.middleAdContents = text(answer.middleAdContents)
@@ -60,7 +56,9 @@ export function create(host: Host, page: PageHandle) {
     },
 
     moduleItemClick(group: number, index: number): void {
-      gate(state.isLogin, host.router, () => {
+      gate(host, () => {
+        // A sign-in made since the screen opened brings its own record.
+        refreshSignIn(host, state)
         const modules = state.modules.groups.find((g) => g.no === group)?.modules ?? []
         void launchModule(host, modules, index, state.userInfo)
       })

@@ -99,15 +99,20 @@ describe('the module address', () => {
     }
   })
 
-  it('closing before the position arrives builds no address', async () => {
-    const { host, ctl } = setup()
-    let give: (p: { longitude: number; latitude: number }) => void = () => {}
-    host.position.getPosition = () => new Promise((r) => (give = r))
+  it.each<[string, { longitude: number; latitude: number } | Error]>([
+    ['a position', { longitude: 118, latitude: 32 }],
+    ['a denial', new Error('denied')],
+  ])('closing before %s arrives builds no address and says nothing', async (_, outcome) => {
+    const { host, ctl, page } = setup()
+    let give: () => void = () => {}
+    host.position.getPosition = () => new Promise((resolve, reject) => (give = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome))))
     ctl.onLoad({ appId: 'm' })
     ctl.onUnload()
-    give({ longitude: 118, latitude: 32 })
+    page.close()
+    give()
     await flush()
     expect(ctl.state.url).toBe('')
+    expect(host.toasts).toEqual([])
   })
 })
 

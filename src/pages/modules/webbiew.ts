@@ -6,7 +6,8 @@ import { toServerCoords } from '../../net/coords'
 import { applyNavBarParams } from '../../net/navBar'
 import { num, text } from '../../net/read'
 import { operationUrl } from '../../net/request'
-import { readIsLogin, readUserInfo, type UserInfo } from '../../net/session'
+import { screenContext } from '../../net/screenContext'
+import type { UserInfo } from '../../net/session'
 
 export const EXTENSION_PAGE = '24KD4CYK6U9Y'
 
@@ -89,17 +90,13 @@ export function moduleAddress(domain: string, appId: string, userInfo: UserInfo,
 export function create(host: Host, page: PageHandle) {
   const fallback = host.settings.defaultPosition
   const state = reactive({
-    domain: host.settings.domain,
-    isLogin: readIsLogin(host.storage),
-    userInfo: readUserInfo(host.storage),
-    sysInfo: host.system.info(),
+    ...screenContext(host),
     appId: '',
     url: '',
     updateTitle: true,
     longitude: String(fallback.longitude),
     latitude: String(fallback.latitude),
   })
-  let closed = false
 
   async function getPosition(): Promise<void> {
     try {
@@ -110,9 +107,10 @@ export function create(host: Host, page: PageHandle) {
       state.longitude = String(c.longitude)
       state.latitude = String(c.latitude)
     } catch {
+      if (page.closed) return
       host.ui.toast('获取定位失败')
     }
-    if (closed) return
+    if (page.closed) return
     state.url = moduleAddress(state.domain, state.appId, state.userInfo, state)
   }
 
@@ -140,7 +138,6 @@ export function create(host: Host, page: PageHandle) {
     },
 
     onUnload(): void {
-      closed = true
       state.url = ''
     },
   }

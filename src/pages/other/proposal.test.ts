@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
-import { ok, refuse } from '../../testing/scriptedServer'
-import { APPEAL_CHANNELS, channelRows, create, readChannels, SUGGESTION_FORM_ROUTE, type Channel } from './proposal'
+import { checkOutcomes } from '../../testing/outcomes'
+import { ok } from '../../testing/scriptedServer'
+import { channelRows, create, readChannels, type Channel } from './proposal'
+
+const APPEAL_CHANNELS = '24KFZQ18H930'
 
 const USER = { userId: 'M1', token: 'T1' }
 
@@ -37,17 +40,29 @@ describe('appeals tab', () => {
     expect(host.server.sent(APPEAL_CHANNELS)[0].fields).toEqual({ userId: '', token: '' })
   })
 
-  it.each<[string, unknown, string]>([
-    ['refused', refuse('渠道维护中'), '渠道维护中'],
-    ['failed', new Error('offline'), '调用渠道接口失败'],
-    ['not JSON', '<h1>oops</h1>', '调用渠道接口失败'],
-  ])('%s: its toast, no channels, and the banner still opens the form', async (_, reply, toast) => {
-    const { host, ctl } = await opened(reply)
-    expect(host.toastTexts()).toEqual([toast])
-    expect(ctl.state.channel).toEqual([])
-    ctl.proposalClick()
-    expect(host.navigations).toEqual([{ op: 'open', url: SUGGESTION_FORM_ROUTE, animation: undefined }])
-    expect(SUGGESTION_FORM_ROUTE).toBe('/pages/modules/commonForm?title=我的建议&billType=feedback')
+  it('the three outcomes of the channel list; whatever it is, the banner still opens the form', async () => {
+    await checkOutcomes({
+      endpoint: '24KFZQ18H930',
+      start() {
+        const host = createFakeHost({ storage: { isLogin: true, userInfo: USER }, system: { statusBarHeight: 31 } })
+        const ctl = create(host, createFakePage('pages/other/proposal'))
+        return {
+          host,
+          ctl,
+          act() {
+            ctl.onLoad()
+            ctl.proposalClick()
+          },
+        }
+      },
+      success: { reply: ok({ data: CHANNELS }), then: (_, { ctl }) => expect(ctl.state.channel).toHaveLength(4) },
+      refusal: { errMsg: '渠道维护中' },
+      failure: '调用渠道接口失败',
+      unchanged(host, { ctl }) {
+        expect(ctl.state.channel).toEqual([])
+        expect(host.navigations).toEqual([{ op: 'open', url: '/pages/modules/commonForm?title=我的建议&billType=feedback', animation: undefined }])
+      },
+    })
   })
 
   it('a telephone channel dials its number; a web channel opens a browser window; an unknown type does nothing', async () => {

@@ -3,13 +3,10 @@
 import { reactive } from 'vue'
 import type { Host, PageHandle } from '../../host/ports'
 import { launchMiniProgram } from '../../net/launcher'
+import { defineOperations } from '../../net/operations'
 import { num, records, text } from '../../net/read'
-import { createApi, settle } from '../../net/request'
-import { credentials, readIsLogin, readUserInfo } from '../../net/session'
-
-export const APPEAL_CHANNELS = '24KFZQ18H930'
-export const SUGGESTION_FORM_ROUTE = '/pages/modules/commonForm?title=我的建议&billType=feedback'
-export const NAV_BAR_HEIGHT = 50
+import { screenContext } from '../../net/screenContext'
+import { credentials } from '../../net/session'
 
 export interface Channel {
   type: string
@@ -30,15 +27,15 @@ export function channelRows(channels: readonly Channel[]): (Channel | null)[][] 
   return rows
 }
 
-export function create(host: Host, _page: PageHandle) {
-  const api = createApi(host)
-  const sysInfo = host.system.info()
+export function create(host: Host, page: PageHandle) {
+  const ops = defineOperations(host, page, {
+    channels: { endpoint: '24KFZQ18H930', failure: '调用渠道接口失败' },
+  })
+  const context = screenContext(host)
+  const sysInfo = context.sysInfo
 
   const state = reactive({
-    domain: host.settings.domain,
-    isLogin: readIsLogin(host.storage),
-    userInfo: readUserInfo(host.storage),
-    sysInfo,
+    ...context,
     statusBarHeight: 0,
     channel: [] as Channel[],
   })
@@ -48,13 +45,12 @@ export function create(host: Host, _page: PageHandle) {
   async function getChannel(): Promise<void> {
     if (requested) return
     requested = true
-    const result = await api.call(APPEAL_CHANNELS, credentials(state.userInfo))
-    const answer = settle(host, result, '调用渠道接口失败')
+    const answer = await ops.channels(credentials(state.userInfo))
     if (answer) state.channel = readChannels(answer.data)
   }
 
   function proposalClick(): void {
-    void host.router.open(SUGGESTION_FORM_ROUTE)
+    void host.router.open('/pages/modules/commonForm?title=我的建议&billType=feedback')
   }
 
   function channelClick(index: number): void {

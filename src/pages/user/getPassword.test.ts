@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, createFakePage } from '../../testing/fakeHost'
-import { ok, refuse } from '../../testing/scriptedServer'
-import { create, RECOVER_PASSWORD } from './getPassword'
+import { checkClosedWhilePending, checkOutcomes } from '../../testing/outcomes'
+import { ok } from '../../testing/scriptedServer'
+import { create } from './getPassword'
 
-function setup(reply?: unknown) {
+function setup() {
   const host = createFakeHost()
-  if (reply !== undefined) host.server.on(RECOVER_PASSWORD, reply as Record<string, unknown>)
   const page = createFakePage('pages/user/getPassword')
   const ctl = create(host, page)
   ctl.onLoad({})
   return { host, ctl, page }
+}
+
+function ready() {
+  const s = setup()
+  s.ctl.state.mobile = '13912345678'
+  return { ...s, act: () => s.ctl.getPassword() }
 }
 
 describe('password recovery', () => {
@@ -22,26 +28,26 @@ describe('password recovery', () => {
     expect(host.server.requests).toEqual([])
   })
 
-  it('sends the number alone; on "OK" closes the screen and shows the server text', async () => {
-    const { host, ctl } = setup(ok({ errMsg: '临时密码已通过短信发送' }))
-    ctl.state.mobile = '13912345678'
-    await ctl.getPassword()
-    expect(host.server.sent(RECOVER_PASSWORD).map((r) => r.fields)).toEqual([{ mobile: '13912345678' }])
-    expect(host.navigations).toEqual([{ op: 'back', delta: undefined }])
-    expect(host.toastTexts()).toEqual(['临时密码已通过短信发送'])
+  it('sends the number alone; success closes the screen with the server text, otherwise it stays', async () => {
+    await checkOutcomes({
+      endpoint: '24KD4CYK2PE5',
+      start: ready,
+      success: {
+        reply: ok({ errMsg: '临时密码已通过短信发送' }),
+        toasts: ['临时密码已通过短信发送'],
+        then(host) {
+          expect(host.server.sent('24KD4CYK2PE5').map((r) => r.fields)).toEqual([{ mobile: '13912345678' }])
+          expect(host.navigations).toEqual([{ op: 'back', delta: undefined }])
+        },
+      },
+      refusal: { errMsg: '该手机号尚未注册' },
+      failure: '调用找回密码接口失败',
+      unchanged: (host) => expect(host.navigations).toEqual([]),
+    })
   })
 
-  it.each<[string, unknown, string]>([
-    ['refused', refuse('该手机号尚未注册'), '该手机号尚未注册'],
-    ['failed', new Error('offline'), '调用找回密码接口失败'],
-    ['not an object', '[1,2]', '调用找回密码接口失败'],
-  ])('%s: its toast, the screen stays with the number', async (_, reply, toast) => {
-    const { host, ctl } = setup(reply)
-    ctl.state.mobile = '13912345678'
-    await ctl.getPassword()
-    expect(host.toastTexts()).toEqual([toast])
-    expect(host.navigations).toEqual([])
-    expect(ctl.state.mobile).toBe('13912345678')
+  it('closed while the answer is on the way: no back, no toast', async () => {
+    await checkClosedWhilePending({ endpoint: '24KD4CYK2PE5', start: ready })
   })
 
   it('honours the bar parameters', () => {

@@ -2,21 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserProviders } from '../../host/browser/providers'
 import type { LoginProvider, SystemInfo } from '../../host/ports'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
-import { deferred, ok, refuse } from '../../testing/scriptedServer'
-import {
-  appleAvailability,
-  avatarUrl,
-  CODE_SIGN_IN,
-  compareVersion,
-  create,
-  DEFAULT_THIRD_OPTION,
-  LOGIN_SMS,
-  PASSWORD_SIGN_IN,
-  PROVIDER_OPTIONS,
-  providerArea,
-  PROVIDERS,
-  type ThirdOption,
-} from './login'
+import { checkClosedWhilePending, checkOutcomes } from '../../testing/outcomes'
+import { ok, refuse } from '../../testing/scriptedServer'
+import { appleAvailability, avatarUrl, compareVersion, create, providerArea, type ProviderIcon, type ThirdOption } from './login'
+
+/** Until the server answers: layout 2 with WeChat and Apple. */
+const DEFAULT_THIRD_OPTION: ThirdOption = { showType: 2, weixin: 1, apple: 1, qq: 0, weibo: 0, zhifubao: 0 }
+
+const PROVIDER_OPTIONS = '24KR5KYJGUNO'
+const LOGIN_SMS = '24KD4CYK2PDH'
+const PASSWORD_SIGN_IN = '24KD4CYK1Z4N'
+const CODE_SIGN_IN = '24KD4CYK2PDT'
+const PROVIDER_ENDPOINT: Record<LoginProvider, string> = {
+  weixin: '24KR5KYJG67Z',
+  qq: '24KR5KYJGQB2',
+  sinaweibo: '24KR5KYJGUKU',
+  apple: '24KR5KYJGULB',
+}
 
 const MEMBER = { userId: 'M9', token: 'T9', mobile: '13912345678', nickName: '王师傅', avatar: 'Quorvel/avatar/demo01.jpg', group: 7, extra: 'kept' }
 const DEVICE = {
@@ -40,10 +42,11 @@ interface Setup {
 function setup({ storage = {}, system, options = ok({ data: { showType: 0 } }), query = { loginType: '1' } }: Setup = {}) {
   const host = createFakeHost({ storage, system })
   host.server.on(PROVIDER_OPTIONS, options as Record<string, unknown>)
-  const ctl = create(host, createFakePage('pages/user/login'))
+  const page = createFakePage('pages/user/login')
+  const ctl = create(host, page)
   ctl.onLoad(query)
   ctl.onShow()
-  return { host, ctl }
+  return { host, ctl, page }
 }
 
 /** A filled-in, consenting form in the given mode. */
@@ -80,11 +83,12 @@ describe('login screen: loading and showing', () => {
     expect(host.toastTexts()).toEqual([])
   })
 
-  it('reads the stored record again on every show: a typed number gives way to the stored one (or to none)', () => {
+  it('on show keeps a typed number while the stored record is unchanged, and takes the stored one once it changed', () => {
     const { host, ctl } = setup({ storage: { userInfo: MEMBER } })
     ctl.state.mobile = '13800000000'
+    // Back from the service terms: what was typed stays.
     ctl.onShow()
-    expect(ctl.state.mobile).toBe('13912345678')
+    expect(ctl.state.mobile).toBe('13800000000')
     // Registration left only a new number.
     host.storage.set('userInfo', { mobile: '13700000001' })
     ctl.onShow()
@@ -239,7 +243,7 @@ describe('SMS-code sign-in', () => {
   })
 
   it('"获取验证码" checks with its own wording, then counts down; the countdown ends with the screen', async () => {
-    const { host, ctl } = setup()
+    const { host, ctl, page } = setup()
     host.server.on(LOGIN_SMS, ok())
     ctl.changeLoginType(2)
     ctl.state.mobile = '1391234567'
@@ -252,7 +256,7 @@ describe('SMS-code sign-in', () => {
     expect(ctl.state).toMatchObject({ smsSended: true, timeout: 60 })
     await vi.advanceTimersByTimeAsync(3000)
     expect(ctl.state.timeout).toBe(57)
-    ctl.onUnload()
+    page.close()
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -281,17 +285,47 @@ describe('sign-in refusals, failures and untrusted answers', () => {
     expect(ctl.state).toMatchObject({ mobile: '13912345678', password: 'secret88', verifycode: '123456' })
   })
 
-  it('an answer arriving after the screen was closed stores the sign-in but does not go back a second time', async () => {
-    const { host, ctl } = setup()
-    const late = deferred()
-    host.server.on(CODE_SIGN_IN, late.handler)
-    filled(ctl, 2)
-    const pending = ctl.login()
-    ctl.onUnload()
-    late.release(ok({ userInfo: MEMBER }))
-    await pending
-    expect(host.storage.get('isLogin')).toBe(true)
-    expect(host.navigations).toEqual([])
+  it('the three outcomes of the password sign-in', async () => {
+    await checkOutcomes({
+      endpoint: '24KD4CYK1Z4N',
+      start() {
+        const { host, ctl } = setup({ storage: { isLogin: false } })
+        filled(ctl, 1)
+        return { host, act: () => ctl.login() }
+      },
+      success: { reply: ok({ userInfo: MEMBER }), then: (host) => expect(host.navigations).toEqual([{ op: 'back', delta: undefined }]) },
+      refusal: { errMsg: '手机号或密码错误' },
+      failure: '调用用户登录接口失败',
+      unchanged: (host) => expect(host.storage.get('isLogin')).toBe(false),
+    })
+  })
+
+  it.each<[1 | 2, string]>([
+    [1, '24KD4CYK1Z4N'],
+    [2, '24KD4CYK2PDT'],
+  ])('mode %i: closed while the answer is on the way, nothing goes back a second time and no toast shows', async (mode, endpoint) => {
+    await checkClosedWhilePending({
+      endpoint,
+      start() {
+        const { host, ctl, page } = setup()
+        filled(ctl, mode)
+        return { host, page, ctl, act: () => ctl.login() }
+      },
+      reply: ok({ userInfo: MEMBER, notice: { id: 'K1', type: 'meeting' } }),
+    })
+  })
+
+  it('a provider sign-in closed while pending: no back, no toast, the indicator hidden', async () => {
+    await checkClosedWhilePending({
+      endpoint: '24KR5KYJG67Z',
+      start() {
+        const { host, ctl, page } = setup()
+        host.providerAuth.weixin = { code: 'wx-code' }
+        ctl.toggleAgree()
+        return { host, page, ctl, act: () => ctl.providerLogin('weixin') }
+      },
+      reply: ok({ userInfo: MEMBER }),
+    })
   })
 })
 
@@ -307,7 +341,7 @@ describe('outside providers', () => {
     const s = setup()
     s.host.providerAuth[provider] = { code: provider === 'apple' ? '' : CASES.find((c) => c[0] === provider)![1].code }
     s.host.appleInfo = { openId: 'A1', authorizationCode: 'AC', identityToken: 'IT' }
-    s.host.server.on(PROVIDERS[provider].endpoint, reply as Record<string, unknown>)
+    s.host.server.on(PROVIDER_ENDPOINT[provider], reply as Record<string, unknown>)
     s.ctl.toggleAgree()
     return s
   }
@@ -316,7 +350,7 @@ describe('outside providers', () => {
     const { host, ctl } = ready(provider, ok({ userInfo: MEMBER }))
     await ctl.providerLogin(provider)
     expect(host.providerLogins).toEqual([provider])
-    expect(host.server.sent(PROVIDERS[provider].endpoint).map((r) => r.fields)).toEqual([{ ...sent, ...DEVICE }])
+    expect(host.server.sent(PROVIDER_ENDPOINT[provider]).map((r) => r.fields)).toEqual([{ ...sent, ...DEVICE }])
     expect(host.loading).toEqual(['show:登录中...', 'hide'])
     expect(host.storage.get('userInfo')).toEqual(MEMBER)
     expect(host.storage.get('isLogin')).toBe(true)
@@ -333,7 +367,7 @@ describe('outside providers', () => {
     first.host.providerAuth[provider] = new Error('cancelled')
     await first.ctl.providerLogin(provider)
     expect(first.host.toastTexts()).toEqual([authToast])
-    expect(first.host.server.sent(PROVIDERS[provider].endpoint)).toEqual([])
+    expect(first.host.server.sent(PROVIDER_ENDPOINT[provider])).toEqual([])
     expect(first.host.loading).toEqual([])
 
     const second = ready(provider, new Error('offline'))
@@ -360,7 +394,7 @@ describe('outside providers', () => {
     host.providerAuth.qq = {}
     await ctl.providerLogin('qq')
     expect(host.toastTexts()).toEqual(['调用QQ登录接口失败'])
-    expect(host.server.sent(PROVIDERS.qq.endpoint)).toEqual([])
+    expect(host.server.sent(PROVIDER_ENDPOINT.qq)).toEqual([])
   })
 
   it.each<[string, unknown]>([
@@ -371,7 +405,7 @@ describe('outside providers', () => {
     host.appleInfo = info as typeof host.appleInfo
     await ctl.providerLogin('apple')
     expect(host.toastTexts()).toEqual(['获取用户信息失败'])
-    expect(host.server.sent(PROVIDERS.apple.endpoint)).toEqual([])
+    expect(host.server.sent(PROVIDER_ENDPOINT.apple)).toEqual([])
   })
 
   it('without consent no provider is asked: the tip shows; the Alipay icon only ever does that', async () => {
@@ -396,6 +430,22 @@ describe('outside providers', () => {
     for (const p of ['weixin', 'qq', 'sinaweibo', 'apple'] as const) await ctl.providerLogin(p)
     expect(host.toastTexts()).toEqual(['调用微信登录接口失败', '调用QQ登录接口失败', '调用新浪微博登录接口失败', '调用Apple登录接口失败'])
     expect(host.server.requests.map((r) => r.endpoint)).toEqual([PROVIDER_OPTIONS])
+  })
+})
+
+describe('provider icons', () => {
+  it.each<[ProviderIcon, LoginProvider | undefined]>([
+    ['weixin', 'weixin'],
+    ['qq', 'qq'],
+    ['weibo', 'sinaweibo'],
+    ['apple', 'apple'],
+    ['zhifubao', undefined],
+  ])('the %s icon asks the provider %s', async (icon, provider) => {
+    const { host, ctl } = setup()
+    ctl.toggleAgree()
+    ctl.providerIconClick(icon)
+    await flush()
+    expect(host.providerLogins).toEqual(provider ? [provider] : [])
   })
 })
 

@@ -4,16 +4,11 @@ import { reactive } from 'vue'
 import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown'
 import type { Host, LoginProvider, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
-import type { Endpoint } from '../../net/endpoints'
 import { hasNotice, NO_NOTICE, noticeCanClose, noticeTarget, readNotice, type Notice } from '../../net/notice'
+import { defineOperations, type OperationSpec } from '../../net/operations'
 import { isRecord, num, text, type Rec } from '../../net/read'
-import { createApi, settle, type Answer } from '../../net/request'
+import type { Answer } from '../../net/request'
 import { readUserInfo, storeSignIn, type UserInfo } from '../../net/session'
-
-export const PROVIDER_OPTIONS: Endpoint = '24KR5KYJGUNO'
-export const LOGIN_SMS: Endpoint = '24KD4CYK2PDH'
-export const PASSWORD_SIGN_IN: Endpoint = '24KD4CYK1Z4N'
-export const CODE_SIGN_IN: Endpoint = '24KD4CYK2PDT'
 
 export const SERVICE_TERM_ROUTE = '/pages/user/serviceTerm'
 export const PRIVACY_POLICY_ROUTE = '/pages/user/privacyPolicy'
@@ -21,18 +16,26 @@ export const GET_PASSWORD_ROUTE = '/pages/user/getPassword'
 export const REGISTER_ROUTE = '/pages/user/register'
 
 export const AGREE_TIP_MS = 2000
-export const SIGN_IN_FAILED = '调用用户登录接口失败'
-export const FORCED_TOAST = '请修改密码'
+const SIGN_IN_FAILED = '调用用户登录接口失败'
 export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
 
-/** Each outside provider: its sign-in operation and its two failure texts. */
-export const PROVIDERS: Record<LoginProvider, { endpoint: Endpoint; authFailed: string; callFailed: string }> = {
-  weixin: { endpoint: '24KR5KYJG67Z', authFailed: '调用微信登录接口失败', callFailed: '调用微信登录失败' },
-  qq: { endpoint: '24KR5KYJGQB2', authFailed: '调用QQ登录接口失败', callFailed: '调用QQ登录失败' },
-  sinaweibo: { endpoint: '24KR5KYJGUKU', authFailed: '调用新浪微博登录接口失败', callFailed: '调用微博登录失败' },
-  apple: { endpoint: '24KR5KYJGULB', authFailed: '调用Apple登录接口失败', callFailed: '调用Apple登录失败' },
+const OPERATIONS = {
+  options: { endpoint: '24KR5KYJGUNO', failure: null, silentRefusal: true },
+  passwordSignIn: { endpoint: '24KD4CYK1Z4N', failure: SIGN_IN_FAILED },
+  codeSignIn: { endpoint: '24KD4CYK2PDT', failure: SIGN_IN_FAILED },
+  weixin: { endpoint: '24KR5KYJG67Z', failure: '调用微信登录失败' },
+  qq: { endpoint: '24KR5KYJGQB2', failure: '调用QQ登录失败' },
+  sinaweibo: { endpoint: '24KR5KYJGUKU', failure: '调用微博登录失败' },
+  apple: { endpoint: '24KR5KYJGULB', failure: '调用Apple登录失败' },
+} satisfies Record<string, OperationSpec>
+
+/** What the platform's authorisation failing says, per provider. */
+const AUTH_FAILED: Record<LoginProvider, string> = {
+  weixin: '调用微信登录接口失败',
+  qq: '调用QQ登录接口失败',
+  sinaweibo: '调用新浪微博登录接口失败',
+  apple: '调用Apple登录接口失败',
 }
-export const APPLE_INFO_FAILED = '获取用户信息失败'
 
 export interface ThirdOption {
   showType: number
@@ -58,6 +61,15 @@ export function readThirdOption(data: Rec): ThirdOption {
 }
 
 export type ProviderIcon = 'weixin' | 'qq' | 'weibo' | 'zhifubao' | 'apple'
+
+/** Name (for the screen reader) and the picture shipped with the shell, per provider icon. */
+export const PROVIDER_ICONS: Record<ProviderIcon, { name: string; picture: string }> = {
+  weixin: { name: '微信', picture: 'static/login_weixin.png' },
+  qq: { name: 'QQ', picture: 'static/login_qq.png' },
+  weibo: { name: '新浪微博', picture: 'static/login_weibo.png' },
+  zhifubao: { name: '支付宝', picture: 'static/login_zhifubao.png' },
+  apple: { name: 'Apple', picture: 'static/login_apple.png' },
+}
 
 export type ProviderArea =
   | { layout: 'buttons'; apple: boolean }
@@ -106,8 +118,17 @@ export function avatarUrl(domain: string, userInfo: UserInfo): string {
   return domain + (avatar !== '' ? avatar : NO_AVATAR)
 }
 
-export function create(host: Host, _page: PageHandle) {
-  const api = createApi(host)
+/** The input icons: the system's own for the number, then password and code. */
+export function inputIcons(domain: string, osName: unknown) {
+  return {
+    mobile: domain + 'Quorvel/images/login/login_' + text(osName) + '.png',
+    password: domain + 'Quorvel/images/login/login_password.png',
+    verifycode: domain + 'Quorvel/images/login/login_verifycode.png',
+  }
+}
+
+export function create(host: Host, page: PageHandle) {
+  const ops = defineOperations(host, page, OPERATIONS)
   const sysInfo = host.system.info()
   const state = reactive({
     domain: host.settings.domain,
@@ -130,24 +151,30 @@ export function create(host: Host, _page: PageHandle) {
     showNoticePopup: false,
     isForce: false,
   })
-  const sms = createSmsCountdown(host, state, LOGIN_SMS)
-  let tipTimer: ReturnType<typeof setTimeout> | undefined
-  let closed = false
+  const sms = createSmsCountdown(host, page, state, '24KD4CYK2PDH')
+  let cancelTip: (() => void) | undefined
+  /** The stored record as last read, to tell whether registration or recovery wrote a new one. */
+  let lastRead: string | undefined
 
+  /** Takes the stored record; its number replaces the typed one only when the record changed since. */
   function readStored(): void {
-    state.userInfo = readUserInfo(host.storage)
-    state.mobile = text(state.userInfo.mobile)
+    const stored = readUserInfo(host.storage)
+    const seen = JSON.stringify(stored)
+    state.userInfo = stored
+    if (seen === lastRead) return
+    lastRead = seen
+    state.mobile = text(stored.mobile)
   }
 
   /** The consent tip for 2 s; true when consent is missing. */
   function consentMissing(): boolean {
     if (state.agree) return false
     state.showAgreeTip = true
-    if (tipTimer !== undefined) clearTimeout(tipTimer)
-    tipTimer = setTimeout(() => {
-      tipTimer = undefined
+    cancelTip?.()
+    cancelTip = page.later(AGREE_TIP_MS, () => {
+      cancelTip = undefined
       state.showAgreeTip = false
-    }, AGREE_TIP_MS)
+    })
     return true
   }
 
@@ -156,27 +183,24 @@ export function create(host: Host, _page: PageHandle) {
    * is reported like a failed call.
    */
   function store(answer: Answer, failureToast: string): boolean {
-    if (!isRecord(answer.userInfo)) {
+    if (!storeSignIn(host.storage, answer.userInfo)) {
       host.ui.toast(failureToast)
       return false
     }
-    storeSignIn(host.storage, answer.userInfo)
     state.userInfo = answer.userInfo as UserInfo
+    lastRead = JSON.stringify(answer.userInfo)
     return true
   }
 
-  function goBack(): void {
-    if (!closed) host.router.back()
-  }
+  const goBack = () => host.router.back()
 
   async function getThirdOption(): Promise<void> {
-    const answer = settle(host, await api.call(PROVIDER_OPTIONS), null, { silentRefusal: true })
+    const answer = await ops.options()
     if (answer && isRecord(answer.data)) state.thirdOption = readThirdOption(answer.data)
   }
 
   async function passwordSignIn(): Promise<void> {
-    const result = await api.call(PASSWORD_SIGN_IN, { mobile: state.mobile, password: state.password, ...deviceFields(sysInfo) })
-    const answer = settle(host, result, SIGN_IN_FAILED)
+    const answer = await ops.passwordSignIn({ mobile: state.mobile, password: state.password, ...deviceFields(sysInfo) })
     if (!answer || !store(answer, SIGN_IN_FAILED)) return
     const notice = readNotice(answer.notice)
     if (!hasNotice(notice)) return goBack()
@@ -186,12 +210,11 @@ export function create(host: Host, _page: PageHandle) {
   }
 
   async function codeSignIn(): Promise<void> {
-    const result = await api.call(CODE_SIGN_IN, { mobile: state.mobile, verifycode: state.verifycode, ...deviceFields(sysInfo) })
-    const answer = settle(host, result, SIGN_IN_FAILED)
+    const answer = await ops.codeSignIn({ mobile: state.mobile, verifycode: state.verifycode, ...deviceFields(sysInfo) })
     if (answer && store(answer, SIGN_IN_FAILED)) goBack()
   }
 
-  /** The button "登　　录" and the confirm key of the password and code inputs. */
+  /** The sign-in button and the confirm key of the password and code inputs. */
   async function login(): Promise<void> {
     if (!isMobile(state.mobile)) return host.ui.toast('请输入正确的手机号码')
     if (state.loginType === 1 && state.password === '') return host.ui.toast('请输入密码')
@@ -202,8 +225,8 @@ export function create(host: Host, _page: PageHandle) {
   }
 
   async function providerLogin(provider: LoginProvider): Promise<void> {
-    const p = PROVIDERS[provider]
-    if (!p || consentMissing()) return
+    const op = ops[provider]
+    if (!op || consentMissing()) return
     let fields: Record<string, string>
     try {
       const auth = await host.providers.login(provider)
@@ -211,7 +234,7 @@ export function create(host: Host, _page: PageHandle) {
       if (provider !== 'apple' && code === '') throw new Error('no authorisation code')
       fields = { code }
     } catch {
-      host.ui.toast(p.authFailed)
+      if (!page.closed) host.ui.toast(AUTH_FAILED[provider])
       return
     }
     if (provider === 'apple') {
@@ -220,15 +243,12 @@ export function create(host: Host, _page: PageHandle) {
         fields = { openId: text(info?.openId), authorizationCode: text(info?.authorizationCode), identityToken: text(info?.identityToken) }
         if (fields.openId === '' || fields.identityToken === '') throw new Error('incomplete Apple user information')
       } catch {
-        host.ui.toast(APPLE_INFO_FAILED)
+        if (!page.closed) host.ui.toast('获取用户信息失败')
         return
       }
     }
-    host.ui.showLoading('登录中...')
-    const result = await api.call(p.endpoint, { ...fields, ...deviceFields(sysInfo) })
-    host.ui.hideLoading()
-    const answer = settle(host, result, p.callFailed)
-    if (answer && store(answer, p.callFailed)) goBack()
+    const answer = await op({ ...fields, ...deviceFields(sysInfo) }, { loading: '登录中...' })
+    if (answer && store(answer, op.spec.failure ?? SIGN_IN_FAILED)) goBack()
   }
 
   return {
@@ -236,6 +256,12 @@ export function create(host: Host, _page: PageHandle) {
     getThirdOption,
     login,
     providerLogin,
+
+    /** A provider button or icon: Alipay only checks the consent; the others sign in. */
+    providerIconClick(icon: ProviderIcon): void {
+      if (icon === 'zhifubao') consentMissing()
+      else void providerLogin(icon === 'weibo' ? 'sinaweibo' : icon)
+    },
 
     /** The Alipay icon: only the consent check; there is no Alipay sign-in. */
     alipayLogin(): void {
@@ -296,15 +322,8 @@ export function create(host: Host, _page: PageHandle) {
 
     onBackPress(): boolean {
       if (!state.isForce) return false
-      host.ui.toast(FORCED_TOAST)
+      host.ui.toast('请修改密码')
       return true
-    },
-
-    onUnload(): void {
-      closed = true
-      sms.dispose()
-      if (tipTimer !== undefined) clearTimeout(tipTimer)
-      tipTimer = undefined
     },
   }
 }

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
-import { ok, refuse } from '../../testing/scriptedServer'
+import { checkClosedWhilePending, checkOutcomes } from '../../testing/outcomes'
+import { ok } from '../../testing/scriptedServer'
 import { create as createLogin } from './login'
-import { create, REGISTER, REGISTER_SMS } from './register'
+import { create } from './register'
+
+const REGISTER = '24KD4CYK1Z2G'
+const REGISTER_SMS = '24KD4CYK1YX7'
 
 const GOOD = { mobile: '13912345678', verifycode: '123456', password1: 'abcd1234', password2: 'abcd1234', agree: true }
 const RULE = '密码须包含字母、数字，至少 8 位，最多 30 位'
@@ -83,7 +87,6 @@ describe('registration', () => {
     reg.onLoad({})
     Object.assign(reg.state, GOOD)
     await reg.register()
-    reg.onUnload()
     login.onShow()
     expect(login.state.mobile).toBe('13912345678')
     expect(login.state.userInfo).toEqual({ mobile: '13912345678' })
@@ -100,22 +103,37 @@ describe('registration', () => {
     expect(host.server.requests).toEqual([])
   })
 
-  it.each<[string, unknown, string]>([
-    ['refused', refuse('验证码错误或已过期'), '验证码错误或已过期'],
-    ['failed', new Error('offline'), '调用用户注册接口失败'],
-    ['not JSON', 'Bad Gateway', '调用用户注册接口失败'],
-  ])('%s: its toast, nothing stored, the screen stays', async (_, reply, toast) => {
-    const { host, ctl } = setup({ userInfo: { mobile: '13800000000' } })
-    host.server.on(REGISTER, reply as Record<string, unknown>)
-    Object.assign(ctl.state, GOOD)
-    await ctl.register()
-    expect(host.toastTexts()).toEqual([toast])
-    expect(host.storage.get('userInfo')).toEqual({ mobile: '13800000000' })
-    expect(host.navigations).toEqual([])
+  it('a refusal or failure shows its toast, stores nothing and the screen stays', async () => {
+    await checkOutcomes({
+      endpoint: '24KD4CYK1Z2G',
+      start() {
+        const { host, ctl } = setup({ userInfo: { mobile: '13800000000' } })
+        Object.assign(ctl.state, GOOD)
+        return { host, act: () => ctl.register() }
+      },
+      success: { reply: ok({ errMsg: '注册成功，请登录' }), toasts: ['注册成功，请登录'] },
+      refusal: { errMsg: '验证码错误或已过期' },
+      failure: '调用用户注册接口失败',
+      unchanged(host) {
+        expect(host.storage.get('userInfo')).toEqual({ mobile: '13800000000' })
+        expect(host.navigations).toEqual([])
+      },
+    })
+  })
+
+  it('closed while the answer is on the way: no back, no toast', async () => {
+    await checkClosedWhilePending({
+      endpoint: '24KD4CYK1Z2G',
+      start() {
+        const { host, ctl, page } = setup()
+        Object.assign(ctl.state, GOOD)
+        return { host, page, ctl, act: () => ctl.register() }
+      },
+    })
   })
 
   it('"获取验证码" uses the registration endpoint and the shared countdown, which ends with the screen', async () => {
-    const { host, ctl } = setup()
+    const { host, ctl, page } = setup()
     host.server.on(REGISTER_SMS, ok())
     await ctl.sendCode()
     expect(host.toastTexts()).toEqual(['手机号码不正确'])
@@ -127,7 +145,8 @@ describe('registration', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(ctl.state.smsSended).toBe(false)
     await ctl.sendCode()
-    ctl.onUnload()
+    await flush()
+    page.close()
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -4,21 +4,17 @@ import { reactive } from 'vue'
 import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
-import type { Endpoint } from '../../net/endpoints'
 import { applyNavBarParams } from '../../net/navBar'
+import { defineOperations } from '../../net/operations'
 import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../net/passwordRule'
 import { text } from '../../net/read'
-import { createApi, settle } from '../../net/request'
-import { KEYS } from '../../net/session'
+import { writeKey } from '../../net/storageKeys'
 import { PRIVACY_POLICY_ROUTE, SERVICE_TERM_ROUTE } from './login'
 
-export const REGISTER_SMS: Endpoint = '24KD4CYK1YX7'
-export const REGISTER: Endpoint = '24KD4CYK1Z2G'
-export const REGISTER_FAILED = '调用用户注册接口失败'
-export const CONSENT_TOAST = '请勾选我已阅读并同意服务协议和隐私政策'
-
 export function create(host: Host, page: PageHandle) {
-  const api = createApi(host)
+  const ops = defineOperations(host, page, {
+    register: { endpoint: '24KD4CYK1Z2G', failure: '调用用户注册接口失败' },
+  })
   const state = reactive({
     domain: host.settings.domain,
     osName: '',
@@ -30,8 +26,7 @@ export function create(host: Host, page: PageHandle) {
     password2: '',
     agree: false,
   })
-  const sms = createSmsCountdown(host, state, REGISTER_SMS)
-  let closed = false
+  const sms = createSmsCountdown(host, page, state, '24KD4CYK1YX7')
 
   /** The first failing check's toast, or undefined when all pass. */
   function check(): string | undefined {
@@ -40,7 +35,7 @@ export function create(host: Host, page: PageHandle) {
     if (state.password1 === '' || state.password2 === '') return '请输入密码'
     if (!meetsPasswordRule(state.password1)) return PASSWORD_RULE_TEXT
     if (state.password1 !== state.password2) return '两次密码不一致'
-    if (!state.agree) return CONSENT_TOAST
+    if (!state.agree) return '请勾选我已阅读并同意服务协议和隐私政策'
     return undefined
   }
 
@@ -54,13 +49,12 @@ export function create(host: Host, page: PageHandle) {
       return host.ui.toast('获取设备信息失败')
     }
     const mobile = state.mobile
-    const result = await api.call(REGISTER, { mobile, verifycode: state.verifycode, password: state.password1, ...device })
-    const answer = settle(host, result, REGISTER_FAILED)
+    const answer = await ops.register({ mobile, verifycode: state.verifycode, password: state.password1, ...device })
     if (!answer) return
     if (answer.errMsg) host.ui.toast(answer.errMsg)
     // The number as it was sent, whatever was typed since.
-    host.storage.set(KEYS.userInfo, { mobile })
-    if (!closed) host.router.back()
+    writeKey(host.storage, 'userInfo', { mobile })
+    host.router.back()
   }
 
   return {
@@ -76,11 +70,6 @@ export function create(host: Host, page: PageHandle) {
     onLoad(query: Query): void {
       applyNavBarParams(page, query)
       state.osName = text(host.system.info().osName)
-    },
-
-    onUnload(): void {
-      closed = true
-      sms.dispose()
     },
   }
 }
