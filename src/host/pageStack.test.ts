@@ -60,6 +60,8 @@ describe('page stack', () => {
     stack.back()
     expect(paths()).toEqual(['pages/index/index', 'pages/modules/meetingList'])
     expect(log).toEqual(['modules/meetingDetail:unload', 'modules/meetingList:show'])
+    // What unload writes back goes to the screen that was below.
+    expect(handles.get('pages/modules/meetingDetail')!.below()?.state).toEqual({ name: 'modules/meetingList' })
   })
 
   it('replace closes the current screen and opens another in its place', async () => {

@@ -109,6 +109,7 @@ export function createPageStack(opts: {
 
   const top = () => state.pages[state.pages.length - 1]
   const lifetimes = new WeakMap<PageInstance, Lifetime>()
+  const belowOf = new WeakMap<PageInstance, PageInstance>()
 
   function call<K extends keyof Controller>(inst: PageInstance | undefined, hook: K, ...args: unknown[]): unknown {
     const fn = inst?.controller[hook]
@@ -187,6 +188,8 @@ export function createPageStack(opts: {
       stopPullDownRefresh: () => void (inst.refreshing = false),
       below: () => {
         const i = state.pages.indexOf(inst)
+        // While it unloads, a screen is already off the stack: the screen that was below it still counts.
+        if (i < 0) return belowOf.get(inst)?.controller
         return i > 0 ? state.pages[i - 1].controller : undefined
       },
       measure: (ref) => opts.bridge.measure(id, ref),
@@ -254,6 +257,7 @@ export function createPageStack(opts: {
   }
 
   function setPages(pages: PageInstance[]) {
+    pages.forEach((p, i) => i > 0 && belowOf.set(p, pages[i - 1]))
     state.pages = pages
   }
 
