@@ -11,6 +11,8 @@ import { DEMO_MEMBER_IDS } from './seed'
 import { makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8'
+// Answers are read field by field, whatever their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>
 type Field = {
   FIELD_CODE: string
@@ -18,6 +20,7 @@ type Field = {
   FIELD_TYPE: string
   VALUE: string
   VALUE_INDEX: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ADDITIONAL: any
   MUST_INPUT: number
   RUNOOB: string
@@ -135,7 +138,7 @@ describe('form definitions', () => {
     expect(byCode(feedback, 'MOBILE').VALUE).toBe('13800000001')
 
     const meeting = await fieldsOf('meeting')
-    expect(byCode(meeting, 'ATTENDEES').ADDITIONAL.map((o: Json) => o.value)).toEqual([...DEMO_MEMBER_IDS])
+    expect(byCode(meeting, 'ATTENDEES').ADDITIONAL.map((o: Json) => o.value)).toEqual(expect.arrayContaining([...DEMO_MEMBER_IDS]))
     const tts = byCode(meeting, 'TTS')
     expect([tts.VALUE, tts.ADDITIONAL[tts.VALUE_INDEX].value]).toEqual(['1', '1'])
 

@@ -1,0 +1,246 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession } from './auth'
+import type { Database } from './db'
+import { createSynthesiser, splitText, SynthUnavailable } from './readAloud'
+import { makeFixture, PNG_BYTES, removeFixture, startServer, type Json } from './testing'
+
+const CLASS1 = '686E71AF-31CB-497D-BB9D-519418D7D75E'
+const CLASS3 = '93C646E6-D534-4A0E-92D8-505ACA055AEC'
+const M1 = 'M000000001'
+
+let root: string
+let base: string
+let db: Database
+let close: () => Promise<void>
+let token: string
+
+beforeAll(async () => {
+  root = makeFixture()
+  const started = await startServer(root)
+  base = started.base
+  db = started.server.db
+  close = () => started.server.close()
+  token = createSession(db, M1)
+})
+afterAll(async () => {
+  await close?.()
+  removeFixture(root)
+})
+
+async function post(xwl: string, fields: Record<string, string> = {}): Promise<Json> {
+  const res = await fetch(`${base}/main?xwl=${xwl}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as Json
+}
+const member = () => ({ userId: M1, token })
+
+async function page(fields: Record<string, string>): Promise<Json[]> {
+  const res = await fetch(`${base}/main?xwl=24KD4CYK2S2W&${new URLSearchParams({ limit: '10', time: String(Date.now()), ...fields })}`)
+  return ((await res.json()) as Json).data
+}
+
+describe('learning classes and pages', () => {
+  it('answers tabs in order with their regions; a class without regions has an empty subNav', async () => {
+    const { errCode, data } = await post('24KD4CYK2R5S')
+    expect(errCode).toBe('OK')
+    expect(data.length).toBeGreaterThanOrEqual(3)
+    expect(data[0]).toMatchObject({ id: 'tab0', classId: CLASS1, className: '党史学习' })
+    expect(data[0].subNav.slice(0, 3)).toEqual([
+      { code: '32', name: '全省' },
+      { code: '3201', name: '南京' },
+      { code: '3203', name: '徐州' },
+    ])
+    expect(data.find((t: Json) => t.classId === CLASS3).subNav).toEqual([])
+  })
+
+  it('pages a class without repeats, ends on an empty page, and a region adds its own items', async () => {
+    const seen: string[] = []
+    let p = 0
+    for (let rows = await page({ classId: CLASS1, cityCode: '32', page: '0' }); rows.length; rows = await page({ classId: CLASS1, cityCode: '32', page: String(++p) }))
+      seen.push(...rows.map((r) => r.id))
+    expect(p).toBeGreaterThanOrEqual(3)
+    expect(new Set(seen).size).toBe(seen.length)
+    const xuzhou = (await page({ classId: CLASS1, cityCode: '3203', limit: '50' })).map((r) => r.id)
+    expect(xuzhou.length).toBe(seen.length + 2)
+    expect(xuzhou).toContain('LR0001')
+    const first = (await page({ classId: CLASS1, cityCode: '3203', page: '0' }))[0]
+    expect(Object.keys(first).sort()).toEqual(
+      ['author', 'commentNum', 'displayType', 'id', 'imgPath1', 'imgPath2', 'imgPath3', 'imgPath4', 'imgPath5', 'imgPath6', 'publishDate', 'source', 'title', 'upvoteNum', 'userId', 'viewNum'].sort(),
+    )
+    expect(first.publishDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+})
+
+describe('learning item', () => {
+  it('answers the item with recommendations, marks it learned for the member, and counts a view', async () => {
+    const before = (await page({ classId: CLASS1, cityCode: '3203', userId: M1, token, limit: '50' })).find((r) => r.id === 'LR0001')
+    expect(before?.userId).toBe('')
+    const a = await post('24KD4CYK3D42', { ...member(), learningId: 'LR0001', cityCode: '3203' })
+    expect(a.errCode).toBe('OK')
+    expect(a.data).toMatchObject({ id: 'LR0001', className: '党史学习', source: '徐州交通', favorite: 0, tts: 1 })
+    expect(a.data.contents).toContain('<img src="/Quorvel/images/learning/l01.jpg"')
+    expect(a.recommend.length).toBeGreaterThan(0)
+    expect(a.recommend.map((r: Json) => r.id)).not.toContain('LR0001')
+    const after = (await page({ classId: CLASS1, cityCode: '3203', userId: M1, token, limit: '50' })).find((r) => r.id === 'LR0001')
+    expect(after?.userId).toBe(M1)
+    expect(after?.viewNum).toBe(before!.viewNum + 1)
+  })
+
+  it.each([
+    ['unknown item', { learningId: 'NOPE' }, '学习资料不存在或已下架'],
+    ['no item', {}, '学习资料不存在或已下架'],
+  ])('%s is refused', async (_, fields, errMsg) => {
+    expect(await post('24KD4CYK3D42', { ...member(), ...fields })).toMatchObject({ errCode: 'ERROR', errMsg })
+  })
+
+  it('upvotes add one each; favourite toggles and says so; without a session both are refused', async () => {
+    const likes = async () => (await post('24KD4CYK3D42', { ...member(), learningId: 'LI0002' })).data.likeNum
+    const n = await likes()
+    await Promise.all([1, 2, 3].map(() => post('24KD4CYK4PKL', { ...member(), learningId: 'LI0002' })))
+    expect(await likes()).toBe(n + 3)
+    const fav = (f: Record<string, string>) => post('24KD4CYK4P1W', { source: 'learning', sourceId: 'LI0002', ...f })
+    expect(await fav(member())).toMatchObject({ errCode: 'OK', favorite: 1, errMsg: '收藏成功' })
+    expect((await post('24KD4CYK3D42', { ...member(), learningId: 'LI0002' })).data.favorite).toBe(1)
+    expect(await fav(member())).toMatchObject({ errCode: 'OK', favorite: 0, errMsg: '已取消收藏' })
+    expect(await fav({ userId: M1, token: 'stale' })).toMatchObject({ errCode: 'NOT_SIGNED_IN', errMsg: '登录已失效，请重新登录' })
+    expect((await post('24KD4CYK4PKL', { learningId: 'LI0002' })).errCode).toBe('NOT_SIGNED_IN')
+    expect((await fav({ ...member(), source: 'mall' })).errCode).toBe('ERROR')
+    expect(await fav({ ...member(), source: 'forum', sourceId: 'NO-SUCH-POST' })).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或已删除' })
+    const postId = db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as string
+    expect(await fav({ ...member(), source: 'forum', sourceId: postId })).toMatchObject({ errCode: 'OK', favorite: expect.any(Number) })
+  })
+})
+
+describe('experiences', () => {
+  it('pages the first item\'s experiences over two pages with pictures and reply previews', async () => {
+    const p0 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '0', limit: '10' })
+    const p1 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '1', limit: '10' })
+    const p2 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '2', limit: '10' })
+    const stored = (db.prepare("SELECT count(*) AS n FROM learning_comments WHERE item_id = 'LI0001' AND parent_id = ''").get() as { n: number }).n
+    expect(stored).toBeGreaterThan(10)
+    expect(stored).toBeLessThan(20)
+    expect([p0.data.length, p1.data.length, p2.data.length]).toEqual([10, stored - 10, 0])
+    const all = [...p0.data, ...p1.data] as Json[]
+    const withReplies = all.filter((c) => c.replyNum > 0)
+    expect(withReplies.length).toBeGreaterThan(0)
+    for (const c of withReplies) expect(c.replyUser1).not.toBe('')
+    expect(all.some((c) => c.path.length > 0 && /^Quorvel\/images\/learning\/e0\d\.jpg$/.test(c.path[0].imgUrl))).toBe(true)
+    const head = withReplies[0]
+    const replies = await post('24KD4CYK3WHD', { learningId: 'LI0001', commentId: head.id, page: '0', limit: '10' })
+    expect(replies.data).toHaveLength(head.replyNum)
+    expect(await post('24KD4CYK4PJP', { ...member(), commentId: head.id })).toMatchObject({ errCode: 'OK', data: { id: head.id, contents: head.contents } })
+  })
+
+  it('saves an experience with pictures in order; it leads the item\'s list and counts; a reply goes under its experience', async () => {
+    const picture = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
+    const saved = await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: '', contents: '  路上学习，收获很大。  ', atts: JSON.stringify([picture, picture]) })
+    expect(saved.errCode).toBe('OK')
+    const list = await post('24KD4CYK3WHD', { learningId: 'LI0003', commentId: '', page: '0', limit: '10' })
+    const mine = list.data[0]
+    expect(mine).toMatchObject({ contents: '路上学习，收获很大。', name: '张师傅', likeNum: 0, replyNum: 0 })
+    expect(mine.path).toHaveLength(2)
+    expect(readFileSync(join(root, 'data', mine.path[0].imgUrl)).equals(PNG_BYTES)).toBe(true)
+    const reply = await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: mine.id, contents: '补充一句', atts: '[]' })
+    expect(reply.errCode).toBe('OK')
+    const again = (await post('24KD4CYK3WHD', { learningId: 'LI0003', commentId: '', page: '0', limit: '10' })).data
+    expect(again.length).toBe(list.data.length)
+    expect(again[0]).toMatchObject({ replyNum: 1, replyUser1: '张师傅', reply1: '补充一句' })
+    const { data } = await post('24KD4CYK3D42', { ...member(), learningId: 'LI0003' })
+    expect(data).toBeTruthy()
+    await post('24KD4CYK4TG6', { ...member(), commentId: mine.id })
+    expect((await post('24KD4CYK4PJP', { commentId: mine.id })).data.likeNum).toBe(1)
+    expect(await post('24KD4CYK4U0R', { ...member(), commentId: mine.id })).toMatchObject({ errCode: 'OK' })
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['empty text and no picture', { contents: '', atts: '[]' }, '请填写心得内容'],
+    ['too long', { contents: '学'.repeat(5001) }, '心得内容不能超过 5000 字'],
+    ['not a picture', { contents: 'x', atts: JSON.stringify(['data:image/png;base64,AAAA']) }, '第 1 张图片：仅支持 PNG 或 JPEG 图片'],
+    ['atts not a list', { contents: 'x', atts: '{"a":1}' }, '图片数据格式不正确'],
+    ['ten pictures', { contents: 'x', atts: JSON.stringify(Array(10).fill('data:image/png;base64,AAAA')) }, '最多上传 9 张图片'],
+    ['reply to an experience of another item', { contents: 'x', commentId: 'LC000001', learningId: 'LI0002' }, '该心得不存在或已删除'],
+  ])('refuses %s and stores nothing', async (_, fields, errMsg) => {
+    const count = () => (db.prepare('SELECT count(*) AS n FROM learning_comments').get() as { n: number }).n
+    const n = count()
+    expect(await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: '', ...fields })).toMatchObject({ errCode: 'ERROR', errMsg })
+    expect(count()).toBe(n)
+  })
+
+  it('without a session saving is refused', async () => {
+    expect((await post('24KD4CYK4TEV', { learningId: 'LI0003', contents: 'x' })).errCode).toBe('NOT_SIGNED_IN')
+  })
+})
+
+describe('read-aloud', () => {
+  it.each<[string, string, number]>([
+    ['sentences joined up to the limit', '第一句。第二句！第三句？', 1],
+    ['nothing readable', '  \n ， 。 ', 0],
+    ['a long text in several segments', '这是一个用来测试的句子。'.repeat(40), 4],
+  ])('splits %s', (_, text, count) => {
+    const parts = splitText(text)
+    expect(parts).toHaveLength(count)
+    for (const p of parts) expect(p.length).toBeLessThanOrEqual(120)
+    expect(parts.join('')).toBe(text.replace(/\s+/g, '').replace(/^[，。]+$/, ''))
+  })
+
+  it('cuts a sentence longer than the limit at a pause', () => {
+    const parts = splitText('司机朋友们，'.repeat(30) + '注意安全。')
+    expect(parts.length).toBeGreaterThan(1)
+    expect(parts[0].endsWith('，')).toBe(true)
+  })
+
+  it('synthesises real speech per segment, caches it by text, and serves it', async () => {
+    const text = '学习二十大精神。争做新时代好司机！'
+    const a = await post('24KD4CYK59IC', { ...member(), text })
+    expect(a.errCode).toBe('OK')
+    expect(a.data).toHaveLength(1)
+    const url: string = a.data[0].musicUrl
+    expect(url).toMatch(/^uploads\/tts\/[0-9a-f]{40}\.wav$/)
+    const res = await fetch(`${base}/${url}`)
+    expect(res.headers.get('content-type')).toBe('audio/wav')
+    const wav = Buffer.from(await res.arrayBuffer())
+    expect(wav.subarray(0, 4).toString()).toBe('RIFF')
+    // more than a second of 11 kHz, 16-bit audio, and not silence
+    expect(wav.length).toBeGreaterThan(22050)
+    const samples = new Int16Array(wav.buffer, wav.byteOffset + 44, (wav.length - 44) >> 1)
+    expect(Math.max(...samples.slice(0, 20000).map(Math.abs))).toBeGreaterThan(1000)
+    const b = await post('24KD4CYK59IC', { ...member(), text })
+    expect(b.data).toEqual(a.data)
+    expect(existsSync(join(root, 'data', url))).toBe(true)
+  }, 30000)
+
+  it.each([
+    ['no session', { text: '你好。' }, 'NOT_SIGNED_IN'],
+    ['a text beyond the limit', { ...{}, text: '长'.repeat(20001) }, 'ERROR'],
+  ])('%s is refused', async (_, fields, errCode) => {
+    const f = errCode === 'NOT_SIGNED_IN' ? fields : { ...member(), ...fields }
+    expect((await post('24KD4CYK59IC', f)).errCode).toBe(errCode)
+  })
+
+  it.each([
+    ['a thread that cannot start', 'throw new Error("no engine")'],
+    [
+      'an engine without the voice',
+      'import { parentPort } from "node:worker_threads"; parentPort.on("message", ({ id }) => parentPort.postMessage({ id, error: "voice cmn is missing" }))',
+    ],
+  ])('without a synthesiser (%s) it fails clearly and writes no audio', async (_, code) => {
+    const synth = createSynthesiser(join(root, 'no-tts'), 1, new URL('data:text/javascript,' + encodeURIComponent(code)))
+    try {
+      await expect(synth.segments('你好。再见。')).rejects.toBeInstanceOf(SynthUnavailable)
+      // and again: a failed start does not leave the queue stuck
+      await expect(synth.segments('第二次。')).rejects.toBeInstanceOf(SynthUnavailable)
+      expect(existsSync(join(root, 'no-tts', 'uploads', 'tts'))).toBe(false)
+    } finally {
+      await synth.close()
+    }
+  })
+
+  it('an empty text answers an empty list', async () => {
+    expect(await post('24KD4CYK59IC', { ...member(), text: '' })).toMatchObject({ errCode: 'OK', data: [] })
+  })
+})

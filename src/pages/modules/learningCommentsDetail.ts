@@ -1,0 +1,123 @@
+// One learning experience with its replies, their upvotes and reports.
+import { reactive } from 'vue'
+import type { Host, PageHandle, Query } from '../../host/ports'
+import { deviceFields } from '../../net/device'
+import { defineOperations } from '../../net/operations'
+import { bindPagedList, createPagedList } from '../../net/pagedList'
+import { isRecord, num, rec, text, type Rec } from '../../net/read'
+import { screenContext } from '../../net/screenContext'
+import type { Endpoint } from '../../net/endpoints'
+import type { Fields } from '../../net/operations'
+import { credentials, type UserInfo } from '../../net/session'
+import { createCountAction } from '../../net/toggleAction'
+import { readExperience, type Experience } from './learningDetail'
+
+export const LOAD_EXPERIENCE = '24KD4CYK4PJP'
+
+/** A reply: its one answer in the box, and the count line when it has more than one. */
+export function readReply(v: Rec, domain: string): Experience {
+  const e = readExperience(v, domain)
+  const n = num(v.replyNum, 0)
+  const replies: string[] = []
+  if (n > 0) replies.push(text(v.replyUser) + '：' + text(v.reply))
+  if (n > 1) replies.push('查看 ' + n + ' 条回复>>')
+  return { ...e, replies }
+}
+
+/** What a head-with-answers screen (experience detail, reply detail) asks and opens. */
+export interface ThreadSpec {
+  /** The route field naming what the answers belong to (the item, the post). */
+  owner: string
+  load: { endpoint: Endpoint; fields(query: Query): Fields }
+  page: { endpoint: Endpoint; failure: string; fields(owner: string, headId: string): Fields }
+  /** The member's fields of upvotes and reports beyond userId and token. */
+  member?(userInfo: UserInfo): Fields
+  upvote: { endpoint: Endpoint; fields(id: string): Fields }
+  report: { endpoint: Endpoint; fields(id: string): Fields }
+  writeRoute(owner: string, headId: string): string
+  publishText: string
+  /** Thumbnails of the answers open the viewer. */
+  tapAnswerPictures: boolean
+}
+
+export const EXPERIENCE_THREAD: ThreadSpec = {
+  owner: 'learningId',
+  load: { endpoint: LOAD_EXPERIENCE, fields: (q) => ({ commentId: text(q.commentId) }) },
+  page: { endpoint: '24KD4CYK3WHD', failure: '调用评论接口失败', fields: (owner, head) => ({ learningId: owner, commentId: head }) },
+  member: (u) => ({ mobile: text(u.mobile) }),
+  upvote: { endpoint: '24KD4CYK4TG6', fields: (id) => ({ commentId: id }) },
+  report: { endpoint: '24KD4CYK4U0R', fields: (id) => ({ commentId: id }) },
+  writeRoute: (owner, head) => '/pages/modules/learningComments?learningId=' + owner + '&commentId=' + head,
+  publishText: '发布回复',
+  tapAnswerPictures: false,
+}
+
+export function create(host: Host, page: PageHandle) {
+  return createThread(host, page, EXPERIENCE_THREAD)
+}
+
+export function createThread(host: Host, page: PageHandle, spec: ThreadSpec) {
+  const ctx = screenContext(host)
+  const device = deviceFields(ctx.sysInfo)
+  const me = { ...credentials(ctx.userInfo), ...spec.member?.(ctx.userInfo) }
+  const ops = defineOperations(host, page, {
+    load: { endpoint: spec.load.endpoint, failure: null },
+    replies: { endpoint: spec.page.endpoint, failure: spec.page.failure },
+    upvote: { endpoint: spec.upvote.endpoint, failure: null },
+    report: { endpoint: spec.report.endpoint, failure: null },
+  })
+  const state = reactive({
+    domain: ctx.domain,
+    language: ctx.sysInfo.language,
+    publishText: spec.publishText,
+    tapAnswerPictures: spec.tapAnswerPictures,
+    owner: '',
+    comment: undefined as Experience | undefined,
+    loaded: false,
+    tipoffCommentId: '',
+    reportOpen: false,
+  })
+  const list = createPagedList<Experience>({
+    limit: 10,
+    rule: 'short-first-page',
+    op: ops.replies,
+    fields: (p, limit) => ({ page: p, limit, ...spec.page.fields(state.owner, state.comment?.id ?? '') }),
+    map: (v) => (isRecord(v) ? readReply(v, ctx.domain) : undefined),
+  })
+  const like = createCountAction<Experience>(ops.upvote, { fields: (c) => ({ ...me, ...spec.upvote.fields(c.id), ...device }), field: 'likeNum' })
+  const writeReply = () => {
+    if (!state.comment) return
+    void host.router.open(spec.writeRoute(state.owner, state.comment.id))
+  }
+
+  return {
+    state,
+    replies: list.state,
+    ...bindPagedList(page, list),
+    async onLoad(query: Query) {
+      state.owner = text(query[spec.owner])
+      const answer = await ops.load({ ...credentials(ctx.userInfo), ...spec.load.fields(query) })
+      state.loaded = true
+      if (!answer) return
+      // The head shows no reply box: its replies are the list below.
+      state.comment = { ...readExperience(rec(answer.data), ctx.domain), replies: [] }
+      await list.load()
+    },
+    replyClick: writeReply,
+    publishReply: writeReply,
+    likeHead: () => void (state.comment && like.run(state.comment)),
+    likeReply: (c: Experience) => void like.run(c),
+    previewHead: (i: number) => void (state.comment && host.pictures.preview([...state.comment.pictures], i).catch(() => {})),
+    previewReply: (c: Experience, i: number) => void host.pictures.preview([...c.pictures], i).catch(() => {}),
+    reportClick(c: Experience) {
+      state.tipoffCommentId = c.id
+      state.reportOpen = true
+    },
+    async reportConfirm() {
+      state.reportOpen = false
+      if (await ops.report({ ...me, ...spec.report.fields(state.tipoffCommentId), ...device })) host.ui.toast('举报成功')
+    },
+  }
+}
+
+export type LearningCommentsDetailController = ReturnType<typeof createThread>
