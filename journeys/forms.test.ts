@@ -76,7 +76,7 @@ async function fillSuggestion(page: Page): Promise<void> {
   await field(page, 'HAPPEN_DATE').locator('button.pick').click()
   await page.locator('.form-sheet .van-picker__confirm').click()
   await field(page, 'HAPPEN_PLACE').getByRole('button', { name: '点击获取定位' }).click()
-  await expect.poll(() => field(page, 'HAPPEN_PLACE').locator('button.pick').textContent()).toMatch(/^\s*118\.\d+,32\.\d+\s*$/)
+  await expect.poll(() => field(page, 'HAPPEN_PLACE').locator('button.pick').textContent()).toMatch(/^\s*118\.\d{5}, 32\.\d{5}\s*$/)
   await pickFile(page, field(page, 'PHOTO').locator('button.picture'), PHOTO, true)
   await field(page, 'PHOTO').locator('img[src^="data:image/"]').waitFor()
   await pickFile(page, formScreen(page).getByRole('button', { name: '添加图片' }), ATTACHMENT, false)
@@ -113,7 +113,10 @@ describe('the suggestion form', () => {
 
   it('a refused submission keeps every field as typed and chosen', async () => {
     const { context, page } = await phoneInNanjing({ geolocation: NANJING })
-    const { userId } = await signInAs(context, stand, 'M000000002')
+    // A member with a complete profile: an incomplete one is sent to the personal information screen first.
+    const { userId } = await signInAs(context, stand, 'M000000001')
+    const appeals = () => stand.db.prepare('SELECT COUNT(*) AS n FROM appeals WHERE member_id = ?').get(userId)
+    const held = appeals()
     await openSuggestionForm(page)
     await fillSuggestion(page)
     const before = await formSnapshot(page)
@@ -126,7 +129,7 @@ describe('the suggestion form', () => {
     expect(await formScreen(page).count()).toBe(1)
     expect(await formSnapshot(page)).toEqual(before)
     await shot(page, 'form-refused')
-    expect(stand.db.prepare('SELECT COUNT(*) AS n FROM appeals WHERE member_id = ?').get(userId)).toEqual({ n: 0 })
+    expect(appeals()).toEqual(held)
     await context.close()
   })
 

@@ -16,7 +16,8 @@ afterAll(async () => {
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 const scroller = (page: Page) => home(page).locator('.page-scroll')
-const cardTitles = (page: Page) => home(page).locator('.news-card').allInnerTexts()
+// textContent: cards out of sight are not rendered (content-visibility), so their innerText is empty.
+const cardTitles = (page: Page) => home(page).locator('.news-card .news-title').allTextContents()
 
 async function scrollToEnd(page: Page) {
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -96,9 +97,11 @@ describe('home screen', () => {
       expect(await page.getByRole('button', { name: '主页' }).count()).toBe(0)
       const filter = await home(page).locator('.home-body').evaluate((el) => getComputedStyle(el).filter)
       expect(filter).toContain('grayscale')
-      // The meeting detail is not built yet: the action closes the popup and opens nothing.
+      // The action closes the popup and opens the meeting; back returns to home with its tab bar.
       await popup.getByRole('button', { name: '查看会议' }).click()
       await popup.waitFor({ state: 'hidden' })
+      await page.locator('[data-route="pages/modules/meetingDetail"]').waitFor()
+      await page.goBack()
       await page.getByRole('button', { name: '主页' }).waitFor()
       await context.close()
     } finally {

@@ -76,7 +76,11 @@ describe('login', () => {
     await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
     await login.getByRole('button', { name: '登　　录' }).click()
     await login.waitFor({ state: 'detached' })
-    expect(await page.locator(HOME).getAttribute('aria-hidden')).toBe('false')
+    // Back home, the new member's profile is incomplete: the personal information screen asks for it.
+    await page.getByText('请完善个人资料').waitFor()
+    await page.locator('[data-route="pages/user/personalInfo"]').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator(HOME).getAttribute('aria-hidden')).toBe('false')
 
     const after = await stored(page)
     expect(after.isLogin).toBe(true)
