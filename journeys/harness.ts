@@ -78,7 +78,22 @@ export async function phone(browser: Browser, opts: { userAgent?: string; geoloc
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   ;(page as Page & { errors: string[] }).errors = errors
+  // Everything the page asked of the network, and what the content-security policy refused
+  // (refused loads never become requests): see outsideRequests.
+  const asked: string[] = []
+  page.on('request', (r) => void asked.push(r.url()))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Refused to (load|connect|frame|apply)/.test(m.text())) asked.push('refused: ' + m.text())
+  })
+  ;(page as Page & { asked: string[] }).asked = asked
   return { context, page }
+}
+
+/** Requests to any origin but the stand-in server's, and loads the page's policy refused. */
+export function outsideRequests(page: Page, stand: { url: string }): string[] {
+  const own = new URL(stand.url).origin
+  const asked = (page as Page & { asked?: string[] }).asked ?? []
+  return asked.filter((u) => u.startsWith('refused: ') || (/^(https?|wss?):/.test(u) && new URL(u).origin !== own))
 }
 
 /** Uncaught errors the page has thrown so far. */

@@ -120,10 +120,8 @@ describe('extension module page', () => {
 })
 
 describe('other module types from the home screen', () => {
-  it('a screen module opens with its title; an outside link opens a window with the credentials; WeChat is missing', async () => {
+  it('a screen module opens with its title; a link module opens a window with the credentials; WeChat is missing', async () => {
     const { context, page, token } = await signedInPhone()
-    await context.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }))
-
     await home(page).getByRole('button', { name: '我的建议' }).click()
     const form = page.locator('[data-route="pages/modules/commonForm"]')
     await expect.poll(() => form.locator('.nav-title').textContent()).toBe('我的建议')
@@ -132,8 +130,10 @@ describe('other module types from the home screen', () => {
     await form.waitFor({ state: 'detached' })
 
     const [popup] = await Promise.all([context.waitForEvent('page'), home(page).getByRole('button', { name: '路况查询' }).click()])
-    await popup.waitForURL(/example\.com/)
-    expect(popup.url()).toBe(`https://www.example.com/traffic/jiangsu?userId=M000000001&token=${token}`)
+    // The road conditions are a page of the stand-in server itself.
+    await popup.waitForURL(/appId=roads/)
+    expect(popup.url()).toBe(`${stand.url}main?xwl=24KD4CYK6U9Y&appId=roads&userId=M000000001&token=${token}`)
+    await popup.getByRole('heading', { name: '路况查询' }).waitFor()
     await popup.close()
 
     await home(page).getByRole('button', { name: '积分商城' }).click()

@@ -1,9 +1,11 @@
 // Draws the client's static pictures and the stand-in server's pictures as SVG and renders
-// them with headless Chromium. Run once (node scripts/make-pictures.mjs); the output is committed.
+// them with headless Chromium. Run once (npx tsx scripts/make-pictures.mjs: it reads the demo
+// items from the server's seed); the output is committed.
 import { mkdir, stat } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { itemPictures } from '../server/seeds/home.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENT = join(ROOT, 'public/static')
@@ -69,6 +71,8 @@ const G = {
   truck: '<path d="M2.5 6h11v10h-11z"/><path d="M13.5 9.5h4l3 3.5V16h-7z"/><circle cx="6.5" cy="17.5" r="1.8" fill="#fff"/><circle cx="17" cy="17.5" r="1.8" fill="#fff"/>',
   medal: '<path d="M8 3h3l1.5 5M16 3h-3l-1.5 5"/><circle cx="12" cy="14.5" r="5.5"/><polygon points="' + starPoints(12, 14.7, 3, 0.45) + '" fill="#fff" stroke="none"/>',
   chart: '<path d="M4 20h16"/><path d="M6.5 20v-6M11 20V9M15.5 20v-8M20 20V5" stroke-width="2.6"/>',
+  globe: '<circle cx="12" cy="12" r="8.5"/><path d="M3.5 12h17M12 3.5c2.6 2.4 3.8 5.2 3.8 8.5s-1.2 6.1-3.8 8.5c-2.6-2.4-3.8-5.2-3.8-8.5s1.2-6.1 3.8-8.5z"/>',
+  mini: '<circle cx="8.5" cy="12" r="4.5"/><circle cx="15.5" cy="12" r="4.5"/><path d="M8.5 7.5v9M15.5 7.5v9" stroke-width="1.4"/>',
 }
 const glyph = (name, x, y, size, color = '#ffffff', width = 1.8) =>
   `<g transform="translate(${x} ${y}) scale(${size / 24})" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${G[name]}</g>`
@@ -80,7 +84,7 @@ function tabIcon(kind, active) {
   const fill = active ? c : 'none'
   const inner = active ? '#ffffff' : c
   const sw = 5
-  let body = ''
+  let body
   if (kind === 'home') {
     body =
       `<path d="M14 38 L40.5 15 L67 38" fill="none" stroke="${c}" stroke-width="${sw}" stroke-linecap="round" stroke-linejoin="round"/>` +
@@ -183,13 +187,9 @@ function logoNav() {
   )
 }
 
+// The plus alone: the picture box around it draws the one dashed frame.
 function plusIcon() {
-  return svg(
-    120,
-    120,
-    `<rect x="4" y="4" width="112" height="112" rx="10" fill="none" stroke="#c8c8c8" stroke-width="3" stroke-dasharray="10 7"/>` +
-      `<path d="M60 36 V84 M36 60 H84" stroke="#b0b0b0" stroke-width="6" stroke-linecap="round"/>`,
-  )
+  return svg(120, 120, `<path d="M60 30 V90 M30 60 H90" stroke="#b0b0b0" stroke-width="7" stroke-linecap="round"/>`)
 }
 
 function emptyState(kind, label) {
@@ -447,10 +447,10 @@ function carousel(n) {
   )
 }
 
-function news(n) {
+function news(n, palette, caption = '') {
   const W = 400
   const H = 300
-  const bgs = [
+  const bgs = palette ?? [
     ['#8fd3f4', '#e0f4ff'], ['#ffd3a5', '#fff1dc'], ['#d4e7c5', '#f3faee'], ['#ffc0b8', '#ffeeea'],
     ['#a1c4fd', '#e6efff'], ['#c2e9fb', '#eefaff'], ['#fbc2eb', '#fdeef8'], ['#fde68a', '#fff9e1'],
     ['#b8e0d2', '#eaf7f2'], ['#cfd9df', '#f2f5f7'], ['#f6d5f7', '#fbe9e7'], ['#c9f0c2', '#f0fbee'],
@@ -488,7 +488,33 @@ function news(n) {
     // 12 steering wheel
     `<circle cx="200" cy="150" r="100" fill="none" stroke="#3a3d44" stroke-width="26"/><circle cx="200" cy="150" r="26" fill="#3a3d44"/><path d="M110 130 H174 M226 130 H290 M200 176 V246" stroke="#3a3d44" stroke-width="22" stroke-linecap="round"/>` + star(200, 150, 12, RED),
   ][n - 1]
-  return svg(W, H, `<rect width="${W}" height="${H}" fill="url(#g)"/>` + art, linear('g', [[0, bgs[0]], [1, bgs[1]]]))
+  const band = caption
+    ? `<rect y="${H - 58}" width="${W}" height="58" fill="#000000" fill-opacity="0.42"/>` +
+      `<text x="18" y="${H - 21}" font-family="${CJK}" font-size="26" font-weight="700" fill="#ffffff">${escapeXml(caption)}</text>`
+    : ''
+  return svg(W, H, `<rect width="${W}" height="${H}" fill="url(#g)"/>` + art + band, linear('g', [[0, bgs[0]], [1, bgs[1]]]))
+}
+
+const escapeXml = (t) => t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c])
+
+// Item pictures: the twelve scenes in colour sets of their own, with the item's title, so no
+// two cards look alike.
+const ITEM_PALETTES = [
+  ['#8fd3f4', '#e0f4ff'], ['#ffd3a5', '#fff1dc'], ['#d4e7c5', '#f3faee'], ['#ffc0b8', '#ffeeea'],
+  ['#a1c4fd', '#e6efff'], ['#c2e9fb', '#eefaff'], ['#fbc2eb', '#fdeef8'], ['#fde68a', '#fff9e1'],
+  ['#b8e0d2', '#eaf7f2'], ['#cfd9df', '#f2f5f7'], ['#f6d5f7', '#fbe9e7'], ['#c9f0c2', '#f0fbee'],
+  ['#ffe0b2', '#fff8ec'], ['#b3e5fc', '#eef9ff'], ['#d1c4e9', '#f3effa'], ['#ffccbc', '#fff3ef'],
+]
+/** The title cut to what fits the band (about 13 wide characters). */
+function captionOf(title, k) {
+  const plain = title.replace(/^【[^】]*】/, '')
+  const cut = [...plain].length > 13 ? [...plain].slice(0, 12).join('') + '…' : plain
+  return k === 0 ? cut : `${cut.slice(0, 9)}${[...cut].length > 9 ? '…' : ''} · ${k + 1}`
+}
+function itemPicture(i, { title, classIndex, k }) {
+  const scene = ((i * 7 + classIndex * 5) % 12) + 1
+  const palette = ITEM_PALETTES[(i * 5 + k * 3) % ITEM_PALETTES.length]
+  return news(scene, palette, captionOf(title, k))
 }
 
 // ---------- the list of pictures ----------
@@ -522,6 +548,7 @@ for (const k of ['android', 'ios', 'harmonyos', 'web', 'password', 'verifycode']
   add(join(IMG, 'login', `login_${k}.png`), 48, 48, loginIcon(k))
 for (let n = 1; n <= 4; n++) add(join(IMG, `carousel0${n}.jpg`), 750, 420, carousel(n))
 for (let n = 1; n <= 12; n++) add(join(IMG, `news${String(n).padStart(2, '0')}.jpg`), 400, 300, news(n))
+itemPictures().forEach((p, i) => add(join(SERVER, p.path.replace(/^Quorvel\//, '')), 400, 300, itemPicture(i, p)))
 const MODULES = [
   ['book', '#f06a4a', '#d8412a'], ['chat', '#3d8bff', '#1d5fd6'], ['calendar', '#f2a93b', '#e0821a'],
   ['bell', '#ff6b8a', '#e23f62'], ['flag', '#d3261c', '#9e0a08'], ['pin', '#2fb9a0', '#16917b'],
@@ -559,12 +586,44 @@ function letterTile(letter, i) {
       `<text x="64" y="88" text-anchor="middle" font-family="${CJK}" font-size="68" font-weight="700" fill="#ffffff">${letter}</text>`)
 }
 add(join(CLIENT, 'citybg.jpg'), 750, 1334, cityBackground())
-// Outside sign-in providers: plain round marks in the providers' usual colours, no logos.
-const PROVIDERS = [['weixin', '#2aae67', '微'], ['qq', '#3c9ce8', 'Q'], ['weibo', '#e6162d', '博'], ['zhifubao', '#1677ff', '支'], ['apple', '#222222', 'A']]
-for (const [name, colour, mark] of PROVIDERS)
-  add(join(CLIENT, `login_${name}.png`), 96, 96, svg(96, 96,
-    `<circle cx="48" cy="48" r="46" fill="${colour}"/>` +
-      `<text x="48" y="62" text-anchor="middle" font-family="${CJK}" font-size="40" font-weight="700" fill="#ffffff">${mark}</text>`))
+// Outside sign-in providers: round marks in the providers' usual colours with a drawn sign
+// (chat bubbles, a penguin, an eye, a wallet, an apple), not their logos and not letters.
+const W = '#ffffff'
+const PROVIDER_MARKS = {
+  weixin:
+    `<ellipse cx="40" cy="42" rx="19" ry="16" fill="${W}"/><path d="M27 54 l-3 8 l10-5z" fill="${W}"/>` +
+    `<ellipse cx="58" cy="56" rx="16" ry="13.5" fill="${W}" stroke="#2aae67" stroke-width="3"/><path d="M67 66 l4 7 l-10-4z" fill="${W}"/>` +
+    `<circle cx="33" cy="39" r="2.6" fill="#2aae67"/><circle cx="46" cy="39" r="2.6" fill="#2aae67"/>` +
+    `<circle cx="53" cy="54" r="2.2" fill="#2aae67"/><circle cx="63" cy="54" r="2.2" fill="#2aae67"/>`,
+  qq:
+    `<ellipse cx="48" cy="52" rx="17" ry="22" fill="${W}"/><ellipse cx="48" cy="57" rx="10" ry="13" fill="#dff0ff"/>` +
+    `<circle cx="42" cy="42" r="3" fill="#3c9ce8"/><circle cx="54" cy="42" r="3" fill="#3c9ce8"/>` +
+    `<path d="M43 49 q5 4 10 0 l-5 3z" fill="#ffb400"/><path d="M33 72 h12 M51 72 h12" stroke="#ffb400" stroke-width="5" stroke-linecap="round"/>`,
+  weibo:
+    `<path d="M18 50 q30-30 60 0 q-30 30-60 0z" fill="${W}"/><circle cx="48" cy="50" r="10" fill="#e6162d"/><circle cx="48" cy="50" r="4.5" fill="${W}"/>` +
+    `<path d="M66 24 a14 14 0 0 1 12 12 M64 31 a7 7 0 0 1 7 6" fill="none" stroke="${W}" stroke-width="4" stroke-linecap="round"/>`,
+  zhifubao:
+    `<rect x="22" y="30" width="52" height="38" rx="7" fill="${W}"/><path d="M22 40 h52" stroke="#1677ff" stroke-width="4"/>` +
+    `<rect x="52" y="47" width="22" height="12" rx="6" fill="#1677ff"/><circle cx="60" cy="53" r="3" fill="${W}"/>`,
+  apple:
+    `<path d="M48 36 c-6-5-22-4-22 14 c0 14 10 26 16 26 c3 0 4-2 6-2 s3 2 6 2 c6 0 16-12 16-26 c0-18-16-19-22-14z" fill="${W}"/>` +
+    `<path d="M49 34 c0-8 5-12 11-13 c0 7-5 12-11 13z" fill="${W}"/>`,
+}
+const PROVIDERS = [['weixin', '#2aae67'], ['qq', '#3c9ce8'], ['weibo', '#e6162d'], ['zhifubao', '#1677ff'], ['apple', '#222222']]
+for (const [name, colour] of PROVIDERS)
+  add(join(CLIENT, `login_${name}.png`), 96, 96, svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${colour}"/>` + PROVIDER_MARKS[name]))
+
+// Appeal channels: a telephone for every hotline, a globe for the web page, linked rings for
+// the mini-program; 144 px for a cell of about a fifth of the screen.
+function channelIcon(name, c1, c2) {
+  return svg(144, 144, `<rect x="3" y="3" width="138" height="138" rx="34" fill="url(#g)"/>` + glyph(name, 36, 36, 72, '#ffffff', 2),
+    linear('g', [[0, c1], [1, c2]], 1, 1))
+}
+const CHANNELS = [
+  ['tel_traffic', 'phone', '#39b54a', '#22913a'], ['tel_gov', 'phone', '#4a90e2', '#2c6cc0'], ['tel_care', 'phone', '#f2a93b', '#e0821a'],
+  ['web', 'globe', '#1fa2c7', '#117ea0'], ['wxapp', 'mini', '#2aae67', '#17874c'],
+]
+for (const [file, name, c1, c2] of CHANNELS) add(join(IMG, 'channel', `${file}.png`), 144, 144, channelIcon(name, c1, c2))
 
 // The appeals tab's banner: "我的建议" over a letter and a pen.
 add(join(CLIENT, 'myproposal.png'), 690, 300, svg(690, 300,
@@ -596,7 +655,7 @@ async function main() {
   })
   let total = 0
   const over = []
-  let chosen = []
+  let chosen
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     // ONLY=part-of-a-path renders just the matching pictures.

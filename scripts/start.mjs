@@ -47,19 +47,37 @@ function build() {
   }
 }
 
+/** How long the server may take to close before it is ended outright. */
+const STOP_GRACE_MS = 5000
+
 function startServer() {
-  const child = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit', env: process.env })
+  // The server also watches this process: should it end without a word (SIGKILL), the server stops.
+  const env = { ...process.env, CORVANE_PARENT_PID: String(process.pid) }
+  const child = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit', env })
+  let stopping = false
+  const stop = (signal) => {
+    if (child.exitCode !== null || child.signalCode !== null) process.exit(0)
+    if (!stopping) {
+      stopping = true
+      child.kill(signal)
+      setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS).unref()
+    }
+  }
   // The terminal sends Ctrl-C to the whole group; forwarding covers kill <pid> of this process too.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => {
-      if (child.exitCode === null) child.kill(signal)
-    })
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal))
+  // npm runs this through a shell that ends on SIGTERM without passing it on: this process is
+  // then left to another parent, which says that whoever started us has gone.
+  const parent = process.ppid
+  if (parent > 1) {
+    setInterval(() => {
+      if (process.ppid !== parent) stop('SIGTERM')
+    }, 500).unref()
   }
   child.on('error', (error) => {
     console.error(`start: cannot run the server: ${error.message}`)
     process.exit(1)
   })
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  child.on('exit', (code, signal) => process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0))))
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from './auth'
 import type { Database } from './db'
@@ -19,6 +20,8 @@ const CARD_KEYS = [
 ]
 const MODULE_KEYS = ['appId', 'backColor', 'badge', 'faceColor', 'icon', 'iconSize', 'id', 'path', 'title', 'type']
 
+// Answers are read field by field, whatever their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>
 
 let root: string
@@ -97,14 +100,16 @@ describe('home layout', () => {
   })
 
   it('gives module routes that exist and leaves title and colours to the launcher', () => {
-    const routes = MODULE_GROUPS.flatMap((g) => g.modules).filter((m) => m.type === 'SYSTEM_APP')
+    // Paths of the server's own pages are built from its address at answer time.
+    const all = MODULE_GROUPS.flatMap((g) => g.modules).map((m) => ({ ...m, path: typeof m.path === 'function' ? m.path('http://127.0.0.1:8080/') : m.path }))
+    const routes = all.filter((m) => m.type === 'SYSTEM_APP')
     for (const m of routes) {
       expect(m.path).toMatch(/^\/pages\/modules\/(learningList|forumList|meetingList|noticeList|branchList|commonForm|webbiew)(\?|$)/)
       expect(m.path).not.toMatch(/[?&](title|faceColor|backColor)=/)
     }
     expect(routes.map((m) => m.path)).toContain('/pages/modules/commonForm?billType=feedback')
-    for (const m of MODULE_GROUPS.flatMap((g) => g.modules)) {
-      if (m.type === 'EXTERNAL_LINK') expect(m.path).toMatch(/^https:\/\//)
+    for (const m of all) {
+      if (m.type === 'EXTERNAL_LINK') expect(m.path).toMatch(/^https?:\/\//)
       if (m.type === 'EXTEND_APP') expect(m.id).not.toBe('')
       if (m.type === 'WEIXIN_APP') expect(m.appId).toMatch(/^wx[0-9a-f]{16}$/)
     }
@@ -178,11 +183,16 @@ describe('learning page', () => {
   it('fills exactly the pictures a layout shows', async () => {
     const { data } = await learning({ classId: CLASS1, limit: '50' })
     const wanted = [0, 1, 1, 3, 1, 1, 6]
+    const seen: string[] = []
     for (const c of data as Json[]) {
       const filled = [1, 2, 3, 4, 5, 6].filter((k) => c['imgPath' + k] !== '')
       expect(filled).toEqual([1, 2, 3, 4, 5, 6].slice(0, wanted[c.displayType]))
-      for (const k of filled) expect(c['imgPath' + k]).toMatch(/^Quorvel\/images\/news\d\d\.jpg$/)
+      for (const k of filled) expect(c['imgPath' + k]).toMatch(/^Quorvel\/images\/items\/LI\d{4}(-\d)?\.jpg$/)
+      seen.push(...filled.map((k) => c['imgPath' + k]))
     }
+    // Every card its own pictures, and each of them exists.
+    expect(new Set(seen).size).toBe(seen.length)
+    for (const path of seen) expect(existsSync(new URL('./public/' + path, import.meta.url))).toBe(true)
   })
 
   it.each([

@@ -1,7 +1,6 @@
 // Starts the stand-in server from environment settings (npm start runs this through tsx).
 import { buildServer } from './app'
-import { DEMO_MEMBER_IDS } from './seed'
-import { isOn, readSettings } from './settings'
+import { DEMO_MEMBER_IDS, isLoopbackHost, isOn, readSettings } from './settings'
 
 const env = process.env
 const port = Number(env.PORT || 8080)
@@ -10,6 +9,12 @@ const devTools = isOn(env.DEV_TOOLS)
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`)
+  process.exit(1)
+}
+
+// The development paths hand out codes and temporary passwords: never to other machines.
+if (devTools && !isLoopbackHost(host)) {
+  console.error(`DEV_TOOLS is on: refusing to listen on ${host}, which other machines can reach (use 127.0.0.1)`)
   process.exit(1)
 }
 
@@ -25,7 +30,7 @@ try {
 }
 
 console.log(`Corvane stand-in server: ${address}/`)
-if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+if (!isLoopbackHost(host)) {
   console.log(`  note: listening on ${host}, reachable from other machines`)
 }
 console.log('Demo accounts (mobile / password):')
@@ -41,12 +46,37 @@ readSettings(env).demo.forEach((account, i) => {
 })
 if (devTools) console.log('Developer tools: on (DEV_TOOLS)')
 
+/** How long closing may take before the process ends regardless (a hanging connection). */
+const CLOSE_GRACE_MS = 4000
+
 let stopping = false
 async function stop(signal: string) {
   if (stopping) return
   stopping = true
   console.log(`${signal}: stopping`)
-  await server.close()
-  process.exit(0)
+  setTimeout(() => process.exit(0), CLOSE_GRACE_MS).unref()
+  try {
+    await server.close()
+  } finally {
+    process.exit(0)
+  }
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(signal))
+
+// Started by npm start: the server does not outlive the process that started it, however that ended.
+const parentPid = Number(env.CORVANE_PARENT_PID)
+if (Number.isInteger(parentPid) && parentPid > 1) {
+  setInterval(() => {
+    if (!isRunning(parentPid)) void stop('parent ended')
+  }, 500).unref()
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    // EPERM: it exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}

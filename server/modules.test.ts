@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from './auth'
+import type { Database } from './db'
 import { distanceKm, positionOf } from './ops/modules'
+import { ownAddress } from './origin'
 import { HOME_GROUPS, MODULE_GROUPS } from './seeds/moduleCatalog'
 import { makeFixture, raw, removeFixture, startServer } from './testing'
 
@@ -9,12 +11,17 @@ const MODULE_LIST = '24KD4CYK669O'
 const EXTENSION_PAGE = '24KD4CYK6U9Y'
 const MODULE_KEYS = ['appId', 'backColor', 'badge', 'faceColor', 'icon', 'iconSize', 'id', 'path', 'title', 'type']
 const M1 = 'M000000001'
+const HOME_LAYOUT = '24KD4CYK0G2Q'
+const CHANNELS = '24KFZQ18H930'
 
+// Answers are read field by field, whatever their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>
 
 let root: string
 let base: string
 let token: string
+let db: Database
 let close: () => Promise<void>
 
 beforeAll(async () => {
@@ -23,7 +30,8 @@ beforeAll(async () => {
   const started = await startServer(root, { publicDir: fileURLToPath(new URL('./public/', import.meta.url)) })
   base = started.base
   close = () => started.server.close()
-  token = createSession(started.server.db, M1)
+  db = started.server.db
+  token = createSession(db, M1)
 })
 afterAll(async () => {
   await close?.()
@@ -122,14 +130,15 @@ describe('extension module page', () => {
     expect((await extensionPage({ appId: 'nothing-here' })).body).toContain('应用不存在')
   })
 
-  it('shows every received field as text, never as markup', async () => {
+  it('turns no received field into markup', async () => {
     const evil = '"><script>alert(1)</script><img src=x onerror=alert(2)>'
     for (const appId of ['station-finder', 'volunteer', evil]) {
       const page = await extensionPage({ appId, domain: evil, userId: evil, token: evil, avatar: evil, longitude: evil, latitude: evil })
       expect(page.body).not.toContain('<script>alert')
       expect(page.body).not.toContain('<img src=x')
       expect(page.body).not.toMatch(/<[^>]*\son\w+=/)
-      expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+      // Only an unknown application's page names what it was given, as text.
+      if (appId === evil) expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
       // The only script is the static one, which the page's policy allows.
       expect([...page.body.matchAll(/<script[^>]*>/g)].map((m) => m[0])).toEqual(['<script src="Quorvel/ext/ext.js" defer>'])
     }
@@ -148,6 +157,112 @@ describe('extension module page', () => {
     const style = await raw(base, new URL('Quorvel/ext/ext.css', base + '/main').pathname)
     expect(style.status).toBe(200)
     expect(style.body).toContain('.station')
+  })
+})
+
+describe('every module opens something real on this server', () => {
+  /** Where tapping a module leads, as a full address ("" for screens of the client). */
+  function target(m: Json): string {
+    if (m.type === 'EXTERNAL_LINK') return m.path
+    if (m.type === 'EXTEND_APP') return `${base}/main?xwl=${EXTENSION_PAGE}&appId=${m.id}`
+    const url = /^\/pages\/modules\/webbiew\?url=([^&]*)/.exec(m.path)
+    return url ? decodeURIComponent(url[1]) : ''
+  }
+
+  it.each([
+    ['the module list', MODULE_LIST],
+    ['the home layout', HOME_LAYOUT],
+  ])('%s: web modules lead to pages of this server, each with content of its own', async (_name, xwl) => {
+    const { modules } = await post(xwl, { cityCode: '3201' })
+    const all = (modules.showGroup as number[]).flatMap((n) => modules['modules' + n] as Json[])
+    const targets = all.map(target).filter((t) => t !== '')
+    expect(targets.length).toBeGreaterThanOrEqual(xwl === MODULE_LIST ? 5 : 3)
+    const titles = new Set<string>()
+    for (const t of targets) {
+      expect(t.startsWith(base + '/main?xwl=' + EXTENSION_PAGE + '&appId=')).toBe(true)
+      const page = await fetch(t)
+      const html = await page.text()
+      expect(page.status).toBe(200)
+      expect(html).not.toContain('应用不存在')
+      titles.add(/<title>([^<]*)<\/title>/.exec(html)![1])
+    }
+    expect(titles.size).toBe(targets.length)
+    expect(JSON.stringify(modules)).not.toMatch(/example\.com/)
+  })
+
+  it.each([
+    ['roads', '路况查询', 'G25 长深高速'],
+    ['rescue', '救援服务', 'href="tel:12122"'],
+    ['policy', '政策解读：货车通行费优惠', '12328'],
+    ['outlets', '服务网点', 'ETC 服务网点'],
+  ])('the %s page shows %s', async (appId, title, content) => {
+    const page = await extensionPage({ appId })
+    expect(page.body).toContain(`<title>${title}</title>`)
+    expect(page.body).toContain(content)
+  })
+})
+
+describe('extension pages as a member sees them', () => {
+  it.each([
+    ['a member with a picture', 'Quorvel/avatar/demo01.jpg', '/Quorvel/avatar/demo01.jpg'],
+    ['a member without one', '', '/Quorvel/avatar/noAvatar.jpg'],
+    ['a guest', null, '/Quorvel/avatar/noAvatar.jpg'],
+  ])('%s: the greeting shows the right picture, and no debugging section', async (_name, avatar, picture) => {
+    const fields: Record<string, string> = { appId: 'station-finder', longitude: '118.8', latitude: '32.06' }
+    const before = db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(M1)
+    if (avatar !== null) {
+      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, M1)
+      Object.assign(fields, { userId: M1, token })
+    }
+    const page = await extensionPage(fields)
+    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(before, M1)
+    expect(page.body).toContain(`<img class="avatar" src="${picture}"`)
+    expect(page.body).not.toContain('页面收到的参数')
+    expect(page.body).not.toContain('118.8</dd>')
+    const img = await fetch(base + picture)
+    expect(img.status).toBe(200)
+  })
+})
+
+describe('appeal channels', () => {
+  it('have full addresses of this server, a telephone for every hotline', async () => {
+    const { data } = await post(CHANNELS)
+    expect(data.length).toBeGreaterThan(0)
+    for (const c of data as Json[]) {
+      expect(c.icon.startsWith(base + '/Quorvel/images/channel/')).toBe(true)
+      const icon = await fetch(c.icon)
+      expect(icon.status).toBe(200)
+      expect(icon.headers.get('content-type')).toContain('image/png')
+      if (c.type === 'tel') expect(c.icon).toMatch(/\/tel_\w+\.png$/)
+      else expect(c.icon).not.toMatch(/\/tel_/)
+    }
+    // Each hotline its own colour, each other channel its own sign.
+    expect(new Set((data as Json[]).map((c) => c.icon)).size).toBe(data.length)
+  })
+
+  it('a crafted Host header never becomes the icons\' address', async () => {
+    const answer = await raw(base, `/main?xwl=${CHANNELS}`, {
+      method: 'POST',
+      headers: { host: 'evil.example/"><x', 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: '',
+    })
+    const { data } = JSON.parse(answer.body) as Json
+    for (const c of data as Json[]) expect(c.icon).toMatch(/^\/Quorvel\/images\/channel\//)
+  })
+})
+
+describe('own address', () => {
+  it.each([
+    ['http', '127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    ['https', 'corvane.example.cn', 'https://corvane.example.cn/'],
+    ['http', '[::1]:8080', 'http://[::1]:8080/'],
+    ['http', 'evil.example/path', ''],
+    ['http', 'a b', ''],
+    ['http', 'user@host', ''],
+    ['http', undefined, ''],
+    ['ftp', 'host', ''],
+  ])('%s with Host %j gives %j', (protocol, host, address) => {
+    expect(ownAddress(protocol, host)).toBe(address)
   })
 })
 

@@ -214,9 +214,9 @@ export interface ChannelSeed {
 }
 
 export const CHANNEL_SEEDS: ChannelSeed[] = [
-  { type: 'tel', content: '12328', icon: 'Quorvel/images/module/m05.png', title: '交通运输服务热线' },
-  { type: 'tel', content: '12345', icon: 'Quorvel/images/module/m06.png', title: '政务服务便民热线' },
-  { type: 'http', content: 'https://www.gov.cn/', icon: 'Quorvel/images/module/m07.png', title: '网上信访' },
-  { type: 'wxapp', content: 'gh_c0a7e5d1f2b4', icon: 'Quorvel/images/module/m08.png', title: '司机之家小程序' },
-  { type: 'tel', content: '4008001234', icon: 'Quorvel/images/module/m09.png', title: '货车司机关爱热线' },
+  { type: 'tel', content: '12328', icon: 'Quorvel/images/channel/tel_traffic.png', title: '交通运输服务热线' },
+  { type: 'tel', content: '12345', icon: 'Quorvel/images/channel/tel_gov.png', title: '政务服务便民热线' },
+  { type: 'http', content: 'https://www.gov.cn/', icon: 'Quorvel/images/channel/web.png', title: '网上信访' },
+  { type: 'wxapp', content: 'gh_c0a7e5d1f2b4', icon: 'Quorvel/images/channel/wxapp.png', title: '司机之家小程序' },
+  { type: 'tel', content: '4008001234', icon: 'Quorvel/images/channel/tel_care.png', title: '货车司机关爱热线' },
 ]

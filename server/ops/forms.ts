@@ -8,6 +8,7 @@ import { districtList } from '../forms/districts'
 import { saveSubmission } from '../forms/records'
 import { publishRefusal } from '../forms/rights'
 import { checkForm, parseAttachments, parseContents } from '../forms/validate'
+import { fullAddress } from '../origin'
 
 const MAX_ACTION_ARGS = 50
 
@@ -83,14 +84,14 @@ export const formOps: Record<string, OpHandler> = {
   '24KR5KYJGJ3N': () => ok({ data: districtList() }),
 
   // Appeal channels: the appeals tab asks for them signed out too
-  '24KFZQ18H930': ({ db }) => {
+  '24KFZQ18H930': ({ db, origin }) => {
     const rows = db.prepare('SELECT type, content, icon, title FROM appeal_channels ORDER BY position').all() as {
       type: string
       content: string
       icon: string
       title: string
     }[]
-    // The client uses icon addresses unchanged; a rooted path reaches this server's pictures.
-    return ok({ data: rows.map((r) => ({ ...r, icon: /^https?:\/\//.test(r.icon) ? r.icon : '/' + r.icon.replace(/^\/+/, '') })) })
+    // The client uses icon addresses unchanged: full addresses of this server's pictures.
+    return ok({ data: rows.map((r) => ({ ...r, icon: fullAddress(origin ?? '', r.icon) })) })
   },
 }

@@ -46,7 +46,7 @@ function layoutFor(db: Database, cityCode: string): LayoutRow | undefined {
   return (get.get(cityCode) ?? get.get(PROVINCE)) as LayoutRow | undefined
 }
 
-const homeLayout: OpHandler = ({ db, fields }) => {
+const homeLayout: OpHandler = ({ db, fields, origin }) => {
   const layout = layoutFor(db, textField(fields, 'cityCode'))
   const carousel = layout
     ? db
@@ -62,7 +62,7 @@ const homeLayout: OpHandler = ({ db, fields }) => {
     showOrganizer: layout ? layout.show_organizer : 1,
     marquee: { id: layout?.marquee_id ?? '', contents: layout?.marquee_contents ?? '' },
     carousel,
-    modules: moduleGroupsRecord(HOME_GROUPS),
+    modules: moduleGroupsRecord(HOME_GROUPS, origin ?? ''),
     newsClass: classes,
   })
 }

@@ -3,6 +3,7 @@
 import { requireMember, type Member } from '../auth'
 import type { Database } from '../db'
 import { ok, type OpHandler } from '../envelope'
+import { INFO_PAGES, type InfoPage } from '../pages/infoPages'
 import { PROVINCE } from '../seeds/home'
 import { MODULE_GROUPS, moduleGroupsRecord } from '../seeds/moduleCatalog'
 
@@ -23,13 +24,13 @@ interface BlocksRow {
   middle_html: string
 }
 
-const moduleList: OpHandler = ({ db, fields }) => {
+const moduleList: OpHandler = ({ db, fields, origin }) => {
   const get = db.prepare('SELECT top_html, middle_html FROM module_list_blocks WHERE city_code = ?')
   const row = (get.get(textField(fields, 'cityCode')) ?? get.get(PROVINCE)) as BlocksRow | undefined
   return ok({
     topAdContents: row?.top_html ?? '',
     middleAdContents: row?.middle_html ?? '',
-    modules: moduleGroupsRecord(MODULE_GROUPS),
+    modules: moduleGroupsRecord(MODULE_GROUPS, origin ?? ''),
   })
 }
 
@@ -74,32 +75,20 @@ function isOwnPicture(path: string): boolean {
   return /^Quorvel\/[\w/-]+\.(?:png|jpe?g|gif|webp)$/i.test(path) && !path.includes('..')
 }
 
-function greeting(v: Visitor): string {
-  if (v.kind === 'member') {
-    const avatar = isOwnPicture(v.member.avatar)
-      ? `<img class="avatar" src="/${escapeHtml(v.member.avatar)}" alt="" width="40" height="40">`
-      : '<span class="avatar avatar-none" aria-hidden="true"></span>'
-    return `<div class="visitor">${avatar}<span>您好，<strong>${escapeHtml(v.member.nickName || '会员')}</strong></span></div>`
-  }
-  if (v.kind === 'expired') return '<div class="visitor"><span>登录已失效，请重新登录后再打开本页</span></div>'
-  return '<div class="visitor"><span>您好，游客（登录后可查看更多服务）</span></div>'
+/** Shown for a visitor without a picture of their own. */
+export const DEFAULT_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
+
+function avatarOf(path: string): string {
+  const src = isOwnPicture(path) ? path : DEFAULT_AVATAR
+  return `<img class="avatar" src="/${escapeHtml(src)}" alt="" width="40" height="40">`
 }
 
-/** What the page was given, shown back as plain text; the token itself is never shown. */
-function receivedFields(fields: Record<string, string>): string {
-  const rows: [string, string][] = [
-    ['appId', textField(fields, 'appId')],
-    ['domain', textField(fields, 'domain')],
-    ['userId', textField(fields, 'userId')],
-    ['token', textField(fields, 'token') ? '已提供（不显示）' : ''],
-    ['avatar', textField(fields, 'avatar')],
-    ['longitude', textField(fields, 'longitude')],
-    ['latitude', textField(fields, 'latitude')],
-  ]
-  const items = rows
-    .map(([name, value]) => `<dt>${name}</dt><dd>${value === '' ? '<span class="muted">（空）</span>' : escapeHtml(value)}</dd>`)
-    .join('')
-  return `<details class="received"><summary>页面收到的参数</summary><dl>${items}</dl></details>`
+function greeting(v: Visitor): string {
+  if (v.kind === 'member') {
+    return `<div class="visitor">${avatarOf(v.member.avatar)}<span>您好，<strong>${escapeHtml(v.member.nickName || '会员')}</strong></span></div>`
+  }
+  if (v.kind === 'expired') return `<div class="visitor">${avatarOf('')}<span>登录已失效，请重新登录后再打开本页</span></div>`
+  return `<div class="visitor">${avatarOf('')}<span>您好，游客（登录后可查看更多服务）</span></div>`
 }
 
 function page(title: string, body: string): { html: string } {
@@ -152,7 +141,7 @@ function stationFinder(db: Database, fields: Record<string, string>): { html: st
   return page(
     '附近服务站',
     `<header class="hero"><h1>附近服务站</h1>${greeting(visitor)}</header>${where}` +
-      `<ul class="stations">${list}</ul>${receivedFields(fields)}`,
+      `<ul class="stations">${list}</ul>`,
   )
 }
 
@@ -179,12 +168,22 @@ function volunteer(db: Database, fields: Record<string, string>): { html: string
         '</li>',
     )
     .join('')
-  return page('志愿服务', `<header class="hero"><h1>志愿服务</h1>${greeting(visitor)}</header><ul class="stations">${list}</ul>${receivedFields(fields)}`)
+  return page('志愿服务', `<header class="hero"><h1>志愿服务</h1>${greeting(visitor)}</header><ul class="stations">${list}</ul>`)
+}
+
+/** One of the stand-in's information pages; a member is greeted, anyone else just reads it. */
+function infoPage(db: Database, fields: Record<string, string>, info: InfoPage): { html: string } {
+  const visitor = visitorOf(db, fields)
+  const hello = visitor.kind === 'member' ? greeting(visitor) : ''
+  return page(info.title, `<header class="hero"><h1>${escapeHtml(info.title)}</h1>${hello}</header>${info.body}`)
 }
 
 const EXTENSIONS: Record<string, (db: Database, fields: Record<string, string>) => { html: string }> = {
   'station-finder': stationFinder,
   volunteer,
+  ...Object.fromEntries(
+    Object.entries(INFO_PAGES).map(([id, info]) => [id, (db: Database, fields: Record<string, string>) => infoPage(db, fields, info())]),
+  ),
 }
 
 const extensionPage: OpHandler = ({ db, fields }) => {

@@ -142,14 +142,30 @@ const PARAGRAPHS: string[][] = [
   ],
 ]
 
-const NEWS_PICTURES = 12
-
-function picture(n: number): string {
-  return `Quorvel/images/news${String((n % NEWS_PICTURES) + 1).padStart(2, '0')}.jpg`
-}
-
 /** How many pictures each card layout shows. */
 const PICTURES_OF_LAYOUT = [0, 1, 1, 3, 1, 1, 6]
+
+/** Each item has pictures of its own (drawn by scripts/make-pictures.mjs): LI0001.jpg, LI0001-2.jpg, … */
+function picture(id: string, k: number): string {
+  return `Quorvel/images/items/${id}${k === 0 ? '' : '-' + (k + 1)}.jpg`
+}
+
+const itemId = (n: number) => 'LI' + String(n).padStart(4, '0')
+
+/** Every item picture with what it shows, for the picture generator. */
+export function itemPictures(): { path: string; title: string; classIndex: number; k: number }[] {
+  const out: { path: string; title: string; classIndex: number; k: number }[] = []
+  let n = 0
+  ITEMS_BY_CLASS.forEach((items, classIndex) =>
+    items.forEach(([, displayType, title]) => {
+      const id = itemId(++n)
+      // A card without pictures still has one for its body.
+      const count = Math.max(1, PICTURES_OF_LAYOUT[displayType])
+      for (let k = 0; k < count; k++) out.push({ path: picture(id, k), title, classIndex, k })
+    }),
+  )
+  return out
+}
 
 /** The items learned by each demo member (first is the one with a complete profile). */
 const LEARNED: Record<string, string[]> = {
@@ -185,15 +201,14 @@ function seedLearning(db: Database): void {
   let n = 0
   ITEMS_BY_CLASS.forEach((items, classIndex) => {
     items.forEach(([city, displayType, title, source, author, comments], i) => {
-      n++
-      const id = 'LI' + String(n).padStart(4, '0')
+      const id = itemId(++n)
       // City items are the latest news of their city.
       const published = newest.subtract(city === PROVINCE ? i : -1, 'day').subtract((n * 37) % 300, 'minute')
-      const pictures = Array.from({ length: 6 }, (_, k) => (k < PICTURES_OF_LAYOUT[displayType] ? picture(n + k) : ''))
+      const pictures = Array.from({ length: 6 }, (_, k) => (k < PICTURES_OF_LAYOUT[displayType] ? picture(id, k) : ''))
       const pool = PARAGRAPHS[classIndex]
       const body = [
         `<p>${source}讯（${published.format('YYYY年M月D日')}）${pool[i % pool.length]}</p>`,
-        `<p><img src="/${picture(n)}" alt=""></p>`,
+        `<p><img src="/${picture(id, 0)}" alt=""></p>`,
         `<p>${pool[(i + 1) % pool.length]}</p>`,
         `<p>${pool[(i + 2) % pool.length]}</p>`,
       ].join('')

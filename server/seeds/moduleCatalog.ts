@@ -3,6 +3,7 @@
 // so the list-only groups (7, 11) appear there only when opened without a number.
 // SYSTEM_APP paths carry no title or colours: the launcher appends the module's own.
 
+import { fullAddress } from '../origin'
 import { LEARNING_CLASSES } from './home'
 
 export type ModuleType = 'SYSTEM_APP' | 'EXTEND_APP' | 'EXTERNAL_LINK' | 'WEIXIN_APP'
@@ -23,11 +24,14 @@ export interface ModuleRecord {
   appId: string
 }
 
+/** A module as the catalogue holds it: a path may be built from the server's own address. */
+export type CatalogModule = Omit<ModuleRecord, 'path'> & { path: string | ((origin: string) => string) }
+
 export interface ModuleGroup {
   no: number
   name: string
   onHome: boolean
-  modules: readonly ModuleRecord[]
+  modules: readonly CatalogModule[]
 }
 
 const RED_BAR = { faceColor: '#ffffff', backColor: '#c40104' }
@@ -37,7 +41,7 @@ function icon(n: number): string {
   return `Quorvel/images/module/m${String(n).padStart(2, '0')}.png`
 }
 
-function screen(title: string, path: string, iconNo: number, badge = ''): ModuleRecord {
+function screen(title: string, path: string | ((origin: string) => string), iconNo: number, badge = ''): CatalogModule {
   return { type: 'SYSTEM_APP', title, icon: icon(iconNo), iconSize: ICON_SIZE, badge, path, ...RED_BAR, id: '', appId: '' }
 }
 
@@ -45,7 +49,10 @@ function extension(title: string, id: string, iconNo: number, badge = ''): Modul
   return { type: 'EXTEND_APP', title, icon: icon(iconNo), iconSize: ICON_SIZE, badge, path: '', ...RED_BAR, id, appId: '' }
 }
 
-function link(title: string, url: string, iconNo: number, badge = ''): ModuleRecord {
+/** One of this server's information pages (served as extension module pages) as a full address. */
+const ownPage = (appId: string) => (origin: string) => fullAddress(origin, 'main?xwl=24KD4CYK6U9Y&appId=' + appId)
+
+function link(title: string, url: string | ((origin: string) => string), iconNo: number, badge = ''): CatalogModule {
   return { type: 'EXTERNAL_LINK', title, icon: icon(iconNo), iconSize: ICON_SIZE, badge, path: url, ...RED_BAR, id: '', appId: '' }
 }
 
@@ -83,8 +90,8 @@ export const MODULE_GROUPS: readonly ModuleGroup[] = [
     name: '便民工具',
     onHome: true,
     modules: [
-      link('路况查询', 'https://www.example.com/traffic/jiangsu', 9),
-      link('救援服务', 'https://www.example.com/rescue?region=32', 8),
+      link('路况查询', ownPage('roads'), 9),
+      link('救援服务', ownPage('rescue'), 8),
       screen('安全课堂', '/pages/modules/learningList?classId=' + SAFE_DRIVING_CLASS, 10, '视频'),
     ],
   },
@@ -102,8 +109,8 @@ export const MODULE_GROUPS: readonly ModuleGroup[] = [
     name: '信息公开',
     onHome: false,
     modules: [
-      screen('政策解读', '/pages/modules/webbiew?url=' + encodeURIComponent('https://www.example.com/policy/freight') + '&updateTitle=1', 7),
-      link('服务网点', 'https://www.example.com/outlets', 6),
+      screen('政策解读', (origin) => '/pages/modules/webbiew?url=' + encodeURIComponent(ownPage('policy')(origin)) + '&updateTitle=1', 7),
+      link('服务网点', ownPage('outlets'), 6),
     ],
   },
 ]
@@ -112,12 +119,12 @@ export const HOME_GROUPS: readonly ModuleGroup[] = MODULE_GROUPS.filter((g) => g
 
 /**
  * The module groups record of an answer: `showGroup` in display order, and per group n the
- * keys modules<n> and modulesName<n>.
+ * keys modules<n> and modulesName<n>. `origin` is the server's address as the client reached it.
  */
-export function moduleGroupsRecord(groups: readonly ModuleGroup[]): Record<string, unknown> {
+export function moduleGroupsRecord(groups: readonly ModuleGroup[], origin: string): Record<string, unknown> {
   const record: Record<string, unknown> = { showGroup: groups.map((g) => g.no) }
   for (const g of groups) {
-    record['modules' + g.no] = g.modules.map((m) => ({ ...m }))
+    record['modules' + g.no] = g.modules.map((m): ModuleRecord => ({ ...m, path: typeof m.path === 'function' ? m.path(origin) : m.path }))
     record['modulesName' + g.no] = g.name
   }
   return record

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pictureToDataUrl } from '../../net/image'
-import { createBrowserFiles, isLocalPath } from './files'
+import { createBrowserFiles, isLocalPath, preparing } from './files'
 import { acceptFor, fitsExtensions } from './pictures'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
@@ -24,6 +24,17 @@ describe('local files', () => {
       expect(isLocalPath(path)).toBe(false)
     },
   )
+
+  it('reads the smaller copy of a picture still being prepared, once it is ready', async () => {
+    const original = URL.createObjectURL(new Blob([PNG, new Uint8Array(5000)], { type: 'image/png' }))
+    let ready!: (b: Blob) => void
+    preparing(original, new Promise<Blob>((r) => (ready = r)))
+    const read = createBrowserFiles().read(original)
+    const small = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])
+    ready(new Blob([small], { type: 'image/jpeg' }))
+    expect(await read).toEqual({ bytes: small, mime: 'image/jpeg' })
+    URL.revokeObjectURL(original)
+  })
 
   it('rejects a path that no longer holds a file', async () => {
     const path = URL.createObjectURL(new Blob([PNG]))

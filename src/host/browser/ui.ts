@@ -1,6 +1,6 @@
 // Toast, loading, modal and action sheet on Vant.
 // Toasts, dialogs and their styles load with their first use, not with the first screen.
-// Vant's icon font (large, render-blocking) comes only with a toast that asks for the success mark.
+// The success mark is a local picture: Vant's icon font would be fetched from another host.
 import { reactive } from 'vue'
 
 type ToastModule = typeof import('./toast')
@@ -8,6 +8,7 @@ let toastModule: Promise<ToastModule> | undefined
 /** One promise for every call, so toasts and loading keep their order. */
 const toasts = () => (toastModule ??= import('./toast'))
 import type { Ui } from '../ports'
+import successIcon from './icons/success.svg'
 
 /** The action sheet is drawn by the root view from this state. */
 export const sheetState = reactive({
@@ -30,11 +31,11 @@ export function createBrowserUi(): Ui {
     toast(text, opts) {
       // An empty toast would tell the member nothing.
       if (!text) return
-      if (opts?.icon === 'success') void import('vant/es/icon/style')
       void toasts().then(({ showToast }) =>
         showToast({
           message: text,
           type: opts?.icon === 'success' ? 'success' : 'text',
+          icon: opts?.icon === 'success' ? successIcon : undefined,
           duration: opts?.duration ?? DEFAULT_TOAST_MS,
           wordBreak: 'break-word',
         }),

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_ROUTE } from '../../net/session'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
+import { checkClosedWhilePending, checkOutcomes } from '../../testing/outcomes'
 import { deferred, ok, refuse } from '../../testing/scriptedServer'
-import { create, FIELD_ACTION, FORM_DEFINITION, FORM_SUBMISSION } from './commonForm'
+import { create } from './commonForm'
 import type { FormField } from './commonFormFields'
+
+const FORM_DEFINITION = '24KFZQ189P7D'
+const FIELD_ACTION = '24KFZQ18FGLV'
+const FORM_SUBMISSION = '24KFZQ18FGT3'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000000', nickName: '张师傅' }
 const SIGNED_IN = { isLogin: true, userInfo: USER, city: { code: '3201', name: '南京市' } }
@@ -49,7 +53,7 @@ const values = (fields: FormField[]) => fields.map((f) => f.VALUE)
 describe('loading the form', () => {
   it('a signed-out member gets the login screen in the form\'s place, and nothing is requested', async () => {
     const { host, page } = await loaded({ billType: 'feedback', title: '我的建议' }, { storage: { isLogin: false, userInfo: USER } })
-    expect(host.navigations).toEqual([{ op: 'replace', url: LOGIN_ROUTE }])
+    expect(host.navigations).toEqual([{ op: 'replace', url: '/pages/user/login?loginType=1' }])
     expect(host.server.requests).toEqual([])
     expect(page.titles).toEqual(['我的建议'])
   })
@@ -264,6 +268,32 @@ describe('submission', () => {
     expect(host.toastTexts()).toEqual(['保存成功'])
   })
 
+  it('the three outcomes: success goes back with "保存成功"; otherwise the screen stays', async () => {
+    await checkOutcomes({
+      endpoint: '24KFZQ18FGT3',
+      start() {
+        const o = open({ definition: ok({ data: [row(1, { VALUE: 'v' })] }) })
+        o.ctl.onLoad({ billType: 'x' })
+        return { host: o.host, act: async () => (await flush(10), o.ctl.submit()) }
+      },
+      success: { toasts: ['保存成功'], then: (host) => expect(host.navigations).toEqual([{ op: 'back', delta: undefined }]) },
+      refusal: { errMsg: '标题重复' },
+      failure: '调用保存表单接口失败',
+      unchanged: (host) => expect(host.navigations).toEqual([]),
+    })
+  })
+
+  it('closed while "保存中..." shows: no back (which would close the screen below), no "保存成功"', async () => {
+    await checkClosedWhilePending({
+      endpoint: '24KFZQ18FGT3',
+      start() {
+        const o = open({ definition: ok({ data: [row(1, { VALUE: 'v' })] }) })
+        o.ctl.onLoad({ billType: 'x' })
+        return { host: o.host, page: o.page, ctl: o.ctl, act: async () => (await flush(10), o.ctl.submit()) }
+      },
+    })
+  })
+
   it.each<[string, unknown, string]>([
     ['a refusal', refuse('标题重复'), '标题重复'],
     ['a transport failure', new Error('timeout'), '调用保存表单接口失败'],
@@ -406,77 +436,43 @@ describe('attachments', () => {
     o.host.server.on(FORM_SUBMISSION, ok())
     const files = slowFiles(o.host)
     o.host.gridAnswers.push(paths)
-    await o.ctl.chooseAttachments()
+    await o.ctl.grid.choose()
+    o.ctl.state.fieldList[0].VALUE = '标题'
+    o.ctl.selectChange(9, 0)
     return { ...o, files }
   }
 
   const sentAtts = (host: ReturnType<typeof createFakeHost>) => host.server.sent(FORM_SUBMISSION).map((r) => JSON.parse(r.fields.atts))
 
-  it('asks for png/jpg/jpeg up to the room left of nine, and keeps data at the position of its picture', async () => {
+  it('asks for up to nine png/jpg/jpeg pictures; removing the second of three removes exactly its data from atts', async () => {
     const { host, ctl, files } = await withPictures(['blob:1', 'blob:2', 'blob:3'])
     expect(host.gridRequests).toEqual([{ max: 9, extensions: ['png', 'jpg', 'jpeg'] }])
-    await files.finish('blob:3', PNG(3))
-    await files.finish('blob:1', PNG(1))
-    await files.finish('blob:2', PNG(2))
-    expect(ctl.state.att).toEqual(['blob:1', 'blob:2', 'blob:3'])
-    expect(ctl.state.attBase64).toEqual([dataUrl(1), dataUrl(2), dataUrl(3)])
-    host.gridAnswers.push(['blob:4', 'blob:5', 'blob:6', 'blob:7', 'blob:8', 'blob:9', 'blob:10'])
-    await ctl.chooseAttachments()
-    expect(host.gridRequests[1]).toEqual({ max: 6, extensions: ['png', 'jpg', 'jpeg'] })
-    expect(ctl.state.att).toHaveLength(9)
-    await ctl.chooseAttachments()
-    expect(host.gridRequests).toHaveLength(2)
-  })
-
-  it('removing the second of three removes exactly its data from atts', async () => {
-    const { host, ctl, files } = await withPictures(['blob:1', 'blob:2', 'blob:3'])
-    for (const n of [1, 2, 3]) await files.finish('blob:' + n, PNG(n))
-    ctl.deleteAttachment(1)
-    expect(ctl.state.att).toEqual(['blob:1', 'blob:3'])
-    ctl.state.fieldList[0].VALUE = '标题'
-    ctl.selectChange(9, 0)
+    for (const n of [3, 1, 2]) await files.finish('blob:' + n, PNG(n))
+    ctl.grid.remove(1)
     await ctl.submit()
     expect(sentAtts(host)).toEqual([[dataUrl(1), dataUrl(3)]])
   })
 
-  it('late conversions land at their picture\'s new position, or nowhere when it was removed', async () => {
-    const { host, ctl, files } = await withPictures(['blob:1', 'blob:2', 'blob:3'])
-    ctl.deleteAttachment(0)
-    ctl.deleteAttachment(0)
-    await files.finish('blob:1', PNG(1))
-    await files.finish('blob:2', PNG(2))
-    await files.finish('blob:3', PNG(3))
-    expect(ctl.state.att).toEqual(['blob:3'])
-    expect(ctl.state.attBase64).toEqual([dataUrl(3)])
-    expect(host.toastTexts()).toEqual([])
-  })
-
-  it('a submission carries the pictures converted so far; one sent again after a refusal carries those arrived since', async () => {
+  it('"提交" while pictures are still converting waits for them under "保存中..." and sends them all', async () => {
     const { host, ctl, files } = await withPictures(['blob:1', 'blob:2'])
-    ctl.state.fieldList[0].VALUE = '标题'
-    ctl.selectChange(9, 0)
     await files.finish('blob:2', PNG(2))
-    host.server.on(FORM_SUBMISSION, refuse('稍后再试'))
-    await ctl.submit()
+    const submitting = ctl.submit()
+    await flush(10)
+    expect(host.server.sent(FORM_SUBMISSION)).toHaveLength(0)
+    expect(host.loading).toEqual(['show:保存中...'])
     await files.finish('blob:1', PNG(1))
-    host.server.on(FORM_SUBMISSION, ok())
-    await ctl.submit()
-    expect(sentAtts(host)).toEqual([[dataUrl(2)], [dataUrl(1), dataUrl(2)]])
-    expect(ctl.state.att).toEqual(['blob:1', 'blob:2'])
+    await submitting
+    expect(sentAtts(host)).toEqual([[dataUrl(1), dataUrl(2)]])
+    expect(host.loading).toEqual(['show:保存中...', 'hide', 'show:保存中...', 'hide'])
   })
 
-  it('a picture that cannot be converted is taken off the grid with a toast', async () => {
-    const { host, ctl, files } = await withPictures(['blob:1', 'blob:bad', 'blob:3'])
+  it('a picture that fails while the submission waits is left out with its toast, the rest is sent', async () => {
+    const { host, ctl, files } = await withPictures(['blob:1', 'blob:bad'])
+    await files.finish('blob:1', PNG(1))
+    const submitting = ctl.submit()
     await files.finish('blob:bad', new TextEncoder().encode('GIF? no'))
-    await files.finish('blob:3', PNG(3))
-    expect(ctl.state.att).toEqual(['blob:1', 'blob:3'])
-    expect(ctl.state.attBase64).toEqual(['', dataUrl(3)])
-    expect(host.toastTexts()).toEqual(['不支持的图片格式'])
-  })
-
-  it.each([[-1], [3], [0.5]])('removing position %d, which holds no picture, changes nothing', async (index) => {
-    const { ctl } = await withPictures(['blob:1', 'blob:2', 'blob:3'])
-    ctl.deleteAttachment(index)
-    expect(ctl.state.att).toHaveLength(3)
+    await submitting
+    expect(host.toastTexts()).toEqual(['不支持的图片格式', '保存成功'])
+    expect(sentAtts(host)).toEqual([[dataUrl(1)]])
   })
 })

@@ -1,14 +1,16 @@
 // The form engine: a form whose fields, actions and submission the server defines per form
 // type (meetings, notices, posts, suggestions and whatever else a module names).
 import { reactive, toRaw } from 'vue'
+import { createAttachmentGrid } from '../../components/attachmentGrid/attachmentGrid'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { coordText, toServerCoords } from '../../net/coords'
 import { deviceFields } from '../../net/device'
 import { pictureToDataUrl, UNSUPPORTED_PICTURE } from '../../net/image'
-import { arr, text } from '../../net/read'
-import { createApi, settle } from '../../net/request'
-import { credentials, gate, readCity, readIsLogin, readUserInfo, type City } from '../../net/session'
 import { applyNavBarParams } from '../../net/navBar'
+import { defineOperations } from '../../net/operations'
+import { text } from '../../net/read'
+import { screenContext } from '../../net/screenContext'
+import { credentials, gate } from '../../net/session'
 import { actionArguments, applyInstructions, parseAction, readInstructions } from './commonFormActions'
 import {
   clearAll as clearAllOf,
@@ -21,44 +23,34 @@ import {
   TYPED_FIELD_TYPES,
   type FormField,
 } from './commonFormFields'
+import { createFormSheet } from './commonFormSheet'
 import { checkForm, VALIDATION_TOAST_MS } from './commonFormSubmit'
 
-export const FORM_DEFINITION = '24KFZQ189P7D'
-export const FIELD_ACTION = '24KFZQ18FGLV'
-export const FORM_SUBMISSION = '24KFZQ18FGT3'
-
 export const POSITION_FAILED = '获取定位失败'
-export const ATT_MAX = 9
-export const ATT_EXTENSIONS = ['png', 'jpg', 'jpeg']
+export const DATETIME_END = '2099-12-31 23:59'
 
 export function create(host: Host, page: PageHandle) {
-  const api = createApi(host)
+  const ops = defineOperations(host, page, {
+    definition: { endpoint: '24KFZQ189P7D', failure: '调用表单接口失败' },
+    action: { endpoint: '24KFZQ18FGLV', failure: null },
+    submission: { endpoint: '24KFZQ18FGT3', failure: '调用保存表单接口失败' },
+  })
+  const grid = createAttachmentGrid(host, page, { max: 9, extensions: ['png', 'jpg', 'jpeg'] })
 
   const state = reactive({
-    domain: host.settings.domain,
-    isLogin: readIsLogin(host.storage),
-    userInfo: readUserInfo(host.storage),
-    city: readCity(host.storage) as City | undefined,
-    sysInfo: host.system.info(),
+    ...screenContext(host),
     billType: '',
     billId: '',
     notice: '',
     adContents: '',
     attTitle: '',
     fieldList: [] as FormField[],
-    /** Local paths of the attachment pictures, in the order chosen. */
-    att: [] as string[],
-    /** Their data URLs at the same positions; "" while a conversion is still running. */
-    attBase64: [] as string[],
     submitting: false,
   })
 
-  let alive = true
   let ticket = 0
   /** The latest picture request of each image/sign field: earlier conversions arriving later are dropped. */
   const latest = new WeakMap<FormField, number>()
-  /** Identity of each attachment, parallel to `att`, so a late conversion finds its picture. */
-  const attIds: number[] = []
 
   const fieldAt = (i: number): FormField | undefined => state.fieldList[i]
 
@@ -66,7 +58,7 @@ export function create(host: Host, page: PageHandle) {
     return {
       ...credentials(state.userInfo),
       mobile: text(state.userInfo.mobile),
-      cityCode: state.city?.code ?? '',
+      cityCode: state.city.code,
       billType: state.billType,
       billId: state.billId,
       ...deviceFields(state.sysInfo),
@@ -74,9 +66,8 @@ export function create(host: Host, page: PageHandle) {
   }
 
   async function getFormDefinition(): Promise<void> {
-    const result = await api.call(FORM_DEFINITION, baseFields())
-    const answer = settle(host, result, '调用表单接口失败')
-    if (!answer || !alive) return
+    const answer = await ops.definition(baseFields())
+    if (!answer) return
     state.fieldList = readFieldList(answer.data)
     state.notice = text(answer.notice)
     state.adContents = text(answer.adContents)
@@ -88,13 +79,12 @@ export function create(host: Host, page: PageHandle) {
     const field = fieldAt(i)
     const parsed = field && parseAction(field.FIELD_ACTION)
     if (!parsed) return
-    const result = await api.call(FIELD_ACTION, {
+    const answer = await ops.action({
       ...credentials(state.userInfo),
       ACTION_CODE: parsed.code,
       FIELD_CODES_VALUES: actionArguments(state.fieldList, parsed.args),
     })
-    const answer = settle(host, result, null)
-    if (!answer || !alive) return
+    if (!answer) return
     // Applied to the fields as they are now: other answers may have changed them meanwhile.
     applyInstructions(state.fieldList, readInstructions(answer.data))
   }
@@ -121,10 +111,10 @@ export function create(host: Host, page: PageHandle) {
     try {
       p = await host.position.getPosition()
     } catch (e) {
-      if (alive) host.ui.toast((e instanceof Error && e.message) || POSITION_FAILED)
+      if (!page.closed) host.ui.toast((e instanceof Error && e.message) || POSITION_FAILED)
       return
     }
-    if (!alive) return
+    if (page.closed) return
     const c = toServerCoords(Number(p?.longitude), Number(p?.latitude))
     if (!Number.isFinite(c.longitude) || !Number.isFinite(c.latitude)) {
       host.ui.toast(POSITION_FAILED)
@@ -141,14 +131,22 @@ export function create(host: Host, page: PageHandle) {
     return t
   }
 
-  const isLatest = (field: FormField, t: number) => alive && latest.get(toRaw(field)) === t
+  const isLatest = (field: FormField, t: number) => !page.closed && latest.get(toRaw(field)) === t
 
   function conversionFailed(e: unknown): void {
-    if (alive && e instanceof Error && e.message === UNSUPPORTED_PICTURE) host.ui.toast(UNSUPPORTED_PICTURE)
+    if (!page.closed && e instanceof Error && e.message === UNSUPPORTED_PICTURE) host.ui.toast(UNSUPPORTED_PICTURE)
+  }
+
+  /** Picture and signature conversions still running: a submission waits for them. */
+  const converting = new Set<Promise<void>>()
+  function takePicture(field: FormField, path: string): Promise<void> {
+    const job = convertPicture(field, path).finally(() => converting.delete(job))
+    converting.add(job)
+    return job
   }
 
   /** Converts a picture of an image or sign field; the value is set and the action run when it arrives. */
-  async function takePicture(field: FormField, path: string): Promise<void> {
+  async function convertPicture(field: FormField, path: string): Promise<void> {
     const t = claim(field)
     let url: string
     try {
@@ -171,7 +169,7 @@ export function create(host: Host, page: PageHandle) {
     } catch {
       return
     }
-    if (typeof path === 'string' && path !== '' && alive) await takePicture(field, path)
+    if (typeof path === 'string' && path !== '' && !page.closed) await takePicture(field, path)
   }
 
   /** The signature pad finished (a picture path) or deleted its signature (""). */
@@ -183,61 +181,6 @@ export function create(host: Host, page: PageHandle) {
     // A deletion also outdates a signature still being converted.
     claim(field)
     setAndRun(i, '')
-  }
-
-  function removeAttachmentAt(index: number): void {
-    state.att.splice(index, 1)
-    state.attBase64.splice(index, 1)
-    attIds.splice(index, 1)
-  }
-
-  async function convertAttachment(id: number, path: string): Promise<void> {
-    let url: string
-    try {
-      url = await pictureToDataUrl(host.files, path)
-    } catch (e) {
-      // A picture that cannot be sent is not kept on show as if it would be.
-      const index = attIds.indexOf(id)
-      if (index >= 0 && alive) {
-        removeAttachmentAt(index)
-        conversionFailed(e)
-      }
-      return
-    }
-    // Its position now: earlier pictures may have been removed meanwhile, or this one.
-    const index = attIds.indexOf(id)
-    if (index >= 0 && alive) state.attBase64[index] = url
-  }
-
-  async function chooseAttachments(): Promise<void> {
-    const room = ATT_MAX - state.att.length
-    if (room <= 0) return
-    let paths: unknown
-    try {
-      paths = await host.pictures.chooseMany({ max: room, extensions: ATT_EXTENSIONS })
-    } catch {
-      return
-    }
-    if (!alive) return
-    const fresh = arr(paths)
-      .map((p) => text(p))
-      .filter((p) => p !== '')
-      .slice(0, Math.max(0, ATT_MAX - state.att.length))
-    for (const path of fresh) {
-      const id = ++ticket
-      state.att.push(path)
-      state.attBase64.push('')
-      attIds.push(id)
-      void convertAttachment(id, path)
-    }
-  }
-
-  function deleteAttachment(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < state.att.length) removeAttachmentAt(index)
-  }
-
-  function previewAttachment(index: number): void {
-    host.pictures.preview([...state.att], index).catch(() => {})
   }
 
   function checkboxChange(i: number, optionIndex: number, checked: boolean): void {
@@ -257,26 +200,46 @@ export function create(host: Host, page: PageHandle) {
 
   async function submit(): Promise<void> {
     if (state.submitting) return
+    // A field picture still converting would be checked as empty, or sent without it.
+    if (converting.size) {
+      state.submitting = true
+      host.ui.showLoading('保存中...')
+      try {
+        while (converting.size) await Promise.allSettled([...converting])
+      } finally {
+        host.ui.hideLoading()
+        state.submitting = false
+      }
+      if (page.closed) return
+    }
     const checked = checkForm(state.fieldList)
     if (!checked.ok) {
       host.ui.toast(checked.message, { duration: VALIDATION_TOAST_MS })
       return
     }
     state.submitting = true
-    host.ui.showLoading('保存中...')
-    const result = await api.call(FORM_SUBMISSION, {
-      ...baseFields(),
-      contents: checked.contents,
-      // Pictures whose conversion has not finished yet are not sent.
-      atts: state.attBase64.filter((d) => d !== ''),
-    })
-    host.ui.hideLoading()
-    state.submitting = false
-    const answer = settle(host, result, '调用保存表单接口失败')
-    if (!answer) return
-    host.router.back()
-    host.ui.toast('保存成功')
+    try {
+      // Pictures still converting are waited for, never silently left out.
+      if (grid.pending()) {
+        host.ui.showLoading('保存中...')
+        try {
+          await grid.settled()
+        } finally {
+          host.ui.hideLoading()
+        }
+        if (page.closed) return
+      }
+      const answer = await ops.submission({ ...baseFields(), contents: checked.contents, atts: grid.dataUrls() }, { loading: '保存中...' })
+      if (!answer) return
+      host.router.back()
+      host.ui.toast('保存成功')
+    } finally {
+      state.submitting = false
+    }
   }
+
+  const setAndRunText = (i: number, value: string) => setAndRun(i, value)
+  const sheet = createFormSheet({ value: setAndRunText, select: (i, optionIndex) => setAndRun(i, optionIndex) })
 
   return {
     state,
@@ -285,14 +248,15 @@ export function create(host: Host, page: PageHandle) {
     inputBlur,
     getLocation,
     /** "date" (YYYY-MM-DD), "time" (HH:mm), "datetime", "radio": the control's new value. */
-    valueChange: (i: number, value: string) => setAndRun(i, value),
+    valueChange: setAndRunText,
     selectChange: (i: number, optionIndex: number) => setAndRun(i, optionIndex),
     checkboxChange,
     chooseImage,
     signToUrl,
-    chooseAttachments,
-    deleteAttachment,
-    previewAttachment,
+    /** The attachment pictures: `att` and `attBase64` position for position. */
+    grid,
+    /** The wheel sheet of the date, time and select fields. */
+    sheet,
     selectAll,
     clearAll,
     submit,
@@ -300,8 +264,7 @@ export function create(host: Host, page: PageHandle) {
     onLoad(query: Query): void {
       applyNavBarParams(page, query)
       gate(
-        state.isLogin,
-        host.router,
+        host,
         () => {
           if (query.billId) state.billId = query.billId
           if (query.billType) {
@@ -314,10 +277,6 @@ export function create(host: Host, page: PageHandle) {
         },
         { replace: true },
       )
-    },
-
-    onUnload(): void {
-      alive = false
     },
   }
 }

@@ -4,6 +4,7 @@ import {
   cropSize,
   imageBoxWidth,
   passesCheck,
+  checkPattern,
   pictureSource,
   readField,
   readFieldList,
@@ -159,5 +160,23 @@ describe('field checks', () => {
     ['([', 'x', true],
   ])('%s on %j passes: %s', (check, value, passes) => {
     expect(passesCheck({ RUNOOB: check, VALUE: value })).toBe(passes)
+  })
+
+  it.each<[string, string]>([
+    ['nested repetition', '^(a+)+$'],
+    ['nested repetition in a group', '^([a-z]*)*@$'],
+    ['longer than 500 characters', '^(a|b)' + 'x?'.repeat(300) + '$'],
+  ])('a pattern with %s passes every value at once instead of freezing the screen', (_, pattern) => {
+    const hostile = 'a'.repeat(40) + '!'
+    const started = Date.now()
+    expect(passesCheck({ RUNOOB: pattern, VALUE: hostile })).toBe(true)
+    expect(passesCheck({ RUNOOB: pattern, VALUE: 'b' })).toBe(true)
+    expect(Date.now() - started).toBeLessThan(200)
+  })
+
+  it('compiles a pattern once, however often the field is checked', () => {
+    const pattern = '^[0-9]{3}-once$'
+    expect(checkPattern(pattern)).toBe(checkPattern(pattern))
+    expect(checkPattern(pattern)?.test('123-once')).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 // Field records of the server-defined form: reading them from an untrusted answer, and the
 // per-type rules for values, checks and picture sizes.
+import safeRegex from 'safe-regex2'
 import { isIdCard } from '../../net/idcard'
 import { arr, isRecord, num, text, type Rec } from '../../net/read'
 
@@ -187,26 +188,58 @@ export function imageBoxWidth(field: FormField): number {
   return p ? (IMAGE_BOX_HEIGHT * p.w) / p.h : IMAGE_BOX_HEIGHT
 }
 
+/**
+ * A location value as the member reads it: each number to five decimals (about a metre). The
+ * value itself, and what is sent, keep their full precision.
+ */
+export function locationText(value: string): string {
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(value)
+  if (!m) return value
+  return Number(m[1]).toFixed(5) + ', ' + Number(m[2]).toFixed(5)
+}
+
 /** What an image field shows: the picture itself, a server path, or nothing. */
 export function pictureSource(domain: string, value: string): string {
   if (value === '') return ''
   return value.length >= INLINE_PICTURE_MIN_LENGTH ? value : domain + value
 }
 
+/** Longer server patterns are not run at all: a hostile form must not freeze the screen. */
+export const MAX_PATTERN_LENGTH = 500
+
+const compiled = new Map<string, RegExp | null>()
+
+/**
+ * A field's pattern, compiled once. Null when it cannot be checked safely: too long, flagged as
+ * catastrophic backtracking, or not a valid expression.
+ */
+export function checkPattern(source: string): RegExp | null {
+  const known = compiled.get(source)
+  if (known !== undefined) return known
+  let re: RegExp | null = null
+  if (source.length <= MAX_PATTERN_LENGTH) {
+    try {
+      re = new RegExp(source)
+      if (!safeRegex(re)) re = null
+    } catch {
+      re = null
+    }
+  }
+  // Forms carry a handful of patterns; the cap only guards against a server that varies them.
+  if (compiled.size >= 200) compiled.clear()
+  compiled.set(source, re)
+  return re
+}
+
 /**
  * Whether a value passes the field's check: none, the identity-card check, or a regular
  * expression that must find a match somewhere in the value (anchors make it a whole match).
- * An expression that does not compile cannot be checked and lets every value through.
+ * An expression that cannot be checked safely lets every value through.
  */
 export function passesCheck(field: Pick<FormField, 'RUNOOB' | 'VALUE'>): boolean {
   const check = field.RUNOOB
   if (check === '') return true
   if (check === ID_CARD_CHECK) return isIdCard(field.VALUE)
-  let re: RegExp
-  try {
-    re = new RegExp(check)
-  } catch {
-    return true
-  }
-  return re.test(field.VALUE)
+  const re = checkPattern(check)
+  return re === null || re.test(field.VALUE)
 }
