@@ -140,14 +140,13 @@ export function markNoticeTargetOpened(db: Database, memberId: string, type: str
 interface ProfileRow {
   real_name: string
   id_card: string
-  branch_name: string
 }
 
 export function profileComplete(db: Database, memberId: string): boolean {
-  const row = db.prepare('SELECT real_name, id_card, branch_name FROM member_profiles WHERE member_id = ?').get(memberId) as
-    | ProfileRow
-    | undefined
-  return !!row && [row.real_name, row.id_card, row.branch_name].every((v) => v.trim() !== '')
+  // Only what a member can fill in counts: the branch is assigned by the organisation, so a
+  // member without one would otherwise be asked on every show, forever.
+  const row = db.prepare('SELECT real_name, id_card FROM member_profiles WHERE member_id = ?').get(memberId) as ProfileRow | undefined
+  return !!row && [row.real_name, row.id_card].every((v) => v.trim() !== '')
 }
 
 const personalInfoCheck: OpHandler = ({ db, fields }) => {

@@ -36,7 +36,10 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
           h.replaceState({ corvane: depth }, '', depth ? hashOf(change.url) : base)
           break
         case 'pop': {
-          const n = Math.min(change.count, depth)
+          // A pop the browser's own back caused: the browser has already stepped back one entry.
+          const count = browserBack ? change.count - 1 : change.count
+          browserBack = false
+          const n = Math.min(count, depth)
           depth -= n
           go(n)
           break
@@ -55,6 +58,8 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
 
   /** The next push is an entry the browser already made (a link typed or followed). */
   let adopted = false
+  /** The back key being handled came from the browser's back, which already moved the history. */
+  let browserBack = false
 
   win.addEventListener('popstate', (e: PopStateEvent) => {
     if (ownPops > 0) {
@@ -86,7 +91,13 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
     // The browser has already stepped back one entry.
     depth = Math.max(0, depth - 1)
     const before = stack.state.pages.length
-    const outcome = stack.backKey()
+    browserBack = true
+    let outcome: ReturnType<PageStack['backKey']>
+    try {
+      outcome = stack.backKey()
+    } finally {
+      browserBack = false
+    }
     if (outcome === 'refused' || outcome === 'overlay') {
       depth++
       h.pushState({ corvane: depth }, '', win.location.href)
