@@ -1,0 +1,128 @@
+// The account tab: who is signed in, the way to every account function, nickname and sign-out.
+import { reactive } from 'vue'
+import type { Host, PageHandle } from '../../host/ports'
+import { defineOperations } from '../../net/operations'
+import { num, text } from '../../net/read'
+import { credentials, LOGIN_ROUTE, readIsLogin, readUserInfo, storeSignOut, updateUserInfo } from '../../net/session'
+import { writeKey } from '../../net/storageKeys'
+
+export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
+export const INCOMPLETE_ROUTE = '/pages/user/personalInfo?showCloseAccount=0'
+
+/** The menu rows in order; `gap` puts a separator before the row. */
+export const MENU = [
+  { key: 'nickName', label: '昵称', gap: true },
+  { key: 'avatar', label: '修改头像', route: '/pages/user/changeAvatar' },
+  { key: 'password', label: '修改密码', route: '/pages/user/changePassword' },
+  { key: 'personal', label: '个人信息', route: '/pages/user/personalInfo' },
+  { key: 'branch', label: '支部信息', route: '/pages/user/branchInfo' },
+  { key: 'experiences', label: '学习心得', route: '/pages/user/experiences', gap: true },
+  { key: 'posts', label: '主帖与回复', route: '/pages/user/posts' },
+  { key: 'favorites', label: '我的收藏', route: '/pages/user/favorites' },
+  { key: 'about', label: '关于', route: '/pages/user/about', gap: true },
+] as const
+
+export type MenuKey = (typeof MENU)[number]['key']
+export type DialogKind = 'nickname' | 'logout'
+
+export function create(host: Host, page: PageHandle) {
+  const ops = defineOperations(host, page, {
+    personalInfo: { endpoint: '24KR5KYJGQED', failure: null, silentRefusal: true },
+    nickName: { endpoint: '24KD4CYK2PEE', failure: null },
+  })
+  const state = reactive({
+    domain: host.settings.domain,
+    statusBarHeight: num(host.system.info().statusBarHeight, 0),
+    isLogin: readIsLogin(host.storage),
+    userInfo: readUserInfo(host.storage),
+    dialog: '' as DialogKind | '',
+    /** A name that was not saved: the dialog offers it again instead of losing it. */
+    nickDraft: null as string | null,
+  })
+  let releaseDialog: (() => void) | undefined
+
+  function readStored(): void {
+    state.isLogin = readIsLogin(host.storage)
+    state.userInfo = readUserInfo(host.storage)
+  }
+
+  function openDialog(kind: DialogKind): void {
+    closeDialog()
+    state.dialog = kind
+    releaseDialog = page.overlay(() => {
+      releaseDialog = undefined
+      state.dialog = ''
+    })
+  }
+
+  function closeDialog(): void {
+    state.dialog = ''
+    releaseDialog?.()
+    releaseDialog = undefined
+  }
+
+  async function personalInfoCheck(): Promise<void> {
+    const answer = await ops.personalInfo(credentials(state.userInfo))
+    if (answer && num(answer.needPerfect, 0) === 1) {
+      void host.router.open(INCOMPLETE_ROUTE)
+      host.ui.toast('请完善个人资料')
+    }
+  }
+
+  async function changeNickName(nickName: string): Promise<void> {
+    const answer = await ops.nickName({ ...credentials(state.userInfo), nickName }, { loading: '保存中...' })
+    if (!answer) {
+      state.nickDraft = nickName
+      return
+    }
+    state.nickDraft = null
+    state.userInfo = updateUserInfo(host.storage, { nickName })
+    host.ui.toast('修改成功')
+  }
+
+  function logout(): void {
+    storeSignOut(host.storage)
+    // The record stays for the login screen (last number and avatar), without a working credential.
+    const { token: _dropped, ...kept } = readUserInfo(host.storage)
+    writeKey(host.storage, 'userInfo', kept)
+    state.isLogin = false
+    state.userInfo = kept
+  }
+
+  return {
+    state,
+    displayName: () => text(state.userInfo.nickName) || text(state.userInfo.mobile),
+    nickDialogValue: () => state.nickDraft ?? text(state.userInfo.nickName),
+    avatarPath: () => text(state.userInfo.avatar) || NO_AVATAR,
+    onLoad(): void {
+      if (!state.isLogin) void host.router.open(LOGIN_ROUTE)
+    },
+    onShow(): void {
+      readStored()
+      if (state.isLogin) void personalInfoCheck()
+    },
+    login(): void {
+      void host.router.open(LOGIN_ROUTE)
+    },
+    menuClick(key: MenuKey): void {
+      if (key === 'nickName') return openDialog('nickname')
+      const row = MENU.find((m) => m.key === key)
+      if (row && 'route' in row) void host.router.open(row.route)
+    },
+    avatarClick(): void {
+      void host.router.open('/pages/user/changeAvatar')
+    },
+    logoutClick(): void {
+      openDialog('logout')
+    },
+    dialogConfirm(value?: string): void {
+      const kind = state.dialog
+      closeDialog()
+      if (kind === 'nickname') void changeNickName(text(value))
+      else if (kind === 'logout') logout()
+    },
+    dialogClose: closeDialog,
+  }
+}
+
+export type AccountController = ReturnType<typeof create>

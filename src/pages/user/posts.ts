@@ -1,0 +1,94 @@
+// The member's own posts and replies in two tabs, each a list of its own with the review state.
+import { reactive } from 'vue'
+import type { Host, PageHandle, Query } from '../../host/ports'
+import { defineOperations } from '../../net/operations'
+import { createPagedList, type PagedList } from '../../net/pagedList'
+import { isRecord, num, text } from '../../net/read'
+import { credentials, readUserInfo } from '../../net/session'
+
+export interface OwnPost {
+  id: string
+  title: string
+  contents: string
+  insertDate: string
+  isChecked: number
+  cover: string
+}
+
+export function readOwnPost(v: unknown): OwnPost | undefined {
+  if (!isRecord(v)) return undefined
+  return {
+    id: text(v.id),
+    title: text(v.title),
+    contents: text(v.contents),
+    insertDate: text(v.insertDate),
+    isChecked: num(v.isChecked, NaN),
+    cover: text(v.cover),
+  }
+}
+
+/** "未审" / "已审" by the review state; nothing for other values. */
+export function reviewText(isChecked: number): string {
+  if (isChecked === 0) return '未审'
+  if (isChecked === 1) return '已审'
+  return ''
+}
+
+export function create(host: Host, page: PageHandle) {
+  const ops = defineOperations(host, page, {
+    posts: { endpoint: '24LKIEFNOAFM', failure: '调用主帖接口失败' },
+    replies: { endpoint: '24LKIEFNOBX7', failure: '调用回复接口失败' },
+  })
+  const userInfo = readUserInfo(host.storage)
+  const sysInfo = host.system.info()
+  const lists: PagedList<OwnPost>[] = [ops.posts, ops.replies].map((op) =>
+    createPagedList<OwnPost>({ limit: 10, rule: 'empty-page', op, fields: (p, limit) => ({ page: p, limit, ...credentials(userInfo) }), map: readOwnPost }),
+  )
+  const state = reactive({
+    domain: host.settings.domain,
+    language: sysInfo.language,
+    tabIndex: 0,
+    /** Where the underline stands, in tabs (0 … 1), following a swipe. */
+    linePosition: 0,
+    lists: lists.map((l) => l.state),
+  })
+  // A change started by a tap moves the pager by itself: its offsets do not move the underline.
+  let tapped = false
+
+  function select(index: number): void {
+    if (index !== 0 && index !== 1) return
+    state.tabIndex = index
+    state.linePosition = index
+    if (lists[index].state.items.length === 0) void lists[index].load()
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      if (query.title) page.setTitle(query.title)
+      void lists[0].load()
+    },
+    onReachBottom: () => void lists[state.tabIndex].reachBottom(),
+    tabClick(index: number): void {
+      if (index === state.tabIndex) return
+      tapped = true
+      select(index)
+    },
+    /** The pager moved: `position` in pages (0 = first tab, 1 = second). */
+    pagerMove(position: number): void {
+      if (tapped || !Number.isFinite(position)) return
+      state.linePosition = Math.min(1, Math.max(0, position))
+    },
+    /** The pager came to rest on a page. */
+    pagerSettle(index: number): void {
+      tapped = false
+      if (index !== state.tabIndex) select(index)
+      else state.linePosition = index
+    },
+    itemClick(item: OwnPost): void {
+      if (item.id) void host.router.open('/pages/modules/forumDetail?itemId=' + item.id)
+    },
+  }
+}
+
+export type PostsController = ReturnType<typeof create>
