@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { IPHONE_UA, launch, pageErrors, phone, shot as takeShot, signInAs, startStand, withCity, type Stand } from './harness'
+
+let stand: Stand
+let browser: Browser
+
+beforeAll(async () => {
+  stand = await startStand()
+  stand.db.prepare('DELETE FROM member_notices').run()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stand?.close()
+})
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.SHOTS) return
+  await page.waitForTimeout(400)
+  await takeShot(page, name)
+}
+
+const searchScreen = (page: Page) => page.locator('[data-route="pages/other/search"]')
+const resultScreen = (page: Page) => page.locator('[data-route="pages/other/searchResult"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+async function signedInPhone() {
+  const p = await phone(browser, { userAgent: IPHONE_UA })
+  await withCity(p.context)
+  await signInAs(p.context, stand)
+  return p
+}
+
+/** Starts the app anew on the search screen (a fresh load, not a step in the same page). */
+async function openSearch(page: Page): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(stand.url + '#/pages/other/search')
+  await searchScreen(page).getByRole('heading', { name: '热门搜索' }).waitFor()
+}
+
+async function searchFor(screen: ReturnType<typeof searchScreen>, keyword: string): Promise<void> {
+  await screen.getByRole('searchbox', { name: '搜索内容' }).fill(keyword)
+  await screen.getByRole('button', { name: '搜索', exact: true }).click()
+}
+
+describe('search', () => {
+  it('searches a keyword, opens a meeting result, and searches anew in place', async () => {
+    const { context, page } = await signedInPhone()
+    await openSearch(page)
+    const search = searchScreen(page)
+    await search.getByRole('button', { name: '1 安全驾驶', exact: true }).waitFor()
+    await expect.poll(() => search.locator('.entry').count()).toBeGreaterThan(0)
+    await shot(page, 'search')
+
+    await search.getByRole('button', { name: '搜索', exact: true }).click()
+    await toast(page, '请输入搜索内容').waitFor()
+
+    await searchFor(search, '组织生活会')
+    const results = resultScreen(page)
+    await results.getByText('有关的搜索结果').waitFor()
+    expect(await results.locator('.heading').innerText()).toBe('与 组织生活会 有关的搜索结果')
+    const meeting = results.locator('.entry[data-source="meeting"]').filter({ hasText: '安全行车专题组织生活会' }).first()
+    await meeting.waitFor()
+    await shot(page, 'search-results')
+
+    // The heading follows the field before the button is pressed.
+    await results.getByRole('searchbox').fill('党课')
+    expect(await results.locator('.heading').innerText()).toBe('与 党课 有关的搜索结果')
+    await results.getByRole('searchbox').fill('组织生活会')
+
+    await meeting.click()
+    const detail = page.locator('[data-route="pages/modules/meetingDetail"]')
+    await detail.getByText('安全行车专题组织生活会').first().waitFor()
+    await page.goBack()
+    await expect.poll(() => results.getAttribute('class')).toContain('is-active')
+
+    await searchFor(results, '党课')
+    await expect.poll(() => results.locator('.entry').first().textContent()).toContain('党课')
+    expect(await results.locator('.entry').filter({ hasText: '组织生活会' }).count()).toBe(0)
+
+    await searchFor(results, '没有这样的内容')
+    await results.locator('.none').waitFor()
+    await shot(page, 'search-none')
+    expect(pageErrors(page)).toEqual([])
+    await context.close()
+  })
+
+  it('keeps the history of what was searched, two to a row, and deletes a keyword in delete mode', async () => {
+    const { context, page } = await signedInPhone()
+    await openSearch(page)
+    const search = searchScreen(page)
+    for (const keyword of ['安全', '通知', '党史', '冬季', '司机', '车队', '学习']) {
+      await searchFor(search, keyword)
+      await resultScreen(page).getByText('有关的搜索结果').or(resultScreen(page).locator('.none')).waitFor()
+      await page.goBack()
+      await expect.poll(() => search.getAttribute('class')).toContain('is-active')
+    }
+    await openSearch(page)
+    await search.getByRole('button', { name: '更多搜索历史' }).waitFor()
+    const history = search.locator('.history')
+    const collapsed = await history.evaluate((el) => el.getBoundingClientRect().height)
+    await search.getByRole('button', { name: '更多搜索历史' }).click()
+    await search.getByRole('button', { name: '收起搜索历史' }).waitFor()
+    await expect.poll(() => history.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(collapsed)
+    await shot(page, 'search-history')
+
+    await search.getByRole('button', { name: '删除搜索历史' }).click()
+    await search.getByRole('button', { name: '删除学习' }).click()
+    await expect.poll(() => search.locator('.history .keyword').allTextContents()).not.toContain('学习')
+    await shot(page, 'search-delete')
+    await openSearch(page)
+    await search.locator('.history .keyword').first().waitFor()
+    expect(await search.locator('.history .keyword').allTextContents()).not.toContain('学习')
+    expect(pageErrors(page)).toEqual([])
+    await context.close()
+  })
+})

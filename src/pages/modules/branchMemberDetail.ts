@@ -1,0 +1,51 @@
+// One member of a branch: picture, duty and introduction.
+import { reactive } from 'vue'
+import type { Host, PageHandle, Query } from '../../host/ports'
+import { applyNavBarParams } from '../../net/navBar'
+import { defineOperations } from '../../net/operations'
+import { isRecord, text } from '../../net/read'
+import { screenContext } from '../../net/screenContext'
+import { credentials } from '../../net/session'
+
+export interface MemberRecord {
+  id: string
+  name: string
+  avatar: string
+  dutyName: string
+  bg: string
+  contents: string
+}
+
+export function create(host: Host, page: PageHandle) {
+  const ctx = screenContext(host)
+  const ops = defineOperations(host, page, {
+    member: { endpoint: '24KFZQ18BUGH', failure: '调用党员接口失败' },
+  })
+  const state = reactive({
+    domain: ctx.domain,
+    loaded: false,
+    member: { id: '', name: '', avatar: '', dutyName: '', bg: '', contents: '' } as MemberRecord,
+  })
+
+  return {
+    state,
+
+    async onLoad(query: Query): Promise<void> {
+      applyNavBarParams(page, query)
+      const answer = await ops.member({ ...credentials(ctx.userInfo), memberId: query.memberId ?? '' }, { loading: '加载中...' })
+      if (!answer || !isRecord(answer.data)) return
+      const r = answer.data
+      state.member = {
+        id: text(r.id),
+        name: text(r.name),
+        avatar: text(r.avatar).trim(),
+        dutyName: text(r.dutyName),
+        bg: text(r.bg),
+        contents: text(r.contents),
+      }
+      state.loaded = true
+    },
+  }
+}
+
+export type BranchMemberDetailController = ReturnType<typeof create>
