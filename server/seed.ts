@@ -3,13 +3,17 @@
 import type { Database } from './db'
 import { hashPassword } from './passwords'
 import { seedAccount } from './seeds/account'
+import { seedBranches } from './seeds/branches'
 import { seedForms } from './seeds/forms'
+import { seedForum } from './seeds/forum'
 import { seedHome } from './seeds/home'
+import { seedLearning } from './seeds/learning'
+import { seedMeetings } from './seeds/meetings'
 import { seedModules } from './seeds/modules'
-import type { ServerSettings } from './settings'
+import { seedProfile } from './seeds/profile'
+import { DEMO_MEMBER_IDS, type ServerSettings } from './settings'
 
-/** Fixed identifiers, so other seed data can refer to the demo members. */
-export const DEMO_MEMBER_IDS = ['M000000001', 'M000000002'] as const
+export { DEMO_MEMBER_IDS } from './settings'
 
 const DEMO_PROFILES = [
   // group 42 = 2 × 3 × 7: holds roles 2, 3 and 7
@@ -40,9 +44,14 @@ type Seeder = (db: Database, settings: ServerSettings) => void
 const SEEDERS: [name: string, run: Seeder][] = [
   ['members', seedMembers],
   ['home', seedHome],
+  ['learning', seedLearning],
   ['account', seedAccount],
   ['modules', seedModules],
   ['forms', seedForms],
+  ['forum', seedForum],
+  ['meetings', seedMeetings],
+  ['branches', seedBranches],
+  ['profile', seedProfile],
 ]
 
 /** Seeds what has not been seeded yet; returns whether anything ran now. */

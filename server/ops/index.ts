@@ -3,10 +3,16 @@
 // (and, for a new area, one line below).
 import type { OpHandler } from '../envelope'
 import { accountOps } from './account'
+import { branchOps } from './branches'
 import { formOps } from './forms'
+import { forumOps } from './forum'
 import { homeOps } from './home'
+import { learningOps } from './learning'
+import { meetingOps } from './meetings'
 import { moduleOps } from './modules'
 import { pageOps } from './pages'
+import { profileOps } from './profile'
+import { searchOps } from './search'
 
 export type { OpContext, OpHandler, OpResult } from '../envelope'
 
@@ -24,4 +30,4 @@ export function mergeOps(...tables: OpTable[]): OpTable {
   return all
 }
 
-export const ops: OpTable = mergeOps(pageOps, homeOps, accountOps, moduleOps, formOps)
+export const ops: OpTable = mergeOps(pageOps, homeOps, learningOps, accountOps, moduleOps, formOps, meetingOps, branchOps, profileOps, forumOps, searchOps)

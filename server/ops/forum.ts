@@ -1,0 +1,374 @@
+// Operations of the forum: boards, the member's right, board pages that leave out what the
+// member hid, blocked or reported, post detail, upvotes, replies with pictures, and the review
+// of posts written through the "forum" form (which 005's posts table holds with review_status 0).
+import dayjs from 'dayjs'
+import { memberOp, requireMember, type Member } from '../auth'
+import type { Database } from '../db'
+import { ok, refuse, type OpHandler } from '../envelope'
+import { newId } from '../forms/records'
+import { planFiles, removeFiles, writeFiles } from '../forms/uploads'
+import { parseAttachments } from '../forms/validate'
+import { pageOf } from './home'
+
+export const WAITING = 0
+export const APPROVED = 1
+export const REJECTED = 2
+export const MAX_REPLY_LENGTH = 5000
+export const RECOMMEND_COUNT = 4
+export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
+
+const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
+
+const NO_RIGHT = '您没有审帖的权限'
+const NO_POST = '帖子不存在或尚未审核通过'
+const NO_REPLY = '回帖不存在'
+
+function field(fields: Record<string, string>, name: string): string {
+  const v = fields[name]
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+function deviceOf(fields: Record<string, string>): string {
+  return JSON.stringify(Object.fromEntries(DEVICE_FIELDS.map((k) => [k, typeof fields[k] === 'string' ? fields[k] : ''])))
+}
+
+/** The member behind the request, or null for an anonymous reader (or an expired token). */
+function reader(db: Database, fields: Record<string, string>): string | null {
+  const gate = requireMember(db, fields)
+  return gate.ok ? gate.member.id : null
+}
+
+export function isReviewer(db: Database, memberId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM forum_reviewers WHERE member_id = ?').get(memberId)
+}
+
+const reviewerOp = (handler: (ctx: Parameters<OpHandler>[0], member: Member) => ReturnType<OpHandler>) =>
+  memberOp((ctx, member) => (isReviewer(ctx.db, member.id) ? handler(ctx, member) : refuse(NO_RIGHT, 'NO_RIGHT')))
+
+const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
+
+// Columns of a post card, as the lists and the recommendations answer them.
+const CARD = `p.id, p.title, p.class_id AS classId, b.class_name AS className, p.display_type AS displayType,
+  p.img_path1 AS imgPath1, p.img_path2 AS imgPath2, p.img_path3 AS imgPath3,
+  p.upvote_num AS upvoteNum, p.reply_num AS replyNum, p.view_num AS viewNum, p.jinghua, p.sort,
+  substr(p.insert_date, 1, 16) AS insertDate, p.member_id AS userId, m.nick_name AS userName,
+  CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar`
+
+// What the member hid, blocked or reported stays out; an anonymous reader (null) sees everything.
+const UNSEEN = `AND NOT EXISTS (SELECT 1 FROM post_hides h WHERE h.member_id = @member AND h.post_id = p.id)
+  AND NOT EXISTS (SELECT 1 FROM author_blocks a WHERE a.member_id = @member AND a.author_id = p.member_id)
+  AND NOT EXISTS (SELECT 1 FROM forum_reports r WHERE r.member_id = @member AND r.is_reply = 0 AND r.target_id = p.id)`
+
+const ORDER = 'ORDER BY p.sort, p.insert_date DESC, p.id DESC LIMIT @limit OFFSET @offset'
+
+function boardPage(db: Database, q: { classId: string; subCode: string; member: string | null; limit: number; offset: number }) {
+  const topic = q.subCode === '' ? '' : 'AND p.sub_code = @subCode'
+  return db
+    .prepare(
+      `SELECT ${CARD} FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id
+       WHERE p.class_id = @classId ${topic} AND p.review_status = ${APPROVED} ${UNSEEN} ${ORDER}`,
+    )
+    .all(q)
+}
+
+interface PostRow {
+  id: string
+  member_id: string
+  class_id: string
+  review_status: number
+}
+
+function postRow(db: Database, id: string): PostRow | undefined {
+  return db.prepare('SELECT id, member_id, class_id, review_status FROM posts WHERE id = ?').get(id) as PostRow | undefined
+}
+
+/** Posts others may see: approved ones; authors also see their own, whatever their state. */
+function visiblePost(db: Database, id: string, member: string | null): PostRow | undefined {
+  const row = id === '' ? undefined : postRow(db, id)
+  if (!row) return undefined
+  return row.review_status === APPROVED || (member !== null && row.member_id === member) ? row : undefined
+}
+
+function attachmentsOf(db: Database, postId: string): { path: string }[] {
+  return db.prepare('SELECT path FROM post_attachments WHERE post_id = ? ORDER BY position').all(postId) as { path: string }[]
+}
+
+function replyPictures(db: Database, replyId: string): { imgUrl: string }[] {
+  return db.prepare('SELECT path AS imgUrl FROM reply_attachments WHERE reply_id = ? ORDER BY position').all(replyId) as { imgUrl: string }[]
+}
+
+/** Whether the member keeps the post among the favourites. */
+function favoriteOf(db: Database, member: string | null, postId: string): number {
+  if (member === null) return 0
+  const row = db.prepare("SELECT 1 FROM favorites WHERE member_id = ? AND source = 'forum' AND source_id = ?").get(member, postId)
+  return row ? 1 : 0
+}
+
+const REPLY = `r.id, r.post_id AS postId, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+  m.nick_name AS name, r.contents, substr(r.insert_date, 1, 16) AS insertDate, r.like_num AS likeNum, r.reply_num AS replyNum`
+
+interface ReplyRow {
+  id: string
+  postId: string
+  avatar: string
+  name: string
+  contents: string
+  insertDate: string
+  likeNum: number
+  replyNum: number
+}
+
+/** A reply as the screens read it: its pictures and the first two answers' authors and texts. */
+function replyRecord(db: Database, r: ReplyRow): Record<string, unknown> {
+  const answers = db
+    .prepare(
+      `SELECT m.nick_name AS name, a.contents FROM post_replies a JOIN members m ON m.id = a.member_id
+       WHERE a.parent_id = ? ORDER BY a.insert_date, a.id LIMIT 2`,
+    )
+    .all(r.id) as { name: string; contents: string }[]
+  const [a1, a2] = answers
+  return {
+    ...r,
+    path: replyPictures(db, r.id),
+    replyUser1: a1?.name ?? '',
+    reply1: a1?.contents ?? '',
+    replyUser2: a2?.name ?? '',
+    reply2: a2?.contents ?? '',
+    replyUser: a1?.name ?? '',
+    reply: a1?.contents ?? '',
+  }
+}
+
+function replyById(db: Database, id: string): ReplyRow | undefined {
+  return db.prepare(`SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.id = ?`).get(id) as ReplyRow | undefined
+}
+
+// ---------- handlers ----------
+
+const boards: OpHandler = ({ db }) => {
+  const rows = db.prepare('SELECT class_id, class_name FROM forum_boards ORDER BY position, class_id').all() as { class_id: string; class_name: string }[]
+  const topics = db.prepare('SELECT code, name FROM forum_topics WHERE class_id = ? ORDER BY position, code')
+  return ok({
+    data: rows.map((b) => ({
+      // An element identifier: letters and digits only.
+      id: 'board' + b.class_id.replace(/[^0-9A-Za-z]/g, ''),
+      classId: b.class_id,
+      className: b.class_name,
+      subNav: topics.all(b.class_id),
+      subCode: '',
+      subName: '',
+    })),
+  })
+}
+
+const power = memberOp(({ db }, member) => ok({ canAdd: isReviewer(db, member.id) ? 1 : 0 }))
+
+const postPage: OpHandler = ({ db, fields }) => {
+  const { page, limit } = pageOf(fields)
+  const data = boardPage(db, {
+    classId: field(fields, 'classId'),
+    subCode: field(fields, 'subCode'),
+    member: reader(db, fields),
+    limit,
+    offset: page * limit,
+  })
+  return ok({ data })
+}
+
+const hidePost = memberOp(({ db, fields }, member) => {
+  const type = field(fields, 'type')
+  if (type !== '0' && type !== '1') return refuse('屏蔽类型无效')
+  const post = visiblePost(db, field(fields, 'postId'), member.id)
+  if (!post) return refuse(NO_POST)
+  if (type === '0') {
+    db.prepare('INSERT OR IGNORE INTO post_hides (member_id, post_id) VALUES (?, ?)').run(member.id, post.id)
+    return ok()
+  }
+  // The post's own author is blocked, whatever `postUser` says.
+  if (post.member_id === member.id) return refuse('不能屏蔽自己')
+  db.prepare('INSERT OR IGNORE INTO author_blocks (member_id, author_id) VALUES (?, ?)').run(member.id, post.member_id)
+  return ok()
+})
+
+const report = memberOp(({ db, fields }, member) => {
+  const id = field(fields, 'postId')
+  const notes = field(fields, 'notes').slice(0, 100)
+  let isReply: number
+  if (id !== '' && visiblePost(db, id, member.id)) isReply = 0
+  else if (id !== '' && replyById(db, id)) isReply = 1
+  else return refuse('举报的内容不存在')
+  db.prepare(
+    `INSERT INTO forum_reports (member_id, target_id, is_reply, notes, device) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET notes = excluded.notes, created_at = datetime('now')`,
+  ).run(member.id, id, isReply, notes, deviceOf(fields))
+  return ok()
+})
+
+const postDetail: OpHandler = ({ db, fields }) => {
+  const member = reader(db, fields)
+  const post = visiblePost(db, field(fields, 'postId'), member)
+  if (!post) return refuse(NO_POST)
+  db.prepare('UPDATE posts SET view_num = view_num + 1 WHERE id = ?').run(post.id)
+  const data = db
+    .prepare(
+      `SELECT p.id, p.title, b.class_name AS className, m.nick_name AS userName,
+              CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+              substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.upvote_num AS likeNum, p.tts
+       FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id WHERE p.id = ?`,
+    )
+    .get(post.id) as Record<string, unknown>
+  const recommend = db
+    .prepare(
+      `SELECT ${CARD} FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id
+       WHERE p.class_id = @classId AND p.id <> @id AND p.review_status = ${APPROVED} ${UNSEEN}
+       ORDER BY p.jinghua DESC, p.reply_num DESC, p.insert_date DESC, p.id DESC LIMIT ${RECOMMEND_COUNT}`,
+    )
+    .all({ classId: post.class_id, id: post.id, member })
+  return ok({ data: { ...data, favorite: favoriteOf(db, member, post.id) }, postAtt: attachmentsOf(db, post.id), recommend })
+}
+
+const upvote = memberOp(({ db, fields }, member) => {
+  const id = field(fields, 'postId')
+  const isReply = field(fields, 'isReply') === '1' ? 1 : 0
+  if (isReply === 0 ? !visiblePost(db, id, member.id) : !replyById(db, id)) return refuse(isReply ? NO_REPLY : NO_POST)
+  const added = db.prepare('INSERT OR IGNORE INTO forum_upvotes (member_id, target_id, is_reply) VALUES (?, ?, ?)').run(member.id, id, isReply)
+  if (added.changes === 0) return refuse('您已经点过赞了')
+  if (isReply) db.prepare('UPDATE post_replies SET like_num = like_num + 1 WHERE id = ?').run(id)
+  else db.prepare('UPDATE posts SET upvote_num = upvote_num + 1 WHERE id = ?').run(id)
+  return ok()
+})
+
+const replyPage: OpHandler = ({ db, fields }) => {
+  const { page, limit } = pageOf(fields)
+  const replyId = field(fields, 'replyId')
+  const postId = field(fields, 'postId')
+  const member = reader(db, fields)
+  let rows: ReplyRow[]
+  if (replyId !== '') {
+    const head = replyById(db, replyId)
+    if (!head || !visiblePost(db, head.postId, member)) return refuse(NO_REPLY)
+    rows = db
+      .prepare(`SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.parent_id = ? ORDER BY r.insert_date, r.id LIMIT ? OFFSET ?`)
+      .all(replyId, limit, page * limit) as ReplyRow[]
+  } else {
+    if (!visiblePost(db, postId, member)) return refuse(NO_POST)
+    rows = db
+      .prepare(
+        `SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id
+         WHERE r.post_id = ? AND r.parent_id = '' ORDER BY r.insert_date DESC, r.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(postId, limit, page * limit) as ReplyRow[]
+  }
+  return ok({ data: rows.map((r) => replyRecord(db, r)) })
+}
+
+const saveReply = memberOp(({ db, fields, settings }, member) => {
+  const target = field(fields, 'postId')
+  const isReply = field(fields, 'isReply') === '1'
+  const contents = field(fields, 'contents')
+  if (contents === '') return refuse('请输入回帖内容')
+  if (contents.length > MAX_REPLY_LENGTH) return refuse(`回帖内容不能超过 ${MAX_REPLY_LENGTH} 字`)
+  let postId: string
+  let parentId = ''
+  if (isReply) {
+    const parent = replyById(db, target)
+    if (!parent || !visiblePost(db, parent.postId, member.id)) return refuse(NO_REPLY)
+    postId = parent.postId
+    parentId = parent.id
+  } else {
+    const post = visiblePost(db, target, member.id)
+    if (!post || post.review_status !== APPROVED) return refuse(NO_POST)
+    postId = post.id
+  }
+  const pictures = parseAttachments(fields.atts, 'reply')
+  if (!pictures.ok) return refuse(pictures.errMsg)
+  const files = planFiles(settings.dataDir, pictures.value)
+  const id = newId('RP')
+  const written: string[] = []
+  try {
+    db.transaction(() => {
+      writeFiles(settings.dataDir, files, written)
+      db.prepare('INSERT INTO post_replies (id, post_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
+        id,
+        postId,
+        parentId,
+        member.id,
+        contents,
+        now(),
+      )
+      const att = db.prepare('INSERT INTO reply_attachments (reply_id, position, path) VALUES (?, ?, ?)')
+      files.forEach((f, i) => att.run(id, i, f.path))
+      db.prepare('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?').run(postId)
+      if (parentId) db.prepare('UPDATE post_replies SET reply_num = reply_num + 1 WHERE id = ?').run(parentId)
+    })()
+  } catch (error) {
+    removeFiles(written)
+    throw error
+  }
+  return ok({ id })
+})
+
+const replyDetail: OpHandler = ({ db, fields }) => {
+  const reply = replyById(db, field(fields, 'replyd'))
+  if (!reply || !visiblePost(db, reply.postId, reader(db, fields))) return refuse(NO_REPLY)
+  // The head of the reply detail: its answers come by page.
+  const { replyNum: _answers, postId: _post, ...head } = reply
+  return ok({ data: { ...head, path: replyPictures(db, reply.id) } })
+}
+
+const reviewPage = reviewerOp(({ db, fields }) => {
+  const { page, limit } = pageOf(fields)
+  const data = db
+    .prepare(
+      `SELECT p.id, p.title, p.img_path1 AS imgPath1, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+              m.nick_name AS userName, substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua,
+              p.reply_num AS replyNum, p.upvote_num AS upvoteNum
+       FROM posts p JOIN members m ON m.id = p.member_id
+       WHERE p.review_status = ${WAITING} ORDER BY p.insert_date DESC, p.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(limit, page * limit)
+  return ok({ data })
+})
+
+const waitingPost = reviewerOp(({ db, fields }) => {
+  const id = field(fields, 'postId')
+  const row = id === '' ? undefined : postRow(db, id)
+  if (!row) return refuse('帖子不存在')
+  if (row.review_status !== WAITING) return refuse('该帖子已审核')
+  const data = db
+    .prepare(
+      `SELECT p.id, p.title, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar, m.nick_name AS userName,
+              substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.tts
+       FROM posts p JOIN members m ON m.id = p.member_id WHERE p.id = ?`,
+    )
+    .get(id)
+  return ok({ data, postAtt: attachmentsOf(db, id) })
+})
+
+const decide = reviewerOp(({ db, fields }, member) => {
+  const result = field(fields, 'result')
+  if (result !== '0' && result !== '1') return refuse('审核结果无效')
+  const id = field(fields, 'postId')
+  if (id === '' || !postRow(db, id)) return refuse('帖子不存在')
+  // Only a waiting post changes, so two reviewers deciding at once cannot both win.
+  const changed = db
+    .prepare(`UPDATE posts SET review_status = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ? AND review_status = ${WAITING}`)
+    .run(result === '1' ? APPROVED : REJECTED, member.id, now(), id).changes
+  return changed === 1 ? ok() : refuse('该帖子已审核')
+})
+
+export const forumOps: Record<string, OpHandler> = {
+  '24KFZQ18AMQ8': boards,
+  '24KFZQ18FN78': power,
+  '24KFZQ18AMYN': postPage,
+  '24KLAZKGVNJY': hidePost,
+  '24KFZQ18DZ61': report,
+  '24KFZQ18D1MZ': postDetail,
+  '24KFZQ18DV6C': upvote,
+  '24KFZQ18DUSH': replyPage,
+  '24KFZQ18DV4U': saveReply,
+  '24KFZQ18DV3W': replyDetail,
+  '24KFZQ18FQRR': reviewPage,
+  '24KFZQ18FSF3': waitingPost,
+  '24KFZQ18FT3J': decide,
+}

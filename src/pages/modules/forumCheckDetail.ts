@@ -1,0 +1,63 @@
+// The review detail: one waiting post with its pictures and read-aloud, approved or rejected
+// with one tap; while a decision is out the two buttons do nothing.
+import { reactive } from 'vue'
+import { createReadAloud } from '../../components/readAloud/readAloud'
+import { mosaicPictures } from '../../components/imageMosaic/imageMosaic'
+import type { Host, PageHandle, Query } from '../../host/ports'
+import { applyNavBarParams } from '../../net/navBar'
+import { defineOperations } from '../../net/operations'
+import { screenContext, serverPicture } from '../../net/screenContext'
+import { credentials } from '../../net/session'
+import { emptyPostHead, readPostHead } from './forumRecords'
+
+export function create(host: Host, page: PageHandle) {
+  const ctx = screenContext(host)
+  const ops = defineOperations(host, page, {
+    load: { endpoint: '24KFZQ18FSF3', failure: '调用帖子接口失败' },
+    decide: { endpoint: '24KFZQ18FT3J', failure: '调用审核帖子接口失败' },
+  })
+  const state = reactive({
+    domain: ctx.domain,
+    userInfo: ctx.userInfo,
+    news: emptyPostHead(),
+    postAtt: [] as string[],
+    deciding: false,
+  })
+  const reader = createReadAloud(host, page, { title: () => state.news.title, userInfo: ctx.userInfo })
+
+  async function decide(result: 0 | 1): Promise<void> {
+    if (state.deciding) return
+    state.deciding = true
+    const answer = await ops.decide({ ...credentials(ctx.userInfo), postId: state.news.id, result })
+    if (!answer) {
+      state.deciding = false
+      return
+    }
+    // Stays "deciding": the screen is on its way back.
+    host.router.back()
+    host.ui.toast(result === 1 ? '审核成功' : '驳回成功')
+  }
+
+  return {
+    state,
+    reader,
+    picture: (path: string) => serverPicture(ctx.domain, path),
+    reject: () => decide(0),
+    approve: () => decide(1),
+    onBodyRendered(): void {
+      reader.prepare(state.news.contents)
+    },
+    previewImage(index: number): void {
+      host.pictures.preview(state.postAtt, index).catch(() => {})
+    },
+    async onLoad(query: Query): Promise<void> {
+      applyNavBarParams(page, query)
+      const answer = await ops.load({ ...credentials(ctx.userInfo), postId: query.itemId ?? '' }, { loading: '加载中...' })
+      if (!answer) return
+      state.news = readPostHead(answer.data)
+      state.postAtt = mosaicPictures(ctx.domain, answer.postAtt)
+    },
+  }
+}
+
+export type ForumCheckDetailController = ReturnType<typeof create>

@@ -1,0 +1,21 @@
+// One reply with its answers: the experience thread with the forum's operations.
+import type { Host, PageHandle } from '../../host/ports'
+import { text } from '../../net/read'
+import { createThread, type ThreadSpec } from './learningCommentsDetail'
+
+export const REPLY_THREAD: ThreadSpec = {
+  owner: 'postId',
+  load: { endpoint: '24KFZQ18DV3W', fields: (q) => ({ replyd: text(q.replyd) }) },
+  page: { endpoint: '24KFZQ18DUSH', failure: '调用回帖接口失败', fields: (postId, replyId) => ({ postId, replyId }) },
+  upvote: { endpoint: '24KFZQ18DV6C', fields: (id) => ({ postId: id, isReply: 1 }) },
+  report: { endpoint: '24KFZQ18DZ61', fields: (id) => ({ postId: id }) },
+  writeRoute: (_post, replyId) => '/pages/modules/forumReply?postId=' + replyId + '&isReply=1',
+  publishText: '发布回帖',
+  tapAnswerPictures: true,
+}
+
+export function create(host: Host, page: PageHandle) {
+  return createThread(host, page, REPLY_THREAD)
+}
+
+export type ForumReplyDetailController = ReturnType<typeof create>
