@@ -51,13 +51,18 @@ describe('writing an experience', () => {
     expect(host.gridRequests).toEqual([{ max: 9, extensions: ['png', 'jpg', 'jpeg'] }])
   })
 
-  it('a submit right after choosing sends only the pictures converted by then', async () => {
+  it('a submit right after choosing waits for the pictures still converting and sends them all', async () => {
     const { host, ctl, finish, sent } = setup()
     host.gridAnswers.push(['p1.jpg', 'p2.jpg'])
     await ctl.grid.choose()
     await finish('p2.jpg')
-    await ctl.submit()
-    expect(JSON.parse(sent()[0].atts)).toEqual([url(2)])
+    const submitted = ctl.submit()
+    await flush()
+    expect(sent()).toEqual([])
+    expect(host.loading).toEqual(['show:保存中...'])
+    await finish('p1.jpg')
+    await submitted
+    expect(JSON.parse(sent()[0].atts)).toEqual([url(1), url(2)])
   })
 
   it('success: "保存中..." while saving, "发表心得成功", back', async () => {

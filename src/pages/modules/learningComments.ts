@@ -55,7 +55,15 @@ export function createWriter(host: Host, page: PageHandle, spec: WriterSpec) {
       if (state.saving) return
       state.saving = true
       try {
-        // Only the pictures converted by now go along, in picture order.
+        // A picture still converting is waited for, never silently left out.
+        if (grid.pending()) {
+          host.ui.showLoading('保存中...')
+          try {
+            await grid.settled()
+          } finally {
+            host.ui.hideLoading()
+          }
+        }
         const answer = await ops.save(
           {
             ...credentials(ctx.userInfo),
