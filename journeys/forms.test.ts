@@ -1,30 +1,21 @@
 import { resolve } from 'node:path'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
-
-let stand: Stand
-let browser: Browser
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
 const PHOTO = resolve('server/public/Quorvel/images/os_ios.png')
 const ATTACHMENT = resolve('server/public/Quorvel/images/os_android.png')
 const ID_NUMBER = '11010519491231002X'
 const NANJING = { latitude: 32.060255, longitude: 118.796877 }
 
-beforeAll(async () => {
-  stand = await startStand()
+const live = useStand((stand) => {
   // The home screen's pending-notice popup would cover the tab bar.
   stand.db.prepare('DELETE FROM member_notices').run()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
 })
 
 /** A phone with a city already chosen, so the home screen does not open city selection first. */
 async function phoneInNanjing(opts: Parameters<typeof phone>[1] = {}) {
-  const p = await phone(browser, { userAgent: IPHONE_UA, ...opts })
+  const p = await phone(live.browser, { userAgent: IPHONE_UA, ...opts })
   await withCity(p.context)
   return p
 }
@@ -33,7 +24,7 @@ const formScreen = (page: Page) => page.locator('[data-route="pages/modules/comm
 const field = (page: Page, code: string) => formScreen(page).locator(`[data-field="${code}"]`)
 
 async function openAppealsTab(page: Page): Promise<void> {
-  await page.goto(stand.url)
+  await page.goto(live.stand.url)
   await page.locator('[data-route="pages/index/index"]').waitFor()
   await page.getByRole('button', { name: '诉求建议' }).click()
   await page.locator('[data-route="pages/other/proposal"]').waitFor()
@@ -86,7 +77,7 @@ async function fillSuggestion(page: Page): Promise<void> {
 describe('the suggestion form', () => {
   it('a signed-in member fills it, submits it, and the server holds the record with its pictures', async () => {
     const { context, page } = await phoneInNanjing({ geolocation: NANJING })
-    const { userId } = await signInAs(context, stand)
+    const { userId } = await signInAs(context, live.stand)
     await openSuggestionForm(page)
     await expect.poll(() => field(page, 'MOBILE').locator('input').inputValue()).not.toBe('')
     await fillSuggestion(page)
@@ -96,14 +87,14 @@ describe('the suggestion form', () => {
     await page.locator('[data-route="pages/other/proposal"]').waitFor()
     await expect.poll(() => formScreen(page).count()).toBe(0)
 
-    const appeal = stand.db.prepare('SELECT * FROM appeals WHERE member_id = ?').get(userId) as Record<string, string>
+    const appeal = live.stand.db.prepare('SELECT * FROM appeals WHERE member_id = ?').get(userId) as Record<string, string>
     expect(appeal).toMatchObject({ appeal_type: 'complaint', title: '服务区停车难', reply_way: 'phone' })
-    const record = stand.db.prepare('SELECT * FROM form_records WHERE id = ?').get(appeal.record_id) as Record<string, string>
+    const record = live.stand.db.prepare('SELECT * FROM form_records WHERE id = ?').get(appeal.record_id) as Record<string, string>
     const contents = JSON.parse(record.contents) as { FIELD_CODE: string; CONTENT: string }[]
     const byCode = Object.fromEntries(contents.map((c) => [c.FIELD_CODE, c.CONTENT]))
     expect(byCode).toMatchObject({ ID_CARD: ID_NUMBER, SOURCE: 'app', REPLY_WAY: 'phone' })
     expect(byCode.HAPPEN_DATE).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    const uploads = stand.db.prepare('SELECT field_code, mime, size FROM form_uploads WHERE record_id = ? ORDER BY field_code').all(record.id) as { field_code: string; mime: string; size: number }[]
+    const uploads = live.stand.db.prepare('SELECT field_code, mime, size FROM form_uploads WHERE record_id = ? ORDER BY field_code').all(record.id) as { field_code: string; mime: string; size: number }[]
     expect(uploads.map((u) => u.field_code)).toEqual(['', 'PHOTO'])
     expect(uploads.every((u) => u.mime.startsWith('image/') && u.size > 0)).toBe(true)
     expect(byCode.PHOTO).not.toMatch(/^data:/)
@@ -114,14 +105,14 @@ describe('the suggestion form', () => {
   it('a refused submission keeps every field as typed and chosen', async () => {
     const { context, page } = await phoneInNanjing({ geolocation: NANJING })
     // A member with a complete profile: an incomplete one is sent to the personal information screen first.
-    const { userId } = await signInAs(context, stand, 'M000000001')
-    const appeals = () => stand.db.prepare('SELECT COUNT(*) AS n FROM appeals WHERE member_id = ?').get(userId)
+    const { userId } = await signInAs(context, live.stand, 'M000000001')
+    const appeals = () => live.stand.db.prepare('SELECT COUNT(*) AS n FROM appeals WHERE member_id = ?').get(userId)
     const held = appeals()
     await openSuggestionForm(page)
     await fillSuggestion(page)
     const before = await formSnapshot(page)
     // The session ends on the server meanwhile: the submission comes back refused.
-    stand.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(userId)
+    live.stand.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(userId)
     await formScreen(page).locator('.submit').click()
     await expect.poll(() => page.locator('.van-toast').last().textContent()).not.toBe('')
     const toast = await page.locator('.van-toast').last().textContent()
@@ -136,7 +127,7 @@ describe('the suggestion form', () => {
   it('a signed-out member tapping the banner lands on the login screen, and back returns to the appeals tab', async () => {
     const { context, page } = await phoneInNanjing()
     await openAppealsTab(page)
-    const { n } = stand.db.prepare('SELECT COUNT(*) AS n FROM appeal_channels').get() as { n: number }
+    const { n } = live.stand.db.prepare('SELECT COUNT(*) AS n FROM appeal_channels').get() as { n: number }
     await expect.poll(() => page.locator('.channel:not(.channel-empty)').count()).toBe(n)
     expect(await page.locator('.channel-row').count()).toBe(Math.ceil(n / 2))
     expect(await page.locator('.channel-empty').count()).toBe(n % 2)
@@ -156,8 +147,8 @@ describe('the suggestion form', () => {
 describe('signature and every field type', () => {
   it('a notice signed with the mouse reaches the server with its signature picture', async () => {
     const { context, page } = await phoneInNanjing()
-    await signInAs(context, stand)
-    await page.goto(stand.url + 'h5/index.html#/pages/modules/commonForm?title=发布通知公告&billType=notice')
+    await signInAs(context, live.stand)
+    await page.goto(live.stand.url + 'h5/index.html#/pages/modules/commonForm?title=发布通知公告&billType=notice')
     await formScreen(page).locator('.submit').waitFor()
     await field(page, 'TITLE').locator('input').fill('关于开展安全学习的通知')
     await choose(page, 'BRANCH', '港口货运联合党支部')
@@ -176,9 +167,9 @@ describe('signature and every field type', () => {
     await shot(page, 'form-signature-done')
     await formScreen(page).locator('.submit').click()
     await page.getByText('保存成功').waitFor()
-    const notice = stand.db.prepare('SELECT record_id FROM notices WHERE title = ?').get('关于开展安全学习的通知') as { record_id: string } | undefined
+    const notice = live.stand.db.prepare('SELECT record_id FROM notices WHERE title = ?').get('关于开展安全学习的通知') as { record_id: string } | undefined
     expect(notice).toBeDefined()
-    const uploads = stand.db.prepare('SELECT field_code, mime FROM form_uploads WHERE record_id = ?').all(notice!.record_id)
+    const uploads = live.stand.db.prepare('SELECT field_code, mime FROM form_uploads WHERE record_id = ?').all(notice!.record_id)
     expect(uploads).toContainEqual({ field_code: 'SIGNATURE', mime: 'image/png' })
     expect(pageErrors(page)).toEqual([])
     await context.close()
@@ -186,7 +177,7 @@ describe('signature and every field type', () => {
 
   it('draws all twelve field types (screenshot)', async () => {
     const { context, page } = await phoneInNanjing()
-    await signInAs(context, stand)
+    await signInAs(context, live.stand)
     const opts = [
       { name: '选项一', value: '1', checked: true },
       { name: '选项二', value: '2', checked: false },
@@ -209,7 +200,7 @@ describe('signature and every field type', () => {
         body: JSON.stringify({ errCode: 'OK', errMsg: '', data, notice: '所有字段类型一览', adContents: '<p>说明文字</p>', attTitle: '附件' }),
       }),
     )
-    await page.goto(stand.url + 'h5/index.html#/pages/modules/commonForm?title=字段一览&billType=all')
+    await page.goto(live.stand.url + 'h5/index.html#/pages/modules/commonForm?title=字段一览&billType=all')
     await formScreen(page).locator('.submit').waitFor()
     expect(await formScreen(page).locator('.field[data-type]').count()).toBe(12)
     // The screen slides in; let it settle before taking pictures of it.

@@ -1,27 +1,17 @@
 // The client against hostile answers and a hostile browser setting.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+const live = useStand()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 
 describe('hostile answers', () => {
   it('a layout with 10,000 carousel slides and tabs draws a bounded home screen at once', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await page.route('**/main?xwl=24KD4CYK0G2Q', async (route) => {
       const real = (await (await route.fetch()).json()) as Record<string, unknown>
@@ -32,7 +22,7 @@ describe('hostile answers', () => {
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(real) })
     })
     const start = Date.now()
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await home(page).locator('.news-card').first().waitFor()
     const took = Date.now() - start
     await shot(page, 'home-10000-slides')
@@ -45,9 +35,9 @@ describe('hostile answers', () => {
   })
 
   it('notice HTML with an image map and the app classes neither navigates the app nor covers it', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand)
+    await signInAs(context, live.stand)
     const contents =
       '<div class="van-overlay" style="z-index:9999"></div><div class="van-popup van-popup--center">盖住</div>' +
       '<p>请看地图</p><img usemap="#m" src="Quorvel/none.jpg" width="200" height="60">' +
@@ -60,7 +50,7 @@ describe('hostile answers', () => {
       }),
     )
     await context.route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }))
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await page.getByText('请看地图').waitFor()
     await shot(page, 'notice-hostile-html')
     const rich = page.locator('.rich-html').filter({ hasText: '请看地图' })
@@ -78,7 +68,7 @@ describe('hostile answers', () => {
 
 describe('hostile browser settings', () => {
   it('with local storage blocked the app starts signed out, keeps its state in memory and works', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {
@@ -86,7 +76,7 @@ describe('hostile browser settings', () => {
         },
       })
     })
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     const select = page.locator('[data-route="pages/other/selectCity"]')
     await select.waitFor({ timeout: 15_000 })
     await select.getByText('南京市').click()
@@ -101,10 +91,10 @@ describe('hostile browser settings', () => {
   it('another site cannot frame the client', async () => {
     const outside: Server = createServer((_req, res) => {
       res.setHeader('content-type', 'text/html')
-      res.end(`<!doctype html><iframe id="f" src="${stand.url}" width="375" height="600"></iframe>`)
+      res.end(`<!doctype html><iframe id="f" src="${live.stand.url}" width="375" height="600"></iframe>`)
     })
     await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r))
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     try {
       await page.goto(`http://127.0.0.1:${(outside.address() as AddressInfo).port}/`)
       const frame = page.frames().find((f) => f !== page.mainFrame())!

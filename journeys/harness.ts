@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../server/app'
 import { createSession } from '../server/auth'
 import type { Database } from '../server/db'
@@ -141,4 +142,32 @@ export async function withCity(context: BrowserContext, city = { code: '3201', n
       /* a sandboxed frame */
     }
   }, [city] as const)
+}
+
+/**
+ * A stand and a browser for the journeys of one file: started before them (`prepare` runs on the
+ * fresh stand before the browser starts) and closed after them.
+ */
+export function useStand(prepare?: (stand: Stand) => void): { readonly stand: Stand; readonly browser: Browser } {
+  let stand: Stand | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    stand = await startStand()
+    prepare?.(stand)
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await stand?.close()
+  })
+  return {
+    get stand() {
+      if (!stand) throw new Error('the stand is not running')
+      return stand
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not running')
+      return browser
+    },
+  }
 }

@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+const live = useStand()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 const scroller = (page: Page) => home(page).locator('.page-scroll')
@@ -25,8 +15,8 @@ async function scrollToEnd(page: Page) {
 
 describe('home screen', () => {
   it('a first start asks for the city; the chosen city brings its layout and cards, paged to the end', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
-    await page.goto(stand.url)
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
+    await page.goto(live.stand.url)
     const select = page.locator('[data-route="pages/other/selectCity"]')
     await select.waitFor()
     await shot(page, 'select-city')
@@ -51,9 +41,9 @@ describe('home screen', () => {
   })
 
   it('a class tab switch reloads the list for that class', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await home(page).locator('.news-card').first().waitFor()
     const before = await cardTitles(page)
     const tab = home(page).locator('.class-tab').nth(1)
@@ -64,7 +54,7 @@ describe('home screen', () => {
   })
 
   it('started offline it shows the no-network view and loads by itself once the network is back', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await context.addInitScript(() => {
       const w = window as Window & { __offline?: boolean }
@@ -72,7 +62,7 @@ describe('home screen', () => {
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !w.__offline, configurable: true })
     })
     await page.route('**/main?xwl=*', (route) => route.abort('internetdisconnected'))
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await home(page).getByRole('button', { name: '尝试加载' }).waitFor()
     await home(page).getByRole('button', { name: '尝试加载' }).click()
     await page.getByText('未检测到网络').waitFor()
@@ -85,12 +75,12 @@ describe('home screen', () => {
   })
 
   it('a signed-in member gets the pending notice; the notice action closes it, and grey mode turns the screen grey', async () => {
-    stand.db.prepare("UPDATE home_layouts SET is_gray = 1 WHERE city_code = '3201'").run()
+    live.stand.db.prepare("UPDATE home_layouts SET is_gray = 1 WHERE city_code = '3201'").run()
     try {
-      const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+      const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
       await withCity(context)
-      await signInAs(context, stand)
-      await page.goto(stand.url)
+      await signInAs(context, live.stand)
+      await page.goto(live.stand.url)
       const popup = page.locator('.notice-popup')
       await popup.getByRole('button', { name: '查看会议' }).waitFor()
       await shot(page, 'home-notice')
@@ -105,7 +95,7 @@ describe('home screen', () => {
       await page.getByRole('button', { name: '主页' }).waitFor()
       await context.close()
     } finally {
-      stand.db.prepare("UPDATE home_layouts SET is_gray = 0 WHERE city_code = '3201'").run()
+      live.stand.db.prepare("UPDATE home_layouts SET is_gray = 0 WHERE city_code = '3201'").run()
     }
   })
 })

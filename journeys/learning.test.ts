@@ -1,32 +1,23 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, outsideRequests, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
-
-let stand: Stand
-let browser: Browser
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, outsideRequests, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
 const PHOTO = resolve('server/public/Quorvel/images/os_android.png')
 const LIST = '[data-route="pages/modules/learningList"]'
 const DETAIL = '[data-route="pages/modules/learningDetail"]'
 
-beforeAll(async () => {
-  stand = await startStand()
+const live = useStand((stand) => {
   // The home screen's pending-notice popup would cover the pictures.
   stand.db.prepare('DELETE FROM member_notices').run()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
 })
 
 async function signedInPhone(memberId = 'M000000001') {
-  const p = await phone(browser, { userAgent: IPHONE_UA })
+  const p = await phone(live.browser, { userAgent: IPHONE_UA })
   await withCity(p.context)
-  await signInAs(p.context, stand, memberId)
+  await signInAs(p.context, live.stand, memberId)
   return p
 }
 
@@ -48,7 +39,7 @@ const cards = (page: Page) => page.locator(`${LIST} .pager-page[aria-hidden="fal
 describe('learning list', () => {
   it('the home screen\'s "学习资料" module opens it on the first class', async () => {
     const { context, page } = await signedInPhone()
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await page.locator('[data-route="pages/index/index"]').getByRole('button', { name: '学习资料', exact: true }).first().click()
     await page.locator(LIST).waitFor()
     await expect.poll(() => page.locator(`${LIST} .tab-title.active`).textContent()).toBe('党史学习')
@@ -63,7 +54,7 @@ describe('learning list', () => {
       const u = new URL(r.url())
       if (u.searchParams.get('xwl') === '24KD4CYK2S2W') asked.push(u.searchParams.get('classId') + '|' + u.searchParams.get('cityCode'))
     })
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await page.locator('.recommend-item').first().click()
     await page.locator(LIST).waitFor()
     await expect.poll(() => cards(page).count()).toBe(10)
@@ -89,7 +80,7 @@ describe('learning list', () => {
     await expect.poll(() => page.locator(`${LIST} .sub-item.on`).textContent()).toContain('徐州')
     await shot(page, 'learning-list-region')
     expect(pageErrors(page)).toEqual([])
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     await context.close()
   })
 })
@@ -119,7 +110,7 @@ async function bigPhoto(page: Page): Promise<string> {
 describe('learning detail', () => {
   it('upvotes, stars, pages the experiences, and reads aloud with pause and resume', async () => {
     const { context, page } = await signedInPhone()
-    await page.goto(stand.url + '#/pages/modules/learningDetail?itemId=LI0001')
+    await page.goto(live.stand.url + '#/pages/modules/learningDetail?itemId=LI0001')
     const detail = page.locator(DETAIL)
     await detail.locator('.title').filter({ hasText: /\S/ }).waitFor()
     const count = detail.locator('.upvote .count')
@@ -170,13 +161,13 @@ describe('learning detail', () => {
     await page.waitForTimeout(1000)
     expect(await button.getAttribute('aria-pressed')).toBe('true')
     expect(pageErrors(page)).toEqual([])
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     await context.close()
   }, 60000)
 
   it('writes an experience with a picture and a 12-megapixel photo; it shows when the detail is opened again', async () => {
     const { context, page } = await signedInPhone()
-    await page.goto(stand.url + '#/pages/modules/learningDetail?itemId=LI0004')
+    await page.goto(live.stand.url + '#/pages/modules/learningDetail?itemId=LI0004')
     const detail = page.locator(DETAIL)
     await detail.locator('.title').filter({ hasText: /\S/ }).waitFor()
     await detail.getByRole('button', { name: '我要评论' }).click()
@@ -191,7 +182,7 @@ describe('learning detail', () => {
     await page.getByText('发表心得成功').waitFor({ timeout: 20000 })
     await expect.poll(() => write.count()).toBe(0)
     // Going back reloads nothing; opening the item anew shows it.
-    await page.goto(stand.url + '#/pages/modules/learningDetail?itemId=LI0004')
+    await page.goto(live.stand.url + '#/pages/modules/learningDetail?itemId=LI0004')
     await page.reload()
     const mine = page.locator(DETAIL).locator('.exp').filter({ hasText: '跑长途时听了这篇，很受启发。' })
     await mine.waitFor()

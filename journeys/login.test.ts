@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { IPHONE_UA, launch, pageErrors, phone, shot, startStand, withCity, type Stand } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { IPHONE_UA, pageErrors, phone, shot, useStand, withCity } from './harness'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+const live = useStand()
 
 const LOGIN = '[data-route="pages/user/login"]'
 const REGISTER = '[data-route="pages/user/register"]'
@@ -20,7 +10,7 @@ const HOME = '[data-route="pages/index/index"]'
 
 /** The code of the newest SMS sent to a number, through the server's development path. */
 async function smsCode(mobile: string): Promise<string> {
-  const answer = (await (await fetch(stand.url + 'dev/sms?mobile=' + mobile)).json()) as { errCode: string; text?: string }
+  const answer = (await (await fetch(live.stand.url + 'dev/sms?mobile=' + mobile)).json()) as { errCode: string; text?: string }
   expect(answer.errCode).toBe('OK')
   const code = /\d{6}/.exec(answer.text ?? '')?.[0]
   expect(code).toMatch(/^\d{6}$/)
@@ -28,7 +18,7 @@ async function smsCode(mobile: string): Promise<string> {
 }
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(stand.url + '#/pages/user/login?loginType=1')
+  await page.goto(live.stand.url + '#/pages/user/login?loginType=1')
   await page.locator(LOGIN).waitFor()
   await page.locator(HOME).waitFor({ state: 'attached' })
 }
@@ -42,7 +32,7 @@ async function stored(page: Page): Promise<{ isLogin: unknown; userInfo: Record<
 
 describe('login', () => {
   it('registers a new number, lands on the login screen with it, signs in with the password and comes back', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await openLogin(page)
     const login = page.locator(LOGIN)
@@ -76,11 +66,11 @@ describe('login', () => {
     await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
     await login.getByRole('button', { name: '登　　录' }).click()
     await login.waitFor({ state: 'detached' })
-    // Back home, the new member's profile is incomplete: the personal information screen asks for it.
+    // Back home, the new member's profile is incomplete: the personal information screen opens over
+    // the home screen (and opens again on every return while the profile stays incomplete).
     await page.getByText('请完善个人资料').waitFor()
     await page.locator('[data-route="pages/user/personalInfo"]').waitFor()
-    await page.goBack()
-    await expect.poll(() => page.locator(HOME).getAttribute('aria-hidden')).toBe('false')
+    await page.locator(HOME).waitFor({ state: 'attached' })
 
     const after = await stored(page)
     expect(after.isLogin).toBe(true)
@@ -93,7 +83,7 @@ describe('login', () => {
   })
 
   it('signs in with an SMS code', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await openLogin(page)
     const login = page.locator(LOGIN)
@@ -115,7 +105,7 @@ describe('login', () => {
   })
 
   it("a wrong password shows the server's text and the screen stays; a pending notice holds the member until it is closed", async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await openLogin(page)
     const login = page.locator(LOGIN)
@@ -145,7 +135,7 @@ describe('login', () => {
   })
 
   it('shows the service terms and the privacy policy from the consent row', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     // Init scripts run in the sandboxed frames too, where storage cannot be read: guarded here.
     await context.addInitScript(() => {
       try {
@@ -164,7 +154,7 @@ describe('login', () => {
       const screen = page.locator(`[data-route="${route}"]`)
       await screen.waitFor()
       const frame = screen.locator('iframe')
-      expect(await frame.getAttribute('src')).toBe(stand.url + 'main?xwl=' + endpoint)
+      expect(await frame.getAttribute('src')).toBe(live.stand.url + 'main?xwl=' + endpoint)
       await page.frameLocator(`[data-route="${route}"] iframe`).getByRole('heading', { name: link }).waitFor()
       await shot(page, route.split('/').pop()!)
       await page.goBack()

@@ -1,12 +1,9 @@
 import { existsSync } from 'node:fs'
 import dayjs from 'dayjs'
 import gcoord from 'gcoord'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
-
-let stand: Stand
-let browser: Browser
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
 const FMT = 'YYYY-MM-DD HH:mm:ss'
 // Where the phone says it is (WGS-84): beside the venue of the "near" meeting in Nanjing.
@@ -16,32 +13,26 @@ const [venueLng, venueLat] = gcoord.transform([HERE.longitude, HERE.latitude], g
 /** Meetings of the journey's own, published "later" than anything seeded so they head the list. */
 function addMeeting(id: string, published: string, fields: { type: number; lngLat?: string; distance?: number; roomId?: string; title: string }) {
   const now = dayjs()
-  stand.db
+  live.stand.db
     .prepare(
       `INSERT INTO meetings (id, title, start_time, end_time, venue, branch_name, type, contents, lng_lat, distance, tts, room_id, insert_date)
        VALUES (?, ?, ?, ?, '', '城东物流园区党支部', ?, '<p>请准时参加。</p>', ?, ?, 1, ?, ?)`,
     )
     .run(id, fields.title, now.subtract(1, 'hour').format(FMT), now.add(3, 'hour').format(FMT), fields.type, fields.lngLat ?? '', fields.distance ?? 0, fields.roomId ?? '', published)
-  stand.db.prepare('INSERT INTO meeting_attendees (meeting_id, member_id, position) VALUES (?, ?, 0)').run(id, 'M000000001')
+  live.stand.db.prepare('INSERT INTO meeting_attendees (meeting_id, member_id, position) VALUES (?, ?, 0)').run(id, 'M000000001')
 }
 
-beforeAll(async () => {
-  stand = await startStand()
+const live = useStand(() => {
   addMeeting('JNEAR', '2999-01-01 00:00:03', { type: 1, title: '就近签到的现场会议', lngLat: `${venueLng},${venueLat}`, distance: 200 })
   addMeeting('JFAR', '2999-01-01 00:00:02', { type: 1, title: '苏州的现场会议', lngLat: '120.735180,31.285020', distance: 300 })
   addMeeting('JVIDEO', '2999-01-01 00:00:01', { type: 2, title: '线上组织生活会', roomId: '777001' })
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
 })
 
 async function signedInPhone() {
   // An iPhone: no first-start consent dialog.
-  const p = await phone(browser, { userAgent: IPHONE_UA, geolocation: HERE })
+  const p = await phone(live.browser, { userAgent: IPHONE_UA, geolocation: HERE })
   await withCity(p.context)
-  await signInAs(p.context, stand)
+  await signInAs(p.context, live.stand)
   return p
 }
 
@@ -58,7 +49,7 @@ const moduleButton = (page: Page, title: string) =>
 
 /** Home, past the pending-notice popup, then the "会议" module. */
 async function openMeetingList(page: Page): Promise<void> {
-  await page.goto(stand.url)
+  await page.goto(live.stand.url)
   const home = screen(page, 'pages/index/index')
   await home.waitFor()
   const close = page.getByRole('button', { name: '关闭', exact: true })
@@ -101,7 +92,7 @@ describe('meetings', () => {
     await detail(page).getByRole('button', { name: '签到', exact: true }).click()
     await toast(page, '偏离会场超过 300 米').waitFor()
     await shot(page, 'meeting-far')
-    expect(stand.db.prepare("SELECT COUNT(*) AS n FROM meeting_signs WHERE meeting_id = 'JFAR'").get()).toEqual({ n: 0 })
+    expect(live.stand.db.prepare("SELECT COUNT(*) AS n FROM meeting_signs WHERE meeting_id = 'JFAR'").get()).toEqual({ n: 0 })
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })
@@ -119,7 +110,7 @@ describe('meetings', () => {
     await detail(page).getByRole('button', { name: '参会', exact: true }).waitFor()
     // The signature block goes with the sign-in.
     expect(await detail(page).locator('.sign-box-closed').count()).toBe(0)
-    const stored = stand.db.prepare("SELECT signature FROM meeting_signs WHERE meeting_id = 'JNEAR' AND member_id = 'M000000001'").get() as { signature: string }
+    const stored = live.stand.db.prepare("SELECT signature FROM meeting_signs WHERE meeting_id = 'JNEAR' AND member_id = 'M000000001'").get() as { signature: string }
     expect(stored.signature).toMatch(/^uploads\/[0-9a-f]+\.png$/)
     await detail(page).getByRole('button', { name: '参会', exact: true }).click()
     await toast(page, '您已签到，请参会').waitFor()
@@ -135,12 +126,12 @@ describe('meetings', () => {
 
   it('the home notice popup\'s "查看会议" opens its meeting and settles the notice', async () => {
     const { context, page } = await signedInPhone()
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await page.getByRole('button', { name: '查看会议' }).click()
     await detail(page).getByRole('heading', { name: '货车司机党员“红色车轮”学习交流会' }).waitFor()
     await detail(page).getByText('开始时间：').waitFor()
     await shot(page, 'meeting-from-notice')
-    const pending = stand.db.prepare("SELECT COUNT(*) AS n FROM member_notices WHERE target_id = 'MT0001' AND done_at IS NULL").get()
+    const pending = live.stand.db.prepare("SELECT COUNT(*) AS n FROM member_notices WHERE target_id = 'MT0001' AND done_at IS NULL").get()
     expect(pending).toEqual({ n: 0 })
     await context.close()
   })
@@ -148,7 +139,7 @@ describe('meetings', () => {
   // The room screen belongs to another part of the app; this step runs once it exists.
   it.skipIf(!existsSync('src/pages/modules/meetingVideo.ts'))('a video meeting\'s "参会" opens the room with its title, id and room', async () => {
     const { context, page } = await signedInPhone()
-    stand.db.prepare("INSERT OR IGNORE INTO meeting_signs (meeting_id, member_id, signature, insert_date) VALUES ('JVIDEO', 'M000000001', '', ?)").run(dayjs().format(FMT))
+    live.stand.db.prepare("INSERT OR IGNORE INTO meeting_signs (meeting_id, member_id, signature, insert_date) VALUES ('JVIDEO', 'M000000001', '', ?)").run(dayjs().format(FMT))
     await openMeetingList(page)
     await openRow(page, '线上组织生活会')
     await detail(page).getByRole('button', { name: '参会', exact: true }).click()
@@ -161,7 +152,7 @@ describe('meetings', () => {
 describe('notices', () => {
   it('opening the second notice and "我已阅读" marks its card read without a reload', async () => {
     const { context, page } = await signedInPhone()
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     const home = screen(page, 'pages/index/index')
     await home.waitFor()
     await page.getByRole('button', { name: '关闭', exact: true }).click({ timeout: 5000 }).catch(() => {})

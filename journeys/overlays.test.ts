@@ -1,22 +1,12 @@
 // The back key on an open sheet, picker, dialog or signing overlay closes only that overlay:
 // the form and everything typed into it stay.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
+const live = useStand((stand) => {
   // The home screen's pending-notice popup would cover the screens under test.
   stand.db.prepare('DELETE FROM member_notices').run()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
 })
 
 const formScreen = (page: Page) => page.locator('[data-route="pages/modules/commonForm"]')
@@ -24,10 +14,10 @@ const field = (page: Page, code: string) => formScreen(page).locator(`[data-fiel
 
 /** Zhang, who may publish meetings and notices, on a form opened from a link. */
 async function openForm(billType: string) {
-  const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+  const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
   await withCity(context)
-  await signInAs(context, stand)
-  await page.goto(stand.url + '#/pages/modules/commonForm?billType=' + billType)
+  await signInAs(context, live.stand)
+  await page.goto(live.stand.url + '#/pages/modules/commonForm?billType=' + billType)
   await formScreen(page).locator('.submit').waitFor()
   return { context, page }
 }

@@ -1,11 +1,9 @@
 import { existsSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './auth'
-import type { Database } from './db'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { markNoticeTargetOpened, pageOf } from './ops/home'
 import { DEMO_MEETING_ID, DEMO_RELEASE, LEARNING_CLASSES } from './seeds/home'
 import { MODULE_GROUPS } from './seeds/moduleCatalog'
-import { makeFixture, removeFixture, startServer } from './testing'
+import { useTestServer, type Json } from './testing'
 
 const LAYOUT = '24KD4CYK0G2Q'
 const LEARNING = '24KD4CYK1F59'
@@ -20,46 +18,17 @@ const CARD_KEYS = [
 ]
 const MODULE_KEYS = ['appId', 'backColor', 'badge', 'faceColor', 'icon', 'iconSize', 'id', 'path', 'title', 'type']
 
-// Answers are read field by field, whatever their shape.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
-
-let root: string
-let base: string
-let db: Database
-let close: () => Promise<void>
-let token1: string
-let token2: string
 const M1 = 'M000000001'
 const M2 = 'M000000002'
 
-beforeAll(async () => {
-  root = makeFixture()
-  const started = await startServer(root)
-  base = started.base
-  db = started.server.db
-  close = () => started.server.close()
-  token1 = createSession(db, M1)
-  token2 = createSession(db, M2)
+const server = useTestServer()
+const { post, get } = server
+let token1: string
+let token2: string
+beforeAll(() => {
+  token1 = server.signIn(M1)
+  token2 = server.signIn(M2)
 })
-afterAll(async () => {
-  await close?.()
-  removeFixture(root)
-})
-
-async function post(xwl: string, fields: Record<string, string> = {}): Promise<Json> {
-  const res = await fetch(`${base}/main?xwl=${xwl}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as Json
-}
-
-async function get(xwl: string, fields: Record<string, string>): Promise<Json> {
-  const res = await fetch(`${base}/main?xwl=${xwl}&${new URLSearchParams(fields)}`)
-  return (await res.json()) as Json
-}
 
 const learning = (fields: Record<string, string>) => post(LEARNING, { page: '0', limit: '10', userId: '', token: '', cityCode: '32', classId: '', ...fields })
 
@@ -75,7 +44,7 @@ describe('home layout', () => {
     expect(a.carousel.map((s: Json) => s.source)).toEqual(['learning', 'forum', 'mall', 'activity'])
     // Slides that open the learning detail must name an item that exists.
     for (const s of a.carousel.filter((s: Json) => s.source !== 'activity')) {
-      expect(db.prepare('SELECT 1 FROM learning_items WHERE id = ?').get(s.sourceId)).toBeTruthy()
+      expect(server.db.prepare('SELECT 1 FROM learning_items WHERE id = ?').get(s.sourceId)).toBeTruthy()
     }
 
     const m = a.modules
@@ -139,12 +108,12 @@ describe('home layout', () => {
   it('switches grey mode per city in the database; cities without a layout follow the province', async () => {
     const gray = async (cityCode: string) => (await post(LAYOUT, { cityCode })).isGray
     try {
-      db.prepare("UPDATE home_layouts SET is_gray = 1 WHERE city_code = '3201'").run()
+      server.db.prepare("UPDATE home_layouts SET is_gray = 1 WHERE city_code = '3201'").run()
       expect([await gray('3201'), await gray('32'), await gray('3202'), await gray('3205')]).toEqual([1, 0, 0, 0])
-      db.prepare("UPDATE home_layouts SET is_gray = 1 WHERE city_code = '32'").run()
+      server.db.prepare("UPDATE home_layouts SET is_gray = 1 WHERE city_code = '32'").run()
       expect([await gray('32'), await gray('3202'), await gray('3205')]).toEqual([1, 1, 0])
     } finally {
-      db.prepare('UPDATE home_layouts SET is_gray = 0').run()
+      server.db.prepare('UPDATE home_layouts SET is_gray = 0').run()
     }
     expect(await gray('3201')).toBe(0)
   })
@@ -206,7 +175,7 @@ describe('learning page', () => {
   })
 
   it('caps the page size at 50', async () => {
-    const insert = db.prepare(
+    const insert = server.db.prepare(
       "INSERT INTO learning_items (id, class_id, city_code, title, display_type, publish_date) VALUES (?, ?, '32', '补充资料', 0, '2020-01-01 00:00:00')",
     )
     const ids = Array.from({ length: 12 }, (_, i) => 'ZZ' + i)
@@ -214,7 +183,7 @@ describe('learning page', () => {
       for (const id of ids) insert.run(id, CLASS2)
       expect((await learning({ limit: '80' })).data).toHaveLength(50)
     } finally {
-      db.prepare(`DELETE FROM learning_items WHERE id IN (${ids.map(() => '?').join(',')})`).run(...ids)
+      server.db.prepare(`DELETE FROM learning_items WHERE id IN (${ids.map(() => '?').join(',')})`).run(...ids)
     }
   })
 
@@ -238,7 +207,7 @@ describe('learning page', () => {
   it('mixes the classes when no class is asked for', async () => {
     const { data } = await learning({ limit: '50' })
     const ids = (data as Json[]).map((c) => c.id)
-    const classOf = db.prepare('SELECT class_id FROM learning_items WHERE id = ?').pluck()
+    const classOf = server.db.prepare('SELECT class_id FROM learning_items WHERE id = ?').pluck()
     expect(new Set(ids.map((id) => classOf.get(id)))).toEqual(new Set([CLASS1, CLASS2, CLASS3]))
   })
 
@@ -287,15 +256,15 @@ describe('pending notice', () => {
     expect(a.notice).toMatchObject({ id: DEMO_MEETING_ID, type: 'meeting', canClose: 1, actionTitle: '查看会议' })
     expect(a.notice.title).toContain('会议通知')
     expect(a.notice.contents).toMatch(/^<p>.*<\/p>$/)
-    expect(db.prepare('SELECT title, start_time, venue FROM meetings WHERE id = ?').get(DEMO_MEETING_ID)).toBeTruthy()
+    expect(server.db.prepare('SELECT title, start_time, venue FROM meetings WHERE id = ?').get(DEMO_MEETING_ID)).toBeTruthy()
 
     // opening something else, or as someone else, settles nothing
-    expect(markNoticeTargetOpened(db, M1, 'notice', DEMO_MEETING_ID)).toBe(0)
-    expect(markNoticeTargetOpened(db, M2, 'meeting', DEMO_MEETING_ID)).toBe(0)
+    expect(markNoticeTargetOpened(server.db, M1, 'notice', DEMO_MEETING_ID)).toBe(0)
+    expect(markNoticeTargetOpened(server.db, M2, 'meeting', DEMO_MEETING_ID)).toBe(0)
     expect((await post(NOTICE, { userId: M1, token: token1 })).notice.id).toBe(DEMO_MEETING_ID)
 
-    expect(markNoticeTargetOpened(db, M1, 'meeting', DEMO_MEETING_ID)).toBe(1)
-    expect(markNoticeTargetOpened(db, M1, 'meeting', DEMO_MEETING_ID)).toBe(0)
+    expect(markNoticeTargetOpened(server.db, M1, 'meeting', DEMO_MEETING_ID)).toBe(1)
+    expect(markNoticeTargetOpened(server.db, M1, 'meeting', DEMO_MEETING_ID)).toBe(0)
     expect((await post(NOTICE, { userId: M1, token: token1 })).notice).toEqual({ id: '' })
   })
 })
@@ -306,15 +275,25 @@ describe('personal information check', () => {
     expect(await post(PROFILE_CHECK, { userId: M2, token: token2 })).toEqual({ errCode: 'OK', errMsg: '', needPerfect: 1 })
   })
 
-  it('counts a blanked fact or a missing profile as incomplete', async () => {
-    const saved = db.prepare('SELECT id_card FROM member_profiles WHERE member_id = ?').pluck().get(M1)
+  it('a member who filled in name and identity card is complete without a branch, which only the organisation assigns', async () => {
+    const saved = server.db.prepare('SELECT branch_name FROM member_profiles WHERE member_id = ?').pluck().get(M1)
     try {
-      db.prepare("UPDATE member_profiles SET id_card = '  ' WHERE member_id = ?").run(M1)
+      server.db.prepare("UPDATE member_profiles SET branch_name = '' WHERE member_id = ?").run(M1)
+      expect((await post(PROFILE_CHECK, { userId: M1, token: token1 })).needPerfect).toBe(0)
+    } finally {
+      server.db.prepare('UPDATE member_profiles SET branch_name = ? WHERE member_id = ?').run(saved, M1)
+    }
+  })
+
+  it('counts a blanked fact or a missing profile as incomplete', async () => {
+    const saved = server.db.prepare('SELECT id_card FROM member_profiles WHERE member_id = ?').pluck().get(M1)
+    try {
+      server.db.prepare("UPDATE member_profiles SET id_card = '  ' WHERE member_id = ?").run(M1)
       expect((await post(PROFILE_CHECK, { userId: M1, token: token1 })).needPerfect).toBe(1)
-      db.prepare('DELETE FROM member_profiles WHERE member_id = ?').run(M2)
+      server.db.prepare('DELETE FROM member_profiles WHERE member_id = ?').run(M2)
       expect((await post(PROFILE_CHECK, { userId: M2, token: token2 })).needPerfect).toBe(1)
     } finally {
-      db.prepare('UPDATE member_profiles SET id_card = ? WHERE member_id = ?').run(saved, M1)
+      server.db.prepare('UPDATE member_profiles SET id_card = ? WHERE member_id = ?').run(saved, M1)
     }
   })
 
@@ -340,7 +319,7 @@ describe('version check', () => {
   })
 
   it('answers a newer published release once one is added; drafts and other platforms stay hidden', async () => {
-    const insert = db.prepare(
+    const insert = server.db.prepare(
       'INSERT INTO releases (edition_number, edition_issue, version_type, edition_url, describe) VALUES (?, ?, ?, ?, ?)',
     )
     const added: number[] = []
@@ -355,7 +334,7 @@ describe('version check', () => {
       expect(a.data).toMatchObject({ edition_number: 25100101, edition_issue: 1, describe: '<p>新版本</p>' })
       expect(a.data.edition_number).toBeGreaterThan(DEMO_RELEASE)
     } finally {
-      db.prepare(`DELETE FROM releases WHERE id IN (${added.map(() => '?').join(',')})`).run(...added)
+      server.db.prepare(`DELETE FROM releases WHERE id IN (${added.map(() => '?').join(',')})`).run(...added)
     }
   })
 })

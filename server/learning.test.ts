@@ -1,47 +1,23 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './auth'
-import type { Database } from './db'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createSynthesiser, splitText, SynthUnavailable } from './readAloud'
-import { makeFixture, PNG_BYTES, removeFixture, startServer, type Json } from './testing'
+import { PNG_BYTES, useTestServer, type Json } from './testing'
 
 const CLASS1 = '686E71AF-31CB-497D-BB9D-519418D7D75E'
 const CLASS3 = '93C646E6-D534-4A0E-92D8-505ACA055AEC'
 const M1 = 'M000000001'
 
-let root: string
-let base: string
-let db: Database
-let close: () => Promise<void>
+const server = useTestServer()
+const { post } = server
 let token: string
-
-beforeAll(async () => {
-  root = makeFixture()
-  const started = await startServer(root)
-  base = started.base
-  db = started.server.db
-  close = () => started.server.close()
-  token = createSession(db, M1)
+beforeAll(() => {
+  token = server.signIn(M1)
 })
-afterAll(async () => {
-  await close?.()
-  removeFixture(root)
-})
-
-async function post(xwl: string, fields: Record<string, string> = {}): Promise<Json> {
-  const res = await fetch(`${base}/main?xwl=${xwl}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as Json
-}
 const member = () => ({ userId: M1, token })
 
 async function page(fields: Record<string, string>): Promise<Json[]> {
-  const res = await fetch(`${base}/main?xwl=24KD4CYK2S2W&${new URLSearchParams({ limit: '10', time: String(Date.now()), ...fields })}`)
-  return ((await res.json()) as Json).data
+  return (await server.get('24KD4CYK2S2W', { limit: '10', time: String(Date.now()), ...fields })).data
 }
 
 describe('learning classes and pages', () => {
@@ -111,7 +87,7 @@ describe('learning item', () => {
     expect((await post('24KD4CYK4PKL', { learningId: 'LI0002' })).errCode).toBe('NOT_SIGNED_IN')
     expect((await fav({ ...member(), source: 'mall' })).errCode).toBe('ERROR')
     expect(await fav({ ...member(), source: 'forum', sourceId: 'NO-SUCH-POST' })).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或已删除' })
-    const postId = db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as string
+    const postId = server.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as string
     expect(await fav({ ...member(), source: 'forum', sourceId: postId })).toMatchObject({ errCode: 'OK', favorite: expect.any(Number) })
   })
 })
@@ -121,7 +97,7 @@ describe('experiences', () => {
     const p0 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '0', limit: '10' })
     const p1 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '1', limit: '10' })
     const p2 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '2', limit: '10' })
-    const stored = (db.prepare("SELECT count(*) AS n FROM learning_comments WHERE item_id = 'LI0001' AND parent_id = ''").get() as { n: number }).n
+    const stored = (server.db.prepare("SELECT count(*) AS n FROM learning_comments WHERE item_id = 'LI0001' AND parent_id = ''").get() as { n: number }).n
     expect(stored).toBeGreaterThan(10)
     expect(stored).toBeLessThan(20)
     expect([p0.data.length, p1.data.length, p2.data.length]).toEqual([10, stored - 10, 0])
@@ -144,7 +120,7 @@ describe('experiences', () => {
     const mine = list.data[0]
     expect(mine).toMatchObject({ contents: '路上学习，收获很大。', name: '张师傅', likeNum: 0, replyNum: 0 })
     expect(mine.path).toHaveLength(2)
-    expect(readFileSync(join(root, 'data', mine.path[0].imgUrl)).equals(PNG_BYTES)).toBe(true)
+    expect(readFileSync(join(server.root, 'data', mine.path[0].imgUrl)).equals(PNG_BYTES)).toBe(true)
     const reply = await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: mine.id, contents: '补充一句', atts: '[]' })
     expect(reply.errCode).toBe('OK')
     const again = (await post('24KD4CYK3WHD', { learningId: 'LI0003', commentId: '', page: '0', limit: '10' })).data
@@ -165,7 +141,7 @@ describe('experiences', () => {
     ['ten pictures', { contents: 'x', atts: JSON.stringify(Array(10).fill('data:image/png;base64,AAAA')) }, '最多上传 9 张图片'],
     ['reply to an experience of another item', { contents: 'x', commentId: 'LC000001', learningId: 'LI0002' }, '该心得不存在或已删除'],
   ])('refuses %s and stores nothing', async (_, fields, errMsg) => {
-    const count = () => (db.prepare('SELECT count(*) AS n FROM learning_comments').get() as { n: number }).n
+    const count = () => (server.db.prepare('SELECT count(*) AS n FROM learning_comments').get() as { n: number }).n
     const n = count()
     expect(await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: '', ...fields })).toMatchObject({ errCode: 'ERROR', errMsg })
     expect(count()).toBe(n)
@@ -201,7 +177,7 @@ describe('read-aloud', () => {
     expect(a.data).toHaveLength(1)
     const url: string = a.data[0].musicUrl
     expect(url).toMatch(/^uploads\/tts\/[0-9a-f]{40}\.wav$/)
-    const res = await fetch(`${base}/${url}`)
+    const res = await fetch(`${server.base}/${url}`)
     expect(res.headers.get('content-type')).toBe('audio/wav')
     const wav = Buffer.from(await res.arrayBuffer())
     expect(wav.subarray(0, 4).toString()).toBe('RIFF')
@@ -211,7 +187,7 @@ describe('read-aloud', () => {
     expect(Math.max(...samples.slice(0, 20000).map(Math.abs))).toBeGreaterThan(1000)
     const b = await post('24KD4CYK59IC', { ...member(), text })
     expect(b.data).toEqual(a.data)
-    expect(existsSync(join(root, 'data', url))).toBe(true)
+    expect(existsSync(join(server.root, 'data', url))).toBe(true)
   }, 30000)
 
   it.each([
@@ -229,12 +205,12 @@ describe('read-aloud', () => {
       'import { parentPort } from "node:worker_threads"; parentPort.on("message", ({ id }) => parentPort.postMessage({ id, error: "voice cmn is missing" }))',
     ],
   ])('without a synthesiser (%s) it fails clearly and writes no audio', async (_, code) => {
-    const synth = createSynthesiser(join(root, 'no-tts'), 1, new URL('data:text/javascript,' + encodeURIComponent(code)))
+    const synth = createSynthesiser(join(server.root, 'no-tts'), 1, new URL('data:text/javascript,' + encodeURIComponent(code)))
     try {
       await expect(synth.segments('你好。再见。')).rejects.toBeInstanceOf(SynthUnavailable)
       // and again: a failed start does not leave the queue stuck
       await expect(synth.segments('第二次。')).rejects.toBeInstanceOf(SynthUnavailable)
-      expect(existsSync(join(root, 'no-tts', 'uploads', 'tts'))).toBe(false)
+      expect(existsSync(join(server.root, 'no-tts', 'uploads', 'tts'))).toBe(false)
     } finally {
       await synth.close()
     }

@@ -1,49 +1,22 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './auth'
-import type { Database } from './db'
-import { makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
-
-// Answers are looked into freely; a wrong shape fails the expectation, not the compiler.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
+import { beforeAll, describe, expect, it } from 'vitest'
+import { PNG_BYTES, useTestServer, type Json } from './testing'
 
 const M1 = 'M000000001'
 const M2 = 'M000000002'
 const FMT = 'YYYY-MM-DD HH:mm:ss'
 const PNG_URL = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
 
-let root: string
-let base: string
-let db: Database
-let close: () => Promise<void>
+const server = useTestServer()
+const { post } = server
 let t1: string
 let t2: string
-
-beforeAll(async () => {
-  root = makeFixture()
-  const started = await startServer(root)
-  base = started.base
-  db = started.server.db
-  close = () => started.server.close()
-  t1 = createSession(db, M1)
-  t2 = createSession(db, M2)
+beforeAll(() => {
+  t1 = server.signIn(M1)
+  t2 = server.signIn(M2)
 })
-afterAll(async () => {
-  await close?.()
-  removeFixture(root)
-})
-
-async function post(xwl: string, fields: Record<string, string> = {}): Promise<Json> {
-  const res = await fetch(`${base}/main?xwl=${xwl}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as Json
-}
 
 const as1 = (fields: Record<string, string> = {}) => ({ userId: M1, token: t1, ...fields })
 const as2 = (fields: Record<string, string> = {}) => ({ userId: M2, token: t2, ...fields })
@@ -51,11 +24,11 @@ const as2 = (fields: Record<string, string> = {}) => ({ userId: M2, token: t2, .
 /** A meeting of the test's own, ending at `end`, with M1 invited. */
 function addMeeting(id: string, end: string, extra: Record<string, unknown> = {}): void {
   const row = { type: 1, lng_lat: '118.78937,32.04769', distance: 500, room_id: '', ...extra }
-  db.prepare(
+  server.db.prepare(
     `INSERT INTO meetings (id, title, start_time, end_time, branch_name, type, contents, lng_lat, distance, tts, room_id, insert_date)
      VALUES (?, '测试会议', '2020-01-01 09:00:00', ?, '测试支部', ?, '<p>x</p>', ?, ?, 1, ?, '2000-01-01 00:00:00')`,
   ).run(id, end, row.type, row.lng_lat, row.distance, row.room_id)
-  db.prepare('INSERT INTO meeting_attendees (meeting_id, member_id, position) VALUES (?, ?, 0)').run(id, M1)
+  server.db.prepare('INSERT INTO meeting_attendees (meeting_id, member_id, position) VALUES (?, ?, 0)').run(id, M1)
 }
 
 describe('sessions', () => {
@@ -88,7 +61,7 @@ describe('meeting pages', () => {
       seen.push(...a.data)
       if (a.data.length < 15) break
     }
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM meetings').get() as { n: number }).n
+    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM meetings').get() as { n: number }).n
     expect(total).toBeGreaterThan(30)
     expect(seen.map((r) => r.id)).toHaveLength(total)
     expect(new Set(seen.map((r) => r.id)).size).toBe(total)
@@ -99,7 +72,7 @@ describe('meeting pages', () => {
   })
 
   it('answers the seeded venues with positions and allowed distances, video meetings with rooms', async () => {
-    const rows = db.prepare('SELECT type, lng_lat, distance, room_id FROM meetings').all() as Json[]
+    const rows = server.db.prepare('SELECT type, lng_lat, distance, room_id FROM meetings').all() as Json[]
     const site = rows.filter((r) => r.type === 1)
     const video = rows.filter((r) => r.type === 2)
     expect(site.length).toBeGreaterThan(10)
@@ -119,7 +92,7 @@ describe('meeting pages', () => {
 
 describe('meeting detail', () => {
   it('records the visit once, raises the reading count and settles the pending notice pointing at it', async () => {
-    const pending = () => db.prepare("SELECT COUNT(*) AS n FROM member_notices WHERE member_id = ? AND target_id = 'MT0001' AND done_at IS NULL").get(M1) as { n: number }
+    const pending = () => server.db.prepare("SELECT COUNT(*) AS n FROM member_notices WHERE member_id = ? AND target_id = 'MT0001' AND done_at IS NULL").get(M1) as { n: number }
     expect(pending().n).toBe(1)
     const before = (await post('24KD4CYK752L', as2({ meetingId: 'MT0001' }))).data
     const a = await post('24KD4CYK752L', as1({ meetingId: 'MT0001', deviceBrand: 'huawei' }))
@@ -150,8 +123,8 @@ describe('meeting detail', () => {
 describe('records', () => {
   it('pages the read and sign-in records apart, newest first', async () => {
     addMeeting('MTREC', '2999-01-01 00:00:00')
-    const view = db.prepare('INSERT INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)')
-    const sign = db.prepare("INSERT INTO meeting_signs (meeting_id, member_id, signature, insert_date) VALUES (?, ?, '', ?)")
+    const view = server.db.prepare('INSERT INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)')
+    const sign = server.db.prepare("INSERT INTO meeting_signs (meeting_id, member_id, signature, insert_date) VALUES (?, ?, '', ?)")
     view.run('MTREC', M1, '2024-05-01 08:00:00')
     view.run('MTREC', M2, '2024-05-02 08:00:00')
     sign.run('MTREC', M2, '2024-05-02 09:00:00')
@@ -176,14 +149,14 @@ describe('sign-in', () => {
   it('stores the signature as a file, marks the member signed, and refuses a second sign-in', async () => {
     addMeeting('MTSIGN', dayjs().add(1, 'hour').format(FMT))
     expect(await signIn('MTSIGN')).toMatchObject({ errCode: 'OK' })
-    const row = db.prepare('SELECT signature, device FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get('MTSIGN', M1) as Json
+    const row = server.db.prepare('SELECT signature, device FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get('MTSIGN', M1) as Json
     expect(row.signature).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
-    expect(readFileSync(join(root, 'data', row.signature))).toEqual(PNG_BYTES)
+    expect(readFileSync(join(server.root, 'data', row.signature))).toEqual(PNG_BYTES)
     expect(JSON.parse(row.device)).toMatchObject({ deviceBrand: 'huawei', osName: 'android', romName: '' })
     const detail = await post('24KD4CYK752L', as1({ meetingId: 'MTSIGN' }))
     expect(detail.data.signed).toBe(1)
     expect(await signIn('MTSIGN')).toMatchObject({ errCode: 'ERROR', errMsg: '您已签到，请勿重复签到' })
-    expect(db.prepare("SELECT COUNT(*) AS n FROM meeting_signs WHERE meeting_id = 'MTSIGN'").get()).toEqual({ n: 1 })
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM meeting_signs WHERE meeting_id = 'MTSIGN'").get()).toEqual({ n: 1 })
   })
 
   it.each([
@@ -195,11 +168,11 @@ describe('sign-in', () => {
   ])('refuses %s and stores nothing', async (_name, id, prepare, signImg, errMsg) => {
     prepare()
     expect(await signIn(id, signImg)).toMatchObject({ errCode: 'ERROR', errMsg })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM meeting_signs WHERE meeting_id = ?').get(id)).toEqual({ n: 0 })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM meeting_signs WHERE meeting_id = ?').get(id)).toEqual({ n: 0 })
   })
 
   it('keeps no file of a refused sign-in', async () => {
-    const files = () => (existsSync(join(root, 'data', 'uploads')) ? readdirSync(join(root, 'data', 'uploads')).length : 0)
+    const files = () => (existsSync(join(server.root, 'data', 'uploads')) ? readdirSync(join(server.root, 'data', 'uploads')).length : 0)
     const before = files()
     expect((await signIn('MTOVER')).errCode).toBe('ERROR')
     expect((await signIn('MTSIGN')).errCode).toBe('ERROR')
@@ -215,7 +188,7 @@ describe('notices', () => {
       seen.push(...a.data)
       if (a.data.length < 15) break
     }
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
+    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
     expect(total).toBeGreaterThan(15)
     expect(new Set(seen.map((r) => r.id)).size).toBe(total)
     expect(Object.keys(seen[0]).sort()).toEqual(['branchName', 'id', 'insertDate', 'title', 'type', 'viewNum', 'viewed'])
@@ -236,9 +209,9 @@ describe('notices', () => {
   })
 
   it('settles a pending notice that points at the notice', async () => {
-    db.prepare("INSERT INTO member_notices (member_id, type, target_id, title) VALUES (?, 'notice', 'NT1002', '通知')").run(M2)
+    server.db.prepare("INSERT INTO member_notices (member_id, type, target_id, title) VALUES (?, 'notice', 'NT1002', '通知')").run(M2)
     await post('24KD4CYK7IB2', as2({ noticeId: 'NT1002' }))
-    expect(db.prepare("SELECT done_at FROM member_notices WHERE member_id = ? AND target_id = 'NT1002'").get(M2)).not.toEqual({ done_at: null })
+    expect(server.db.prepare("SELECT done_at FROM member_notices WHERE member_id = ? AND target_id = 'NT1002'").get(M2)).not.toEqual({ done_at: null })
   })
 
   it('refuses an unknown notice', async () => {

@@ -4,7 +4,10 @@ import { request } from 'node:http'
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
+import { createSession } from './auth'
+import type { Database } from './db'
 
 export const CLIENT_INDEX = '<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body>client</body></html>'
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -111,4 +114,59 @@ export function raw(
     } else if (opts.body !== undefined) req.write(opts.body)
     req.end()
   })
+}
+
+export interface TestServer {
+  /** The fixture folder (the database and uploads are under data/). */
+  readonly root: string
+  readonly base: string
+  readonly db: Database
+  /** POSTs form fields to an operation; answers the parsed envelope. */
+  post(xwl: string, fields?: Record<string, string>): Promise<Json>
+  /** The same operation asked by GET, the fields in the query. */
+  get(xwl: string, fields?: Record<string, string>): Promise<Json>
+  /** A live session of the member, as a sign-in would issue it; answers its token. */
+  signIn(memberId: string): string
+}
+
+/** A fixture and a server for the tests of one file: started before them, removed after. */
+export function useTestServer(): TestServer {
+  let started: Awaited<ReturnType<typeof startServer>> | undefined
+  let root = ''
+  const running = () => {
+    if (!started) throw new Error('the test server is not running')
+    return started
+  }
+  beforeAll(async () => {
+    root = makeFixture()
+    started = await startServer(root)
+  })
+  afterAll(async () => {
+    await started?.server.close()
+    if (root) removeFixture(root)
+  })
+  return {
+    get root() {
+      return root
+    },
+    get base() {
+      return running().base
+    },
+    get db() {
+      return running().server.db
+    },
+    async post(xwl, fields = {}) {
+      const res = await fetch(`${running().base}/main?xwl=${xwl}`, {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: new URLSearchParams(fields).toString(),
+      })
+      return (await res.json()) as Json
+    },
+    async get(xwl, fields = {}) {
+      const res = await fetch(`${running().base}/main?xwl=${xwl}&${new URLSearchParams(fields)}`)
+      return (await res.json()) as Json
+    },
+    signIn: (memberId) => createSession(running().server.db, memberId),
+  }
 }

@@ -1,20 +1,18 @@
 // One meeting: its text, times and attendees, the read and sign-in records, signing in (a
 // signature and, on site, a position within the allowed distance) and attending.
-import { reactive, toRef } from 'vue'
+import { reactive } from 'vue'
 import { createReadAloud } from '../../components/readAloud/readAloud'
-import type { Controller, Host, PageHandle, Query } from '../../host/ports'
+import type { Host, PageHandle, Query } from '../../host/ports'
 import type { ServerCoords } from '../../net/coords'
 import { parseLocalDateTime } from '../../net/dateText'
 import { deviceFields } from '../../net/device'
 import { haversine, parseLngLat, round4 } from '../../net/distance'
 import { pictureToDataUrl } from '../../net/image'
-import { applyNavBarParams } from '../../net/navBar'
-import { defineOperations, type Fields } from '../../net/operations'
-import { createPagedList, type PagedList } from '../../net/pagedList'
+import { defineOperations } from '../../net/operations'
 import { num, rec, records, text } from '../../net/read'
-import { screenContext, serverPicture } from '../../net/screenContext'
+import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { readItemIndex, readViewer, writeBackRow, type Viewer } from './meetingRecords'
+import { createDetailRecords } from './meetingRecords'
 
 export interface Attendee {
   id: string
@@ -104,10 +102,6 @@ export function attendeeRows(attendees: readonly Attendee[]): Attendee[][] {
   return rows
 }
 
-export const REF_VIEWERS = 'viewers'
-export const VIEWERS_TOP_RPX = 120
-export const SCROLL_MS = 300
-
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
@@ -117,31 +111,24 @@ export function create(host: Host, page: PageHandle) {
   })
   const reader = createReadAloud(host, page, { title: () => state.meeting.title, userInfo: ctx.userInfo })
 
-  const viewers: PagedList<Viewer> = createPagedList<Viewer>({
-    limit: 40,
-    rule: 'short-first-page',
+  const records = createDetailRecords(page, {
+    ctx,
     op: ops.records,
-    fields: (p, limit): Fields => ({ page: p, limit, ...credentials(ctx.userInfo), meetingId: state.meeting.id, viewerClassIndex: state.viewerClassIndex }),
-    map: readViewer,
+    fields: () => ({ meetingId: state.meeting.id, viewerClassIndex: state.viewerClassIndex }),
+    listField: 'meetingList',
   })
+  const viewers = records.viewers
 
   const state = reactive({
     ...ctx,
+    ...records.fields,
     meeting: { ...EMPTY_MEETING } as Meeting,
-    page: toRef(viewers.state, 'page'),
-    limit: toRef(viewers.state, 'limit'),
-    status: toRef(viewers.state, 'status'),
-    viewers: toRef(viewers.state, 'items'),
     viewerClassIndex: 0,
     viewerClass: ['阅读', '签到'],
     signImg: '',
     isDeviation: false,
-    preListIndex: -1,
-    emptyPicture: serverPicture(ctx.domain, 'Quorvel/images/noContents.jpg'),
   })
 
-  // The list below, taken when the screen opens: on unload this screen has already left the stack.
-  let listBelow: Controller | undefined
   // Each signature result outdates the ones before it, also while they are still converting.
   let signature = 0
 
@@ -205,13 +192,6 @@ export function create(host: Host, page: PageHandle) {
     if (mine === signature && !page.closed) state.signImg = url
   }
 
-  function srollToViewers(): void {
-    const rect = page.measure(REF_VIEWERS)
-    if (!rect) return
-    const width = num(ctx.sysInfo.windowWidth, 0)
-    page.scrollTo(rect.top - (VIEWERS_TOP_RPX * width) / 750, SCROLL_MS)
-  }
-
   async function signMeeting(): Promise<void> {
     const m = state.meeting
     if (state.isDeviation) {
@@ -262,30 +242,24 @@ export function create(host: Host, page: PageHandle) {
     getMeeting,
     changeClass,
     signToUrl,
-    srollToViewers,
+    srollToViewers: records.srollToViewers,
+    onReachBottom: records.onReachBottom,
     signMeeting,
     attendMeeting,
     tts: () => reader.toggle(),
     onBodyRendered: () => reader.prepare(state.meeting.contents),
 
     onLoad(query: Query): void {
-      applyNavBarParams(page, query)
-      state.preListIndex = readItemIndex(query.itemIndex)
-      if (state.preListIndex >= 0) listBelow = page.below()
+      records.open(query)
       void getMeeting(query.meetingId ?? '')
-    },
-
-    onReachBottom(): void {
-      void viewers.reachBottom()
     },
 
     onUnload(): void {
       reader.release()
-      if (state.preListIndex < 0) return
       const signed = state.meeting.signed
       // Without a meeting there is no sign-in to report: the row keeps its own tag.
       const patch: Record<string, number> = signed === 0 || signed === 1 ? { viewed: 1, signed } : { viewed: 1 }
-      writeBackRow(page.below() ?? listBelow, 'meetingList', state.preListIndex, patch)
+      records.writeBack(patch)
     },
   }
 }

@@ -1,7 +1,14 @@
-// What the meeting and notice screens share: the read/sign-in record of a member, the read and
-// sign-in tags of the list cards, and the detail's write-back into the row of the list below.
-import type { Controller } from '../../host/ports'
+// What the meeting and notice screens share: the list with its publish right, the card rows and
+// their read and sign-in tags, the detail's records under the text, and the detail's write-back
+// into the row of the list below. Endpoints, texts and fields stay with each screen.
+import { ref, toRef } from 'vue'
+import type { Controller, PageHandle, Query, Router } from '../../host/ports'
+import { applyNavBarParams } from '../../net/navBar'
+import type { Fields, Operation } from '../../net/operations'
+import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { isRecord, num, text } from '../../net/read'
+import { serverPicture, type ScreenContext } from '../../net/screenContext'
+import { credentials } from '../../net/session'
 
 export interface Viewer {
   avatar: string
@@ -43,4 +50,169 @@ export function readItemIndex(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return -1
   const n = Number(value)
   return Number.isInteger(n) && n >= 0 ? n : -1
+}
+
+/** What a notice row has, and a meeting row starts with. */
+export interface RecordRow {
+  id: string
+  title: string
+  branchName: string
+  type: number
+  insertDate: string
+  viewNum: number
+  viewed: number
+}
+
+export function readRecordRow(v: unknown): RecordRow | undefined {
+  if (!isRecord(v)) return undefined
+  return {
+    id: text(v.id),
+    title: text(v.title),
+    branchName: text(v.branchName),
+    type: num(v.type, 0),
+    insertDate: text(v.insertDate),
+    viewNum: num(v.viewNum, 0),
+    viewed: flag(v.viewed),
+  }
+}
+
+/** What a list card shows of its row. */
+export interface ListCard {
+  id: string
+  title: string
+  branchName: string
+  /** The meeting's "start 至 end"; notices have none. */
+  times?: string
+  typeIcon?: 'pin' | 'video'
+  typeLabel: string
+  insertDate: string
+  viewNum: number
+  tags: string[]
+}
+
+const noContents = (ctx: ScreenContext): string => serverPicture(ctx.domain, 'Quorvel/images/noContents.jpg')
+
+export interface PublishListOptions<Row> {
+  ctx: ScreenContext
+  /** The publish right: canAdd 1 shows the publish button. */
+  power: Operation
+  list: Operation
+  /** The list request's fields after page and limit. */
+  fields(): Fields
+  map(entry: unknown): Row | undefined
+}
+
+/**
+ * A list of 15 rows a page (a short first page ends it) with the member's publish right, both
+ * asked on load. `fields` goes into the screen's state beside the screen's own rows.
+ */
+export function createPublishList<Row>(router: Pick<Router, 'open'>, page: PageHandle, o: PublishListOptions<Row>) {
+  const list = createPagedList<Row>({
+    limit: 15,
+    rule: 'short-first-page',
+    op: o.list,
+    fields: (p, limit) => ({ page: p, limit, ...o.fields() }),
+    map: o.map,
+  })
+  const canAdd = ref(0)
+
+  async function getPower(): Promise<void> {
+    const answer = await o.power(credentials(o.ctx.userInfo))
+    if (answer) canAdd.value = num(answer.canAdd, 0)
+  }
+
+  async function load(then?: () => void): Promise<void> {
+    await list.load()
+    then?.()
+  }
+
+  return {
+    load,
+    fields: {
+      ...o.ctx,
+      page: toRef(list.state, 'page'),
+      limit: toRef(list.state, 'limit'),
+      status: toRef(list.state, 'status'),
+      canAdd,
+      emptyPicture: noContents(o.ctx),
+    },
+    controls: {
+      list,
+      getPower,
+      ...bindPagedList(page, list),
+
+      onLoad(query: Query): void {
+        applyNavBarParams(page, query)
+        void getPower()
+        void load()
+      },
+
+      search(): void {
+        void router.open('/pages/other/search')
+      },
+    },
+  }
+}
+
+export const REF_VIEWERS = 'viewers'
+export const VIEWERS_TOP_RPX = 120
+export const SCROLL_MS = 300
+
+export interface DetailRecordsOptions {
+  ctx: ScreenContext
+  /** The records page operation (40 a page, a short first page ends it). */
+  op: Operation
+  /** The records request's fields after page, limit and the credentials. */
+  fields(): Fields
+  /** The rows field of the list screen below that the detail writes back into. */
+  listField: string
+}
+
+/** The read (or sign-in) records under a detail, and the write-back into the row it was opened from. */
+export function createDetailRecords(page: PageHandle, o: DetailRecordsOptions) {
+  const viewers = createPagedList<Viewer>({
+    limit: 40,
+    rule: 'short-first-page',
+    op: o.op,
+    fields: (p, limit): Fields => ({ page: p, limit, ...credentials(o.ctx.userInfo), ...o.fields() }),
+    map: readViewer,
+  })
+  const preListIndex = ref(-1)
+  // The list below, taken when the screen opens: on unload this screen has already left the stack.
+  let listBelow: Controller | undefined
+
+  return {
+    viewers,
+    fields: {
+      page: toRef(viewers.state, 'page'),
+      limit: toRef(viewers.state, 'limit'),
+      status: toRef(viewers.state, 'status'),
+      viewers: toRef(viewers.state, 'items'),
+      preListIndex,
+      emptyPicture: noContents(o.ctx),
+    },
+
+    /** The bar parameters and the row the detail was opened from. */
+    open(query: Query): void {
+      applyNavBarParams(page, query)
+      preListIndex.value = readItemIndex(query.itemIndex)
+      if (preListIndex.value >= 0) listBelow = page.below()
+    },
+
+    /** Writes into the row the detail was opened from, if it was opened from a row. */
+    writeBack(patch: Record<string, number>): void {
+      if (preListIndex.value >= 0) writeBackRow(page.below() ?? listBelow, o.listField, preListIndex.value, patch)
+    },
+
+    srollToViewers(): void {
+      const rect = page.measure(REF_VIEWERS)
+      if (!rect) return
+      const width = num(o.ctx.sysInfo.windowWidth, 0)
+      page.scrollTo(rect.top - (VIEWERS_TOP_RPX * width) / 750, SCROLL_MS)
+    },
+
+    onReachBottom(): void {
+      void viewers.reachBottom()
+    },
+  }
 }
