@@ -16,6 +16,7 @@ describe('download page', () => {
     ctl.onLoad(query)
     expect([ctl.state.weixin, ctl.state.showback]).toEqual([weixin, showback])
     expect(page.titles).toEqual(['Corvane下载'])
+    expect(ctl.logo()).toBe('static/logo.png')
     expect(h.appLinks).toEqual(showback ? [] : ['corvane://'])
   })
 

@@ -31,6 +31,8 @@ export function create(host: Host, page: PageHandle) {
       // scheme then only disturbs the browser (a pending hand-off swallows the back key).
       if (!state.showback) void host.apps.open(state.scheme)
     },
+    /** The logo relative to the page, so that it resolves under both / and /h5/. */
+    logo: (): string => state.appLogo.replace(/^\//, ''),
     back(): void {
       host.router.back()
     },

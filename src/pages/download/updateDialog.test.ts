@@ -33,6 +33,14 @@ describe('update dialog', () => {
   ])('edition_force %i refuses the back key: %s', (force, refused) => {
     const { ctl } = dialogWith({ edition_force: force })
     expect(ctl.onBackPress()).toBe(refused)
+    expect(ctl.closable()).toBe(!refused)
+  })
+
+  it('an optional package offers no close button once its download runs', () => {
+    const { ctl } = dialogWith({ edition_force: 0, package_type: 0, edition_url: SERVER_APK })
+    ctl.upgrade()
+    expect(ctl.state.phase).toBe('downloading')
+    expect(ctl.closable()).toBe(false)
   })
 
   it.each([

@@ -115,6 +115,8 @@ export function create(host: Host, page: PageHandle) {
     onBackPress(): boolean {
       return state.edition_force === 1
     },
+    /** Only an optional update offers the close button, and only before its download. */
+    closable: (): boolean => state.edition_force === 0 && state.phase === 'offering',
     upgrade(): void {
       if (state.phase !== 'offering') return
       if (state.package_type === 0 && !state.edition_url.includes('.apk')) {

@@ -29,6 +29,14 @@ describe('about', () => {
     ).toBe(shown)
   })
 
+  it('the version row shows the version without an arrow; each group ends in a gap', () => {
+    const h = createFakeHost({ system: { appVersionCode: '100' }, storage: { userInfo: { group: 7 } } })
+    const menu = create(h, createFakePage()).menu()
+    expect(menu.find((m) => m.row.key === 'version')).toMatchObject({ value: '1.6.4 (update: 100)', arrow: false })
+    expect(menu.filter((m) => m.arrow).map((m) => m.value)).toEqual(Array(8).fill(''))
+    expect(menu.filter((m) => m.gapAfter).map((m) => m.row.label)).toEqual(['检查更新', '隐私政策', '帮助', '本地存储信息'])
+  })
+
   it("shows the system's version code until the runtime answers", async () => {
     const h = createFakeHost({ system: { appVersionCode: '100' } })
     h.appProperties = { versionCode: '25090402', versionName: '1.6.4' }

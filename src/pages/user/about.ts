@@ -61,10 +61,17 @@ export function create(host: Host, page: PageHandle) {
     }
   }
 
+  const versionText = () =>
+    state.versionName + ' (update: ' + (state.appVersionCode || text(systemInfo.appVersionCode, String(host.settings.versionCode))) + ')'
+
+  const rows = (): AboutRow[] => ROWS.filter((r) => r.key !== 'dailyCover' || showsDailyCover(state.userInfo))
+
   return {
     state,
-    rows: (): AboutRow[] => ROWS.filter((r) => r.key !== 'dailyCover' || showsDailyCover(state.userInfo)),
-    versionText: () => state.versionName + ' (update: ' + (state.appVersionCode || text(systemInfo.appVersionCode, String(host.settings.versionCode))) + ')',
+    rows,
+    versionText,
+    /** The rows as shown: the version row shows the version and leads nowhere; a gap ends each group. */
+    menu: () => rows().map((row) => ({ row, value: row.key === 'version' ? versionText() : '', arrow: row.key !== 'version', gapAfter: 'gapAfter' in row })),
     footer: () => footerLine(host.settings.footerLine, state.year),
     async onLoad(query: Query): Promise<void> {
       applyNavBarParams(page, query)

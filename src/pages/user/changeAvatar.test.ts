@@ -20,11 +20,13 @@ describe('avatar change', () => {
   it('chooses a square crop, saves it as a data URL, stores the new path and closes', async () => {
     const { host, ctl } = opened()
     expect(ctl.shownAvatar()).toBe('Quorvel/avatar/demo01.jpg')
+    expect(ctl.buttonText()).toBe('拍照选图')
     host.pictureAnswers.push('blob:crop/1')
     ctl.buttonClick()
     await flush()
     expect(host.pictureRequests).toEqual([{ crop: { width: 512, height: 512 } }])
     expect(ctl.shownAvatar()).toBe('blob:crop/1')
+    expect(ctl.buttonText()).toBe('保存头像')
     ctl.buttonClick()
     await flush(20)
     expect(host.server.sent('24KD4CYK2PFL')[0].fields.avatar).toMatch(/^data:image\/jpeg;base64,/)

@@ -57,6 +57,8 @@ export function create(host: Host, page: PageHandle) {
     state,
     /** The picture shown large: the new one, else the stored avatar. */
     shownAvatar: () => state.avatar || text(state.userInfo.avatar) || NO_AVATAR,
+    /** The one button saves a chosen picture, else chooses one. */
+    buttonText: () => (state.avatar ? '保存头像' : '拍照选图'),
     onLoad(query: Query): void {
       applyNavBarParams(page, query)
     },

@@ -1,10 +1,8 @@
 // The member's own learning experiences; each opens its learning item.
-import type { Host, PageHandle, Query } from '../../host/ports'
+import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
-import { createPagedList } from '../../net/pagedList'
+import { createOwnList, ownListScreen, type OwnEntry } from '../../net/ownList'
 import { isRecord, text } from '../../net/read'
-import { credentials, readUserInfo } from '../../net/session'
-import { reactive } from 'vue'
 
 export interface Experience {
   learningId: string
@@ -21,23 +19,12 @@ export function readExperience(v: unknown): Experience | undefined {
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, { list: { endpoint: '24LKIEFNOA8U', failure: '调用学习心得接口失败' } })
-  const userInfo = readUserInfo(host.storage)
-  const list = createPagedList<Experience>({
-    limit: 10,
-    rule: 'empty-page',
-    op: ops.list,
-    fields: (p, limit) => ({ page: p, limit, ...credentials(userInfo) }),
-    map: readExperience,
-  })
-  const state = reactive({ domain: host.settings.domain, language: host.system.info().language, list: list.state })
+  const list = createOwnList(host, ops.list, readExperience)
 
   return {
-    state,
-    onLoad(query: Query): void {
-      if (query.title) page.setTitle(query.title)
-      void list.load()
-    },
-    onReachBottom: () => void list.reachBottom(),
+    ...ownListScreen(host, page, list),
+    /** The experience's text first, its item's title below. */
+    look: (item: Experience): OwnEntry => ({ heading: item.contents, sub: item.title, date: item.insertDate, cover: item.cover }),
     itemClick(item: Experience): void {
       if (item.learningId) void host.router.open('/pages/modules/learningDetail?itemId=' + item.learningId)
     },

@@ -1,10 +1,8 @@
 // The member's favourites: learning items and posts, each opening its detail.
-import { reactive } from 'vue'
-import type { Host, PageHandle, Query } from '../../host/ports'
+import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
-import { createPagedList } from '../../net/pagedList'
+import { createOwnList, ownListScreen, type OwnEntry } from '../../net/ownList'
 import { isRecord, text } from '../../net/read'
-import { credentials, readUserInfo } from '../../net/session'
 
 export interface Favorite {
   sourceId: string
@@ -34,23 +32,12 @@ const DETAIL_BY_FLAG: Record<string, string> = {
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, { list: { endpoint: '24L8WYPD9941', failure: '调用收藏接口失败' } })
-  const userInfo = readUserInfo(host.storage)
-  const list = createPagedList<Favorite>({
-    limit: 10,
-    rule: 'empty-page',
-    op: ops.list,
-    fields: (p, limit) => ({ page: p, limit, ...credentials(userInfo) }),
-    map: readFavorite,
-  })
-  const state = reactive({ domain: host.settings.domain, language: host.system.info().language, list: list.state })
+  const list = createOwnList(host, ops.list, readFavorite)
 
   return {
-    state,
-    onLoad(query: Query): void {
-      if (query.title) page.setTitle(query.title)
-      void list.load()
-    },
-    onReachBottom: () => void list.reachBottom(),
+    ...ownListScreen(host, page, list),
+    /** The title first, where it comes from below. */
+    look: (item: Favorite): OwnEntry => ({ heading: item.title, sub: item.sourceName, date: item.insertDate, cover: item.cover }),
     itemClick(item: Favorite): void {
       const route = Object.hasOwn(DETAIL_BY_FLAG, item.sourceFlag) ? DETAIL_BY_FLAG[item.sourceFlag] : undefined
       if (route && item.sourceId) void host.router.open(route + item.sourceId)

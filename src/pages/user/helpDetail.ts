@@ -8,6 +8,12 @@ import { credentials, readUserInfo } from '../../net/session'
 
 export type FeedbackType = 'handUp' | 'handDown'
 
+/** The two feedback buttons; the second shows the thumb turned down. */
+export const VOTES = [
+  { type: 'handUp', label: '有帮助', down: false },
+  { type: 'handDown', label: '没帮助', down: true },
+] as const satisfies readonly { type: FeedbackType; label: string; down: boolean }[]
+
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
     detail: { endpoint: '24KD4CYK2P79', failure: '调用帮助接口失败' },
@@ -50,6 +56,7 @@ export function create(host: Host, page: PageHandle) {
         handDown: num(d.handDown, 0),
       }
     },
+    votes: VOTES,
     feedback,
   }
 }

@@ -91,6 +91,7 @@ export function create(host: Host, page: PageHandle) {
 
   return {
     state,
+    nickName: () => text(state.userInfo.nickName),
     displayName: () => text(state.userInfo.nickName) || text(state.userInfo.mobile),
     nickDialogValue: () => state.nickDraft ?? text(state.userInfo.nickName),
     avatarPath: () => text(state.userInfo.avatar) || NO_AVATAR,

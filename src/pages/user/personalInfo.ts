@@ -161,6 +161,9 @@ export function create(host: Host, page: PageHandle) {
       return text(state.personalInformation[item.nameKey ?? item.key])
     },
     avatarPath: () => text(state.userInfo.avatar) || 'Quorvel/avatar/noAvatar.jpg',
+    /** The dialog's kind, an input while none is open. */
+    dialogKind: (): DialogMode => state.dialogMode || 'input',
+    dialogPlaceholder: () => '请输入' + state.dialogTitle,
     async onLoad(query: Query): Promise<void> {
       applyNavBarParams(page, query)
       state.showCloseAccount = num(query.showCloseAccount, 1) === 0 ? 0 : 1

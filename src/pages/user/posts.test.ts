@@ -56,6 +56,16 @@ describe('own posts and replies', () => {
     expect(ctl.state.linePosition).toBe(0)
   })
 
+  it('a post reads by its title, a reply by its text, both with the review state', () => {
+    const ctl = create(host(), createFakePage())
+    const item = { id: 'P1', title: '标题', contents: '正文', insertDate: '2025-12-01', isChecked: 0, cover: 'uploads/p1.jpg' }
+    const rest = { date: '2025-12-01', tag: '未审', cover: 'uploads/p1.jpg' }
+    expect(ctl.tabs.map((t) => [t.label, t.look(item)])).toEqual([
+      ['主帖', { heading: '标题', sub: '正文', ...rest }],
+      ['回复', { heading: '正文', sub: '标题', ...rest }],
+    ])
+  })
+
   it.each([
     [0, '未审'],
     [1, '已审'],
@@ -78,6 +88,18 @@ describe('own experiences and favourites', () => {
     await flush()
     expect(h.server.sent('24LKIEFNOA8U').map((r) => r.fields.page)).toEqual(['0', '1'])
     expect(ctl.state.list.status).toBe('noMore')
+  })
+
+  it('an experience reads by its text under its item, a favourite by its title over its source', () => {
+    const experience = { learningId: 'L1', contents: '心得', title: '学习条目', insertDate: '2025-12-02', cover: 'uploads/l1.jpg' }
+    const favorite = { sourceId: 'S1', sourceFlag: 'forum', title: '帖子', sourceName: '论坛', insertDate: '2025-12-03', cover: '' }
+    expect(createExperiences(host(), createFakePage()).look(experience)).toEqual({
+      heading: '心得',
+      sub: '学习条目',
+      date: '2025-12-02',
+      cover: 'uploads/l1.jpg',
+    })
+    expect(createFavorites(host(), createFakePage()).look(favorite)).toEqual({ heading: '帖子', sub: '论坛', date: '2025-12-03', cover: '' })
   })
 
   it.each([

@@ -2,9 +2,8 @@
 import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
-import { createPagedList, type PagedList } from '../../net/pagedList'
+import { createOwnList, type OwnEntry } from '../../net/ownList'
 import { isRecord, num, text } from '../../net/read'
-import { credentials, readUserInfo } from '../../net/session'
 
 export interface OwnPost {
   id: string
@@ -34,19 +33,19 @@ export function reviewText(isChecked: number): string {
   return ''
 }
 
+function reviewed(item: OwnPost): Pick<OwnEntry, 'date' | 'tag' | 'cover'> {
+  return { date: item.insertDate, tag: reviewText(item.isChecked), cover: item.cover }
+}
+
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
     posts: { endpoint: '24LKIEFNOAFM', failure: '调用主帖接口失败' },
     replies: { endpoint: '24LKIEFNOBX7', failure: '调用回复接口失败' },
   })
-  const userInfo = readUserInfo(host.storage)
-  const sysInfo = host.system.info()
-  const lists: PagedList<OwnPost>[] = [ops.posts, ops.replies].map((op) =>
-    createPagedList<OwnPost>({ limit: 10, rule: 'empty-page', op, fields: (p, limit) => ({ page: p, limit, ...credentials(userInfo) }), map: readOwnPost }),
-  )
+  const lists = [ops.posts, ops.replies].map((op) => createOwnList(host, op, readOwnPost))
   const state = reactive({
     domain: host.settings.domain,
-    language: sysInfo.language,
+    language: host.system.info().language,
     tabIndex: 0,
     /** Where the underline stands, in tabs (0 … 1), following a swipe. */
     linePosition: 0,
@@ -64,6 +63,11 @@ export function create(host: Host, page: PageHandle) {
 
   return {
     state,
+    /** A post reads by its title, a reply by its text; both carry the review state. */
+    tabs: [
+      { label: '主帖', look: (item: OwnPost): OwnEntry => ({ heading: item.title, sub: item.contents, ...reviewed(item) }) },
+      { label: '回复', look: (item: OwnPost): OwnEntry => ({ heading: item.contents, sub: item.title, ...reviewed(item) }) },
+    ],
     onLoad(query: Query): void {
       if (query.title) page.setTitle(query.title)
       void lists[0].load()
