@@ -17,7 +17,7 @@ import { CLIENT_CSP, FILE_CSP, FRAME_OPTIONS, JSON_TYPE } from './security'
 import { seed } from './seed'
 import { registerDevRoutes } from './sms'
 import { readSettings, type ServerSettings, type Timeouts } from './settings'
-import { resolveFile, safeSegments, sendFile } from './static'
+import { resolveFile, safeSegments, sendFile, webpCopy } from './static'
 
 /** Attachments arrive as data URLs of pictures inside the form body: up to nine of 5 MB each. */
 export const BODY_LIMIT = 64 * 1024 * 1024
@@ -211,15 +211,19 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
 
   // Pictures: the server's own, and those members sent with forms (stored under random names).
-  const serveFolder = (prefix: string, dir: string, cache: string) =>
+  const serveFolder = (prefix: string, dir: string, cache: string, webp = false) =>
     app.get(prefix + '*', async (req, reply) => {
       const path = rawPath(req)
       const segments = path.startsWith(prefix) ? safeSegments(path.slice(prefix.length)) : null
       const file = segments && resolveFile(dir, segments)
       if (!file) return notFound(reply)
-      return sendFile(reply, file, req.headers.range, { 'content-security-policy': FILE_CSP, 'cache-control': cache })
+      // The same address answers the smaller WebP copy to browsers that take it.
+      const chosen = webp ? webpCopy(file, req.headers.accept) : { file, vary: false }
+      const headers: Record<string, string> = { 'content-security-policy': FILE_CSP, 'cache-control': cache }
+      if (chosen.vary) headers.vary = 'accept'
+      return sendFile(reply, chosen.file, req.headers.range, headers)
     })
-  serveFolder('/Quorvel/', quorvelDir, 'public, max-age=3600')
+  serveFolder('/Quorvel/', quorvelDir, 'public, max-age=3600', true)
   serveFolder('/uploads/', join(settings.dataDir, 'uploads'), 'public, max-age=31536000, immutable')
 
   // The built client. /h5/ is the web edition that share links open; it is the same build.

@@ -1,5 +1,6 @@
 // Serves files from a folder: regular files only, no listings, no way out of the folder.
-import { createReadStream, realpathSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs'
 import { extname, join, sep } from 'node:path'
 import type { FastifyReply } from 'fastify'
 
@@ -110,6 +111,45 @@ export function precompressedCopy(file: { path: string }, acceptEncoding: string
     }
   }
   return undefined
+}
+
+const sourceHashes = new Map<string, { mtimeMs: number; size: number; hash: string }>()
+
+/** First 12 hex digits of the picture's SHA-1, remembered while the file stays the same. */
+function sourceHash(path: string): string {
+  const st = statSync(path)
+  const known = sourceHashes.get(path)
+  if (known && known.mtimeMs === st.mtimeMs && known.size === st.size) return known.hash
+  const hash = createHash('sha1').update(readFileSync(path)).digest('hex').slice(0, 12)
+  sourceHashes.set(path, { mtimeMs: st.mtimeMs, size: st.size, hash })
+  return hash
+}
+
+/**
+ * The WebP copy made beside a PNG or JPEG picture at the size the app shows it, for a browser that
+ * accepts WebP. The copy's name carries a hash of the picture it was made from ("a.png" →
+ * "a.png.<hash>.webp"), so a picture drawn anew is never answered with an old copy. `vary` says
+ * the answer depends on Accept (a copy exists).
+ */
+export function webpCopy(file: { path: string; size: number }, accept: string | undefined): { file: { path: string; size: number }; vary: boolean } {
+  if (!/\.(png|jpe?g)$/i.test(file.path)) return { file, vary: false }
+  let copy: { path: string; size: number }
+  try {
+    const path = `${file.path}.${sourceHash(file.path)}.webp`
+    const st = statSync(path)
+    if (!st.isFile()) return { file, vary: false }
+    copy = { path, size: st.size }
+  } catch {
+    return { file, vary: false }
+  }
+  const accepted = (accept ?? '')
+    .toLowerCase()
+    .split(',')
+    .some((part) => {
+      const [type, ...params] = part.trim().split(';')
+      return type.trim() === 'image/webp' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))
+    })
+  return { file: accepted ? copy : file, vary: true }
 }
 
 export function sendFile(

@@ -1,6 +1,5 @@
 // Entry of the web edition: build the host, run start-up, open the entry screen.
 import { createApp } from 'vue'
-import { createBrowserApps } from '../host/browser/apps'
 import { createBrowserAppRuntime } from '../host/browser/appRuntime'
 import { createBrowserAudio } from '../host/browser/audio'
 import { createBrowserHttp } from '../host/browser/http'
@@ -8,7 +7,6 @@ import { createBrowserDevice, createBrowserPosition } from '../host/browser/devi
 import { createBrowserFiles } from '../host/browser/files'
 import { createBrowserHtml } from '../host/browser/htmlPort'
 import { deepLinkOf, syncHistory } from '../host/browser/history'
-import { createBrowserPictures } from '../host/browser/pictures'
 import { createBrowserProviders } from '../host/browser/providers'
 import { browserStorage, createBrowserStore } from '../host/browser/storage'
 import { createBrowserSystem } from '../host/browser/system'
@@ -16,12 +14,12 @@ import { createBrowserUi } from '../host/browser/ui'
 import { createBrowserWeChat } from '../host/browser/wechat'
 import { createBrowserWindow } from '../host/browser/window'
 import { createPageStack, openEntry, type PageInstance } from '../host/pageStack'
-import { WIDGET_HOST, type WidgetHost } from '../host/ports'
+import { WIDGET_HOST, type Apps, type Pictures, type WidgetHost } from '../host/ports'
 import { operationUrl } from '../net/request'
 import './global.css'
 import Root from './Root.vue'
 import { ROUTE_TABLE } from './routes'
-import { loadScreen } from './screens'
+import { loadScreen, prepareScreens } from './screens'
 import { settings } from './settings'
 import { AGREEMENT_ENDPOINT, PRIVACY_ENDPOINT, createStartup } from './startup'
 
@@ -32,6 +30,25 @@ const local = browserStorage()
 const system = createBrowserSystem()
 const browser = createBrowserWindow()
 const scrollers = new Map<number, HTMLElement>()
+
+const PICTURES_WARM_MS = 3000
+
+/**
+ * A port whose code is not in the first load: most starts never use it. It is fetched at its first
+ * call, or after `warmMs` when the first call must not wait for the network.
+ */
+function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, warmMs?: number): T {
+  let port: Promise<T> | undefined
+  const get = () =>
+    (port ??= load().catch((e: unknown) => {
+      // A failed fetch (no network) is tried again at the next call.
+      port = undefined
+      throw e
+    }))
+  if (warmMs !== undefined) setTimeout(() => get().catch(() => {}), warmMs)
+  const call = (m: keyof T) => (...args: unknown[]) => get().then((p) => (p[m] as (...a: unknown[]) => unknown).apply(p, args))
+  return Object.fromEntries(Object.keys(methods).map((m) => [m, call(m as keyof T)])) as T
+}
 
 // Shared widgets (pickers, signature pad) reach the platform through injection.
 const platform: WidgetHost = {
@@ -45,12 +62,17 @@ const platform: WidgetHost = {
   position: createBrowserPosition(),
   device: createBrowserDevice(),
   // The crop step and the viewer open on the screen on top (the stack exists by then).
-  pictures: createBrowserPictures(document, (close) => stack.overlayOnTop(close)),
+  pictures: lazyPort<Pictures>(
+    () => import('../host/browser/pictures').then(({ createBrowserPictures }) => createBrowserPictures(document, (close) => stack.overlayOnTop(close))),
+    { choose: true, chooseMany: true, preview: true, saveToAlbum: true },
+    // The file chooser opens only close to the member's tap: by then the code must be here.
+    PICTURES_WARM_MS,
+  ),
   files: createBrowserFiles(),
   wechat: createBrowserWeChat(),
   providers: createBrowserProviders(),
   audio: createBrowserAudio(),
-  apps: createBrowserApps(),
+  apps: lazyPort<Apps>(() => import('../host/browser/apps').then(({ createBrowserApps }) => createBrowserApps()), { open: true }),
   app: createBrowserAppRuntime(settings),
 }
 
@@ -80,6 +102,7 @@ syncHistory(stack)
 function onRendered(inst: PageInstance) {
   stack.rendered(inst)
   document.getElementById('splash')?.remove()
+  prepareScreens()
 }
 
 const startup = createStartup({

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, onScopeDispose, reactive, ref, watch } from 'vue'
 import { ROUTE_TABLE } from '../app/routes'
 import { createFakeHost } from '../testing/fakeHost'
-import { createPageStack, createReachBottom, openEntry, parseUrl, type ScreenModule } from './pageStack'
+import { createPageStack, createReachBottom, openEntry, parseUrl, sentinelMargin, type ScreenModule } from './pageStack'
 import type { Controller, Host, PageHandle } from './ports'
 
 const View = defineComponent({ render: () => null })
@@ -138,22 +138,32 @@ describe('page stack', () => {
 })
 
 describe('reach bottom', () => {
-  it('fires within 100 px of the end, once per approach', () => {
+  it('fires once per approach, again after leaving the zone or a change of the content', () => {
     let fired = 0
-    const track = createReachBottom(100, () => fired++)
-    // content 2000, viewport 700: the end is at scrollTop 1300
-    track(1100, 2000, 700) // 200 px away
-    expect(fired).toBe(0)
-    track(1200, 2000, 700) // exactly 100 px away
-    expect(fired).toBe(1)
-    track(1250, 2000, 700)
-    expect(fired).toBe(1)
-    track(900, 2000, 700)
-    track(1260, 2000, 700)
-    expect(fired).toBe(2)
-    // A page arrived while the member stayed at the end: jumping to the new end fires again.
-    track(2300, 3000, 700)
-    expect(fired).toBe(3)
+    const rb = createReachBottom(() => fired++)
+    const steps: [string, 'far' | 'near' | 'grew', number][] = [
+      ['far from the end', 'far', 0],
+      ['comes near', 'near', 1],
+      ['stays near', 'near', 1],
+      ['leaves', 'far', 1],
+      ['comes near again', 'near', 2],
+      // A page arrived while the member stayed at the end: the next scroll there fires again.
+      ['a page arrives', 'grew', 2],
+      ['scrolls at the new end', 'near', 3],
+      ['stays there', 'near', 3],
+    ]
+    for (const [, step, expected] of steps) {
+      if (step === 'grew') rb.contentChanged()
+      else rb.check(step === 'near')
+      expect(fired).toBe(expected)
+    }
+  })
+
+  it.each([
+    [100, 0, '0px 0px 100px 0px'],
+    [100, 50, '0px 0px 50px 0px'],
+  ])('distance %i past a bottom padding of %i px: observer margin %s', (distance, padding, margin) => {
+    expect(sentinelMargin(distance, padding)).toBe(margin)
   })
 })
 

@@ -53,6 +53,8 @@ export interface StackState {
   /** Tab screens created so far, kept alive while hidden. */
   tabs: PageInstance[]
   tabBarVisible: boolean
+  /** The last hide or show of the tab bar asked to be animated. */
+  tabBarAnimated: boolean
   exited: boolean
 }
 
@@ -102,12 +104,15 @@ export function createPageStack(opts: {
   routes: RouteTable
 }): PageStack {
   const findRoute = opts.routes.find
-  const state: StackState = shallowReactive({ pages: [], tabs: [], tabBarVisible: true, exited: false })
+  const state: StackState = shallowReactive({ pages: [], tabs: [], tabBarVisible: true, tabBarAnimated: false, exited: false })
   let nextId = 1
   // Screens get the platform with this stack as their router (set once the stack exists).
   const host = { ...opts.host } as Host
 
   const top = () => state.pages[state.pages.length - 1]
+  /** Addresses being opened right now. */
+  const opening = new Set<string>()
+  const screenKey = (path: string, query: Query) => path + '?' + JSON.stringify(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : 1)))
   const lifetimes = new WeakMap<PageInstance, Lifetime>()
   const belowOf = new WeakMap<PageInstance, PageInstance>()
 
@@ -266,9 +271,20 @@ export function createPageStack(opts: {
     top,
     async open(url, o) {
       if (state.exited) return false
-      const { path } = parseUrl(url)
+      const { path, query } = parseUrl(url)
       if (findRoute(path)?.tab !== undefined) return false
-      const inst = await instantiate(url, o?.animation ?? findRoute(path)?.animation)
+      // The screen on top, or one on its way, is not stacked twice: a reload on a screen that
+      // the screen below also opens by itself, a double tap.
+      const key = screenKey(findRoute(path)?.path ?? path, query)
+      const current = top()
+      if (opening.has(key) || (current && screenKey(current.route.path, current.query) === key)) return false
+      opening.add(key)
+      let inst: PageInstance | undefined
+      try {
+        inst = await instantiate(url, o?.animation ?? findRoute(path)?.animation)
+      } finally {
+        opening.delete(key)
+      }
       if (!inst) return false
       call(top(), 'onHide')
       setPages([...state.pages, inst])
@@ -352,7 +368,8 @@ export function createPageStack(opts: {
       stack.onChange?.({ kind: 'reset', url })
       return true
     },
-    setTabBarVisible(visible) {
+    setTabBarVisible(visible, animated) {
+      state.tabBarAnimated = animated === true
       state.tabBarVisible = visible
     },
     exit() {
@@ -394,18 +411,31 @@ export function openEntry(stack: PageStack, routes: Pick<RouteTable, 'entry'>): 
 }
 
 /**
- * Reach-bottom fires once each time the scroll position comes within `distance` px of the end,
- * and again only after it has left that zone or the content has grown.
+ * Reach-bottom fires once each time the end of the content comes within the distance, and again
+ * only after it has left that zone or the content changed size. Whether the end is near comes from
+ * an observed sentinel, so no scroll event has to read the layout.
  */
-export function createReachBottom(distance: number, fire: () => void) {
+export function createReachBottom(fire: () => void) {
   let inside = false
-  let height = -1
-  return (scrollTop: number, scrollHeight: number, clientHeight: number) => {
-    // Content that grew (a page arrived) moved the end: the next approach counts anew.
-    if (scrollHeight !== height) inside = false
-    height = scrollHeight
-    const near = scrollHeight - (scrollTop + clientHeight) <= distance
-    if (near && !inside) fire()
-    inside = near
+  let changed = false
+  return {
+    /** The content's size changed (a page arrived): the next approach counts anew. */
+    contentChanged(): void {
+      changed = true
+    },
+    /** At a scroll: whether the end is within the distance now. */
+    check(near: boolean): void {
+      if (changed) inside = changed = false
+      if (near && !inside) fire()
+      inside = near
+    },
   }
+}
+
+/**
+ * Observer margin below the viewport for a sentinel that ends the content: the scroll area's
+ * bottom padding lies after it, so the end is `distance` px away when the sentinel is that less.
+ */
+export function sentinelMargin(distance: number, paddingBottom: number): string {
+  return `0px 0px ${distance - paddingBottom}px 0px`
 }

@@ -29,11 +29,15 @@ describe('module groups', () => {
   })
 
   it.each([
-    [[2, 3, 5], 30],
-    [[2, 3, 5, 7], 210],
-    [[4], 4],
-    [['2', 'x', 3], 6],
-  ])('"更多" under any group opens the product of %j: %i', (showGroup, product) => {
+    [[2, 3, 5], '30'],
+    [[2, 3, 5, 7], '210'],
+    [[4], '4'],
+    [['2', 'x', 3], '6'],
+    [[], '1'],
+    // Far past 2^53: a number would round the last digits away.
+    [[97, 89, 83, 79, 73, 71, 67, 61, 59, 53, 47, 43, 41], '310692537866322378582047'],
+    [Array.from({ length: 20 }, () => 1000), '1' + '0'.repeat(60)],
+  ])('"更多" under any group opens the product of %j: %s', (showGroup, product) => {
     expect(moreGroupsProduct(readModules({ showGroup }))).toBe(product)
   })
 })

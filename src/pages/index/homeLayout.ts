@@ -111,9 +111,12 @@ export function visibleGroups(modules: ModuleGroups): ModuleGroup[] {
   return modules.groups.filter((g) => g.modules.length > 0)
 }
 
-/** "更多" opens the module list for every home group at once: the product of all group numbers. */
-export function moreGroupsProduct(modules: ModuleGroups): number {
-  return modules.showGroup.reduce((p, n) => p * n, 1)
+/**
+ * "更多" opens the module list for every home group at once: the product of all group numbers,
+ * as exact decimal text (twenty groups already pass the safe-integer range of a number).
+ */
+export function moreGroupsProduct(modules: ModuleGroups): string {
+  return modules.showGroup.reduce((p, n) => p * BigInt(n), 1n).toString()
 }
 
 const LEARNING_SOURCES = new Set(['learning', 'forum', 'mall'])

@@ -19,6 +19,13 @@ const INSTALLED = 25090401
 const cards = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: 'n' + (from + i), title: 'T', displayType: 0, commentNum: 0 }))
 
+/** Full pages whose card ids name the city, class and position they were asked for. */
+const catalogue = (f: Record<string, string>) =>
+  ok({
+    data: Array.from({ length: 10 }, (_, i) => ({ id: `${f.cityCode}/${f.classId || '-'}/${Number(f.page) * 10 + i}`, title: 'T', displayType: 0, commentNum: 0 })),
+  })
+const ids = (from: number, to: number, prefix: string) => Array.from({ length: to - from }, (_, i) => prefix + (from + i))
+
 const LAYOUT = {
   isGray: 0,
   showOrganizer: 1,
@@ -45,7 +52,7 @@ function setup({ storage = { city: NANJING }, network = 'wifi' }: Setup = {}) {
   host.network.type = network
   host.server
     .on(HOME_LAYOUT, ok(LAYOUT))
-    .on(HOME_LEARNING, ok({ data: cards(10) }))
+    .on(HOME_LEARNING, catalogue)
     .on(VERSION_ENDPOINT, ok({ data: { edition_number: INSTALLED, edition_issue: 1 } }))
     .on(PENDING_NOTICE, ok({ notice: { id: '' } }))
     .on(PERSONAL_INFO_CHECK, ok({ needPerfect: 0 }))
@@ -86,8 +93,10 @@ describe('load', () => {
       { userId: '', token: '', cityCode: '3201' },
       { userId: '', token: '', cityCode: '3201' },
     ])
+    // The first page goes out before any class is known; the layout's first class starts it again.
     expect(sent(host, HOME_LEARNING).map((r) => r.fields)).toEqual([
       { page: '0', limit: '10', userId: '', token: '', cityCode: '3201', classId: '' },
+      { page: '0', limit: '10', userId: '', token: '', cityCode: '3201', classId: 'k1' },
     ])
     expect(opened(host)).toEqual([])
   })
@@ -99,14 +108,56 @@ describe('load', () => {
     expect(sent(host, HOME_LAYOUT).map((r) => r.fields.cityCode)).toEqual([''])
   })
 
-  it('takes the first class as selected without reloading the cards', async () => {
-    const { host, ctl } = await start(setup())
-    expect(ctl.state.classId).toBe('k1')
-    expect(sent(host, HOME_LEARNING)).toHaveLength(1)
+  it.each([
+    ['the class page answers last', 'layout first'],
+    ['the class-less page answers last', 'page first'],
+  ])('the list under the first class holds only its cards, none skipped (%s)', async (_n, order) => {
+    const s = setup()
+    const layout = deferred()
+    const firstPage = deferred()
+    s.host.server.on(HOME_LAYOUT, layout.handler)
+    let calls = 0
+    s.host.server.on(HOME_LEARNING, (f, r) => (calls++ === 0 ? firstPage.handler(f, r) : catalogue(f)))
+    s.ctl.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    if (order === 'layout first') {
+      layout.release(ok(LAYOUT))
+      await vi.advanceTimersByTimeAsync(0)
+      firstPage.release(catalogue({ cityCode: '3201', classId: '', page: '0' }))
+    } else {
+      firstPage.release(catalogue({ cityCode: '3201', classId: '', page: '0' }))
+      await vi.advanceTimersByTimeAsync(0)
+      layout.release(ok(LAYOUT))
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.ctl.state.classId).toBe('k1')
+    s.ctl.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.ctl.state.learningList.map((c) => c.id)).toEqual(ids(0, 20, '3201/k1/'))
+  })
+
+  it('a layout without classes keeps the first page and asks with no class', async () => {
+    const s = setup()
+    s.host.server.on(HOME_LAYOUT, ok({ ...LAYOUT, newsClass: [] }))
+    await start(s)
+    expect(sent(s.host, HOME_LEARNING).map((r) => r.fields.classId)).toEqual([''])
+    expect(s.ctl.state.learningList.map((c) => c.id)).toEqual(ids(0, 10, '3201/-/'))
   })
 })
 
 describe('network wait', () => {
+  it.each([
+    ['none', false],
+    ['wifi', true],
+    [new Error('no radio'), false],
+  ] as const)('the no-network view waits for the first network check (%s)', async (type, connected) => {
+    const s = setup({ network: type })
+    s.ctl.onLoad()
+    expect(s.ctl.state).toMatchObject({ networkKnown: false, isConnected: false })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.ctl.state).toMatchObject({ networkKnown: true, isConnected: connected })
+  })
+
   it('polls every 2000 ms and loads everything at the first tick that sees a network', async () => {
     const { host, ctl } = await start(setup({ storage: {}, network: 'none' }))
     expect(ctl.state.isConnected).toBe(false)
@@ -116,7 +167,7 @@ describe('network wait', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(ctl.state.isConnected).toBe(true)
     expect(sent(host, HOME_LAYOUT)).toHaveLength(1)
-    expect(sent(host, HOME_LEARNING)).toHaveLength(1)
+    expect(sent(host, HOME_LEARNING).map((r) => r.fields.classId)).toEqual(['', 'k1'])
     expect(opened(host)).toEqual([SELECT_CITY_ROUTE])
     // The timer has stopped.
     await vi.advanceTimersByTimeAsync(10000)
@@ -162,7 +213,7 @@ describe('network wait', () => {
     expect(host.toastTexts()).toEqual(toasts)
     expect(ctl.state.isConnected).toBe(connected)
     expect(sent(host, HOME_LAYOUT)).toHaveLength(connected ? 1 : 0)
-    expect(sent(host, HOME_LEARNING)).toHaveLength(connected ? 1 : 0)
+    expect(sent(host, HOME_LEARNING).map((r) => r.fields.classId)).toEqual(connected ? ['', 'k1'] : [])
   })
 
   it('after "尝试加载" the load timer still runs until it sees the network, then checks the city', async () => {
@@ -177,14 +228,23 @@ describe('network wait', () => {
 })
 
 describe('show', () => {
-  it('reloads the layout for a changed city, not the cards', async () => {
-    const { host, ctl } = await start(setup({ storage: {} }))
-    host.storage.set('city', NANJING)
+  it.each([
+    ['answered', ok(LAYOUT)],
+    ['refused', refuse('无')],
+    ['failed', new Error('offline')],
+  ])('a changed city reloads the layout and starts the list again for it (layout %s)', async (_n, reply) => {
+    const { host, ctl } = await start(setup())
+    await vi.advanceTimersByTimeAsync(0)
+    ctl.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    host.server.on(HOME_LAYOUT, reply)
+    host.storage.set('city', { code: '3205', name: '苏州市' })
     ctl.onShow()
     await vi.advanceTimersByTimeAsync(0)
-    expect(ctl.state.city).toEqual(NANJING)
-    expect(sent(host, HOME_LAYOUT).map((r) => r.fields.cityCode)).toEqual(['', '3201'])
-    expect(sent(host, HOME_LEARNING)).toHaveLength(1)
+    expect(ctl.state.city).toEqual({ code: '3205', name: '苏州市' })
+    expect(sent(host, HOME_LAYOUT).map((r) => r.fields.cityCode)).toEqual(['3201', '3201', '3205'])
+    expect(sent(host, HOME_LEARNING).at(-1)!.fields).toMatchObject({ page: '0', cityCode: '3205', classId: 'k1' })
+    expect(ctl.state.learningList.map((c) => c.id)).toEqual(ids(0, 10, '3205/k1/'))
   })
 
   it.each([
@@ -327,6 +387,7 @@ describe('layout answers', () => {
 describe('learning cards', () => {
   it('a short first page ends the list at once', async () => {
     const s = setup()
+    s.host.server.on(HOME_LAYOUT, ok({ ...LAYOUT, newsClass: [] }))
     s.host.server.on(HOME_LEARNING, ok({ data: cards(4) }))
     await start(s)
     expect(s.ctl.state.status).toBe('noMore')
@@ -342,6 +403,7 @@ describe('learning cards', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(sent(host, HOME_LEARNING).map((r) => [r.fields.page, r.fields.classId])).toEqual([
       ['0', ''],
+      ['0', 'k1'],
       ['1', 'k1'],
     ])
     expect(ctl.state.learningList).toHaveLength(20)
@@ -352,6 +414,7 @@ describe('learning cards', () => {
     [refuse('稍后再试'), []],
   ])('a failed page (%s) toasts %j and is asked for again', async (reply, toasts) => {
     const s = setup()
+    s.host.server.on(HOME_LAYOUT, ok({ ...LAYOUT, newsClass: [] }))
     s.host.server.on(HOME_LEARNING, reply)
     await start(s)
     expect(s.host.toastTexts()).toEqual(toasts)
@@ -378,12 +441,13 @@ describe('class tabs', () => {
   it('tapping the selected tab reloads nothing but scrolls the row under the bar', async () => {
     const { host, ctl, page } = await start(setup())
     await vi.advanceTimersByTimeAsync(500)
+    const asked = sent(host, HOME_LEARNING).length
     ctl.newsClassTabClick('k1')
     await vi.advanceTimersByTimeAsync(299)
     expect(page.scrolls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(page.scrolls).toEqual([{ top: 600 - 74, durationMs: 300 }])
-    expect(sent(host, HOME_LEARNING)).toHaveLength(1)
+    expect(sent(host, HOME_LEARNING)).toHaveLength(asked)
     expect(ctl.state.learningList).toHaveLength(10)
   })
 

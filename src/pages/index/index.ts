@@ -66,13 +66,10 @@ export function create(host: Host, page: PageHandle) {
     limit: 10,
     rule: 'short-first-page',
     op: ops.learning,
-    fields: (p, limit) => ({
-      page: p,
-      limit,
-      ...credentials(state.userInfo),
-      cityCode: state.city.code,
-      classId: state.classId,
-    }),
+    fields: (p, limit) => {
+      if (p === 0) listFor = listKey()
+      return { page: p, limit, ...credentials(state.userInfo), cityCode: state.city.code, classId: state.classId }
+    },
     // Cards of unknown layouts keep their place; the widget draws nothing for them.
     map: readCard,
   })
@@ -84,6 +81,8 @@ export function create(host: Host, page: PageHandle) {
     sysInfo,
     statusBarHeight: 0,
     isConnected: false,
+    /** The first network check has answered: only then can the no-network view be the truth. */
+    networkKnown: false,
     city: { code: '', name: '城市' } as City,
     isGray: 0,
     showOrganizer: 1,
@@ -117,6 +116,19 @@ export function create(host: Host, page: PageHandle) {
   })
 
   let stopNetworkTimer: (() => void) | undefined
+  /** City and class the cards shown were asked for; undefined until the list first loads. */
+  let listFor: string | undefined
+  const listKey = () => state.city.code + '|' + state.classId
+
+  /**
+   * A list shown under a class holds that class's cards of the city shown, from its first page:
+   * a new city or a class chosen by a layout answer starts the list again.
+   */
+  function followListKey(): void {
+    if (listFor === undefined || listFor === listKey()) return
+    list.reset()
+    void list.load()
+  }
 
   function takeStoredCity(): void {
     const stored = readCity(host.storage)
@@ -137,8 +149,8 @@ export function create(host: Host, page: PageHandle) {
     if (state.homeSwiperIndex >= layout.carousel.length) state.homeSwiperIndex = 0
     state.modules = layout.modules
     state.newsClass = layout.newsClass
-    // The first tab shows as selected; the cards already shown stay.
-    if (layout.newsClass.length > 0) state.classId = layout.newsClass[0].classId
+    // The first tab shows as selected; without tabs no class is selected.
+    state.classId = layout.newsClass[0]?.classId ?? ''
   }
 
   function measure(): void {
@@ -154,6 +166,7 @@ export function create(host: Host, page: PageHandle) {
     const answer = await ops.layout({ ...credentials(state.userInfo), cityCode: state.city.code })
     if (answer) applyLayout(answer)
     state.layoutSettled = true
+    followListKey()
     page.later(MEASURE_DELAY_MS, measure)
   }
 
@@ -245,6 +258,7 @@ export function create(host: Host, page: PageHandle) {
       state.topbarTop1 = state.statusBarHeight + NAV_BAR_HEIGHT
       host.system.networkType().then(
         (type) => {
+          state.networkKnown = true
           if (type === 'none') {
             startNetworkWait()
             return
@@ -255,7 +269,7 @@ export function create(host: Host, page: PageHandle) {
           void getLearningList()
         },
         // No timer: the no-network view stays until "尝试加载" succeeds.
-        () => {},
+        () => void (state.networkKnown = true),
       )
     },
 
