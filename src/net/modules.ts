@@ -46,17 +46,24 @@ export function readModule(r: Rec): ModuleRecord {
   }
 }
 
-export function readModules(v: unknown): ModuleGroups {
+/** Bounds on what one answer may put on a screen at once (a hostile answer must not freeze it). */
+export interface ModuleCaps {
+  groups: number
+  modulesPerGroup: number
+}
+
+export function readModules(v: unknown, caps: ModuleCaps = { groups: Infinity, modulesPerGroup: Infinity }): ModuleGroups {
   const r = rec(v)
   const showGroup = arr(r.showGroup)
     .map((n) => num(n, NaN))
     .filter((n) => Number.isInteger(n) && n > 0)
+    .slice(0, caps.groups)
   return {
     showGroup,
     groups: showGroup.map((no) => ({
       no,
       name: text(r['modulesName' + no]),
-      modules: records(r['modules' + no]).map(readModule),
+      modules: records(r['modules' + no]).slice(0, caps.modulesPerGroup).map(readModule),
     })),
   }
 }

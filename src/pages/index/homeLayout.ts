@@ -1,38 +1,14 @@
 // The home layout answer, read defensively, and the small rules the home screen applies to it.
-import { arr, num, rec, records, text, type Rec } from '../../net/read'
+import { readModules as readModuleGroups, type ModuleGroup, type ModuleGroups } from '../../net/modules'
+import { num, rec, records, text, type Rec } from '../../net/read'
+
+export type { ModuleGroup, ModuleGroups, ModuleRecord } from '../../net/modules'
 
 export interface CarouselSlide {
   imgUrl: string
   title: string
   source: string
   sourceId: string
-}
-
-export interface ModuleRecord {
-  type: string
-  title: string
-  icon: string
-  /** Edge of the square icon, px. */
-  iconSize: number
-  badge: string
-  path: string
-  faceColor: string
-  backColor: string
-  id: string
-  appId: string
-}
-
-export interface ModuleGroup {
-  /** The group number from `showGroup`. */
-  no: number
-  name: string
-  modules: ModuleRecord[]
-}
-
-/** The module groups record: `showGroup` in display order and each group's title and modules. */
-export interface ModuleGroups {
-  showGroup: number[]
-  groups: ModuleGroup[]
 }
 
 export interface NewsClass {
@@ -49,44 +25,15 @@ export interface HomeLayout {
   newsClass: NewsClass[]
 }
 
-const DEFAULT_ICON_SIZE = 40
-
 /**
  * Most entries drawn from one answer, far above any real layout: a hostile or broken answer
  * with thousands of slides or groups must not freeze the screen.
  */
 export const LAYOUT_CAPS = { slides: 50, groups: 20, modulesPerGroup: 100, tabs: 50 } as const
 
-export function readModule(r: Rec): ModuleRecord {
-  const size = num(r.iconSize, DEFAULT_ICON_SIZE)
-  return {
-    type: text(r.type),
-    title: text(r.title),
-    icon: text(r.icon),
-    iconSize: size > 0 && size <= 200 ? size : DEFAULT_ICON_SIZE,
-    badge: text(r.badge),
-    path: text(r.path),
-    faceColor: text(r.faceColor),
-    backColor: text(r.backColor),
-    id: text(r.id),
-    appId: text(r.appId),
-  }
-}
-
+/** The home screen's module groups, within the caps. */
 export function readModules(v: unknown): ModuleGroups {
-  const r = rec(v)
-  const showGroup = arr(r.showGroup)
-    .map((n) => num(n, NaN))
-    .filter((n) => Number.isInteger(n) && n > 0)
-    .slice(0, LAYOUT_CAPS.groups)
-  return {
-    showGroup,
-    groups: showGroup.map((no) => ({
-      no,
-      name: text(r['modulesName' + no]),
-      modules: records(r['modules' + no]).slice(0, LAYOUT_CAPS.modulesPerGroup).map(readModule),
-    })),
-  }
+  return readModuleGroups(v, { groups: LAYOUT_CAPS.groups, modulesPerGroup: LAYOUT_CAPS.modulesPerGroup })
 }
 
 export function readLayout(answer: Rec): HomeLayout {
