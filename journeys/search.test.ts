@@ -1,18 +1,10 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot as takeShot, signInAs, startStand, withCity, type Stand } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, pageErrors, phone, shot as takeShot, signInAs, useStand, withCity } from './harness'
 
-let stand: Stand
-let browser: Browser
 
-beforeAll(async () => {
-  stand = await startStand()
+const live = useStand((stand) => {
   stand.db.prepare('DELETE FROM member_notices').run()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
 })
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -24,18 +16,24 @@ async function shot(page: Page, name: string): Promise<void> {
 const searchScreen = (page: Page) => page.locator('[data-route="pages/other/search"]')
 const resultScreen = (page: Page) => page.locator('[data-route="pages/other/searchResult"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const bar = (screen: ReturnType<typeof searchScreen>) => screen.locator('header.nav-bar')
+
+/** What the page shows on top at the middle of an element. */
+async function topAt(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<string | undefined> {
+  return page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('input')?.getAttribute('aria-label') ?? undefined, [box.x + box.width / 2, box.y + box.height / 2])
+}
 
 async function signedInPhone() {
-  const p = await phone(browser, { userAgent: IPHONE_UA })
+  const p = await phone(live.browser, { userAgent: IPHONE_UA })
   await withCity(p.context)
-  await signInAs(p.context, stand)
+  await signInAs(p.context, live.stand)
   return p
 }
 
 /** Starts the app anew on the search screen (a fresh load, not a step in the same page). */
 async function openSearch(page: Page): Promise<void> {
   await page.goto('about:blank')
-  await page.goto(stand.url + '#/pages/other/search')
+  await page.goto(live.stand.url + '#/pages/other/search')
   await searchScreen(page).getByRole('heading', { name: '热门搜索' }).waitFor()
 }
 
@@ -51,6 +49,11 @@ describe('search', () => {
     const search = searchScreen(page)
     await search.getByRole('button', { name: '1 安全驾驶', exact: true }).waitFor()
     await expect.poll(() => search.locator('.entry').count()).toBeGreaterThan(0)
+    // The field and its button sit in the navigation bar, and the field waits to be tapped.
+    await bar(search).getByRole('searchbox', { name: '搜索内容' }).waitFor()
+    await bar(search).getByRole('button', { name: '搜索', exact: true }).waitFor()
+    expect(await bar(search).getByRole('searchbox').getAttribute('placeholder')).toBe('请输入搜索内容')
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT')
     await shot(page, 'search')
 
     await search.getByRole('button', { name: '搜索', exact: true }).click()
@@ -78,6 +81,21 @@ describe('search', () => {
     await searchFor(results, '党课')
     await expect.poll(() => results.locator('.entry').first().textContent()).toContain('党课')
     expect(await results.locator('.entry').filter({ hasText: '组织生活会' }).count()).toBe(0)
+
+    // A full page of results scrolls under the bar; the field, its button and the back arrow stay.
+    await searchFor(results, '安全')
+    await expect.poll(() => results.locator('.entry').count()).toBe(10)
+    const field = bar(results).getByRole('searchbox', { name: '搜索内容' })
+    await bar(results).getByRole('button', { name: '返回' }).waitFor()
+    await bar(results).getByRole('button', { name: '搜索', exact: true }).waitFor()
+    const before = (await field.boundingBox())!
+    await shot(page, 'search-results-top')
+    await results.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => results.locator('.page-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+    expect(await results.locator('.heading').evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(before.y)
+    expect(await field.boundingBox()).toEqual(before)
+    expect(await topAt(page, before)).toBe('搜索内容')
+    await shot(page, 'search-results-scrolled')
 
     await searchFor(results, '没有这样的内容')
     await results.locator('.none').waitFor()

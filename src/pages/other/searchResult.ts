@@ -1,5 +1,5 @@
 // Search results: the matching learning items, meetings, notices and posts, ten at a time; the
-// field on top starts a fresh search in place.
+// field in the bar starts a fresh search in place.
 import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
