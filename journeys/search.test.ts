@@ -1,17 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { IPHONE_UA, pageErrors, phone, shot as takeShot, signInAs, useStand, withCity } from './harness'
+import { memberPhone, pageErrors, shot, useStand, withoutNotices } from './harness'
 
 
-const live = useStand((stand) => {
-  stand.db.prepare('DELETE FROM member_notices').run()
-})
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.SHOTS) return
-  await page.waitForTimeout(400)
-  await takeShot(page, name)
-}
+const live = useStand(withoutNotices)
 
 const searchScreen = (page: Page) => page.locator('[data-route="pages/other/search"]')
 const resultScreen = (page: Page) => page.locator('[data-route="pages/other/searchResult"]')
@@ -23,12 +15,7 @@ async function topAt(page: Page, box: { x: number; y: number; width: number; hei
   return page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('input')?.getAttribute('aria-label') ?? undefined, [box.x + box.width / 2, box.y + box.height / 2])
 }
 
-async function signedInPhone() {
-  const p = await phone(live.browser, { userAgent: IPHONE_UA })
-  await withCity(p.context)
-  await signInAs(p.context, live.stand)
-  return p
-}
+const signedInPhone = () => memberPhone(live)
 
 /** Starts the app anew on the search screen (a fresh load, not a step in the same page). */
 async function openSearch(page: Page): Promise<void> {
@@ -54,7 +41,7 @@ describe('search', () => {
     await bar(search).getByRole('button', { name: '搜索', exact: true }).waitFor()
     expect(await bar(search).getByRole('searchbox').getAttribute('placeholder')).toBe('请输入搜索内容')
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT')
-    await shot(page, 'search')
+    await shot(page, 'search', 400)
 
     await search.getByRole('button', { name: '搜索', exact: true }).click()
     await toast(page, '请输入搜索内容').waitFor()
@@ -65,7 +52,7 @@ describe('search', () => {
     expect(await results.locator('.heading').innerText()).toBe('与 组织生活会 有关的搜索结果')
     const meeting = results.locator('.entry[data-source="meeting"]').filter({ hasText: '安全行车专题组织生活会' }).first()
     await meeting.waitFor()
-    await shot(page, 'search-results')
+    await shot(page, 'search-results', 400)
 
     // The heading follows the field before the button is pressed.
     await results.getByRole('searchbox').fill('党课')
@@ -89,17 +76,17 @@ describe('search', () => {
     await bar(results).getByRole('button', { name: '返回' }).waitFor()
     await bar(results).getByRole('button', { name: '搜索', exact: true }).waitFor()
     const before = (await field.boundingBox())!
-    await shot(page, 'search-results-top')
+    await shot(page, 'search-results-top', 400)
     await results.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => results.locator('.page-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
     expect(await results.locator('.heading').evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(before.y)
     expect(await field.boundingBox()).toEqual(before)
     expect(await topAt(page, before)).toBe('搜索内容')
-    await shot(page, 'search-results-scrolled')
+    await shot(page, 'search-results-scrolled', 400)
 
     await searchFor(results, '没有这样的内容')
     await results.locator('.none').waitFor()
-    await shot(page, 'search-none')
+    await shot(page, 'search-none', 400)
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })
@@ -121,12 +108,12 @@ describe('search', () => {
     await search.getByRole('button', { name: '更多搜索历史' }).click()
     await search.getByRole('button', { name: '收起搜索历史' }).waitFor()
     await expect.poll(() => history.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(collapsed)
-    await shot(page, 'search-history')
+    await shot(page, 'search-history', 400)
 
     await search.getByRole('button', { name: '删除搜索历史' }).click()
     await search.getByRole('button', { name: '删除学习' }).click()
     await expect.poll(() => search.locator('.history .keyword').allTextContents()).not.toContain('学习')
-    await shot(page, 'search-delete')
+    await shot(page, 'search-delete', 400)
     await openSearch(page)
     await search.locator('.history .keyword').first().waitFor()
     expect(await search.locator('.history .keyword').allTextContents()).not.toContain('学习')
