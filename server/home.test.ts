@@ -33,7 +33,7 @@ beforeAll(() => {
 const learning = (fields: Record<string, string>) => post(LEARNING, { page: '0', limit: '10', userId: '', token: '', cityCode: '32', classId: '', ...fields })
 
 describe('home layout', () => {
-  it('answers exactly the layout fields, with the home module groups and the three classes', async () => {
+  it('answers exactly the layout fields, with the home module groups and every class', async () => {
     const a = await post(LAYOUT, { userId: '', token: '', cityCode: '32' })
     expect(Object.keys(a).sort()).toEqual(['carousel', 'errCode', 'errMsg', 'isGray', 'marquee', 'modules', 'newsClass', 'showOrganizer'])
     expect(a).toMatchObject({ errCode: 'OK', isGray: 0, showOrganizer: 1 })
@@ -187,28 +187,53 @@ describe('learning page', () => {
     }
   })
 
+  // Which items a city sees comes from the seed; the rule is that province items show everywhere
+  // and a city's own items only there.
+  const seeded = (classId: string, cities: string[]) =>
+    (server.db.prepare('SELECT id, class_id, city_code FROM learning_items').all() as { id: string; class_id: string; city_code: string }[])
+      .filter((r) => (classId === '' || r.class_id === classId) && cities.includes(r.city_code))
+      .map((r) => r.id)
+      .sort()
+  const everyPage = async (fields: Record<string, string>) => {
+    const ids: string[] = []
+    for (let page = 0; ; page++) {
+      const { data } = await learning({ ...fields, page: String(page), limit: '50' })
+      ids.push(...(data as Json[]).map((c) => c.id))
+      if (data.length < 50) return ids
+    }
+  }
+
   it.each([
-    ['32', CLASS1, 26],
-    ['3201', CLASS1, 28],
-    ['3205', CLASS1, 27],
-    ['3202', CLASS1, 26],
-    ['', CLASS1, 26],
-    ['32', CLASS2, 8],
-    ['3205', CLASS2, 9],
-    ['3201', CLASS3, 9],
-    ['32', '', 42],
-    ['3201', '', 45],
-    ['32', 'no-such-class', 0],
-  ])('city %j, class %j: %i items (province items everywhere, city items only there)', async (cityCode, classId, total) => {
-    const { data } = await learning({ cityCode, classId, limit: '50' })
-    expect(data).toHaveLength(total)
+    ['32', CLASS1, ['32']],
+    ['3201', CLASS1, ['32', '3201']],
+    ['3205', CLASS1, ['32', '3205']],
+    ['3202', CLASS1, ['32']],
+    ['', CLASS1, ['32']],
+    ['32', CLASS2, ['32']],
+    ['3205', CLASS2, ['32', '3205']],
+    ['3201', CLASS3, ['32', '3201']],
+    ['32', '', ['32']],
+    ['3201', '', ['32', '3201']],
+    ['32', 'no-such-class', []],
+  ])('city %j, class %j: the items of %j', async (cityCode, classId, cities) => {
+    const ids = await everyPage({ cityCode, classId })
+    expect(new Set(ids).size).toBe(ids.length)
+    expect([...ids].sort()).toEqual(seeded(classId, cities))
+    if (cities.length > 1) expect(seeded(classId, cities.slice(1)).length).toBeGreaterThan(0)
+  })
+
+  it.each(LEARNING_CLASSES.map((c) => [c.className, c.classId]))('has at least three pages of %s in the province', async (_name, classId) => {
+    const pages: number[] = []
+    for (let page = 0; page < 3; page++) pages.push((await learning({ classId, page: String(page) })).data.length)
+    expect(pages.slice(0, 2)).toEqual([10, 10])
+    expect(pages[2]).toBeGreaterThan(0)
   })
 
   it('mixes the classes when no class is asked for', async () => {
     const { data } = await learning({ limit: '50' })
     const ids = (data as Json[]).map((c) => c.id)
     const classOf = server.db.prepare('SELECT class_id FROM learning_items WHERE id = ?').pluck()
-    expect(new Set(ids.map((id) => classOf.get(id)))).toEqual(new Set([CLASS1, CLASS2, CLASS3]))
+    expect(new Set(ids.map((id) => classOf.get(id)))).toEqual(new Set(LEARNING_CLASSES.map((c) => c.classId)))
   })
 
   it('marks learned items only for the signed-in member whose token is valid', async () => {

@@ -22,28 +22,46 @@ async function page(fields: Record<string, string>): Promise<Json[]> {
 
 describe('learning classes and pages', () => {
   it('answers tabs in order with their regions; a class without regions has an empty subNav', async () => {
-    const { errCode, data } = await post('24KD4CYK2R5S')
-    expect(errCode).toBe('OK')
-    expect(data.length).toBeGreaterThanOrEqual(3)
+    server.db.prepare("INSERT INTO learning_classes (class_id, class_name, position) VALUES ('NO-REGIONS', '无分区', 99)").run()
+    let data: Json[]
+    try {
+      const a = await post('24KD4CYK2R5S')
+      expect(a.errCode).toBe('OK')
+      data = a.data
+    } finally {
+      server.db.prepare("DELETE FROM learning_classes WHERE class_id = 'NO-REGIONS'").run()
+    }
+    expect(data.length).toBeGreaterThanOrEqual(5)
     expect(data[0]).toMatchObject({ id: 'tab0', classId: CLASS1, className: '党史学习' })
     expect(data[0].subNav.slice(0, 3)).toEqual([
       { code: '32', name: '全省' },
       { code: '3201', name: '南京' },
       { code: '3203', name: '徐州' },
     ])
-    expect(data.find((t: Json) => t.classId === CLASS3).subNav).toEqual([])
+    // Every seeded class has the regions; only the one added above has none.
+    for (const tab of data.slice(0, -1)) expect(tab.subNav[0]).toEqual({ code: '32', name: '全省' })
+    expect(data.find((t: Json) => t.classId === CLASS3)?.subNav).toEqual(data[0].subNav)
+    expect(data[data.length - 1]).toMatchObject({ classId: 'NO-REGIONS', subNav: [] })
   })
 
-  it('pages a class without repeats, ends on an empty page, and a region adds its own items', async () => {
-    const seen: string[] = []
-    let p = 0
-    for (let rows = await page({ classId: CLASS1, cityCode: '32', page: '0' }); rows.length; rows = await page({ classId: CLASS1, cityCode: '32', page: String(++p) }))
-      seen.push(...rows.map((r) => r.id))
-    expect(p).toBeGreaterThanOrEqual(3)
-    expect(new Set(seen).size).toBe(seen.length)
-    const xuzhou = (await page({ classId: CLASS1, cityCode: '3203', limit: '50' })).map((r) => r.id)
-    expect(xuzhou.length).toBe(seen.length + 2)
-    expect(xuzhou).toContain('LR0001')
+  const classIds = () => server.db.prepare('SELECT class_id FROM learning_classes ORDER BY position').pluck().all() as string[]
+
+  it('pages every class without repeats for at least three pages, ends on an empty page, and a region adds its own items', async () => {
+    expect(classIds().length).toBeGreaterThanOrEqual(4)
+    for (const classId of classIds()) {
+      const seen: string[] = []
+      let p = 0
+      for (let rows = await page({ classId, cityCode: '32', page: '0' }); rows.length; rows = await page({ classId, cityCode: '32', page: String(++p) }))
+        seen.push(...rows.map((r) => r.id))
+      expect(p).toBeGreaterThanOrEqual(3)
+      expect(new Set(seen).size).toBe(seen.length)
+      const own = server.db.prepare("SELECT id FROM learning_items WHERE class_id = ? AND city_code = '3203'").pluck().all(classId) as string[]
+      expect(own.length).toBeGreaterThan(0)
+      const xuzhou = (await page({ classId, cityCode: '3203', limit: '50' })).map((r) => r.id)
+      expect(xuzhou.length).toBe(Math.min(50, seen.length + own.length))
+      expect(xuzhou).toEqual(expect.arrayContaining(own))
+    }
+    expect((await page({ classId: CLASS1, cityCode: '3203', limit: '50' })).map((r) => r.id)).toContain('LR0001')
     const first = (await page({ classId: CLASS1, cityCode: '3203', page: '0' }))[0]
     expect(Object.keys(first).sort()).toEqual(
       ['author', 'commentNum', 'displayType', 'id', 'imgPath1', 'imgPath2', 'imgPath3', 'imgPath4', 'imgPath5', 'imgPath6', 'publishDate', 'source', 'title', 'upvoteNum', 'userId', 'viewNum'].sort(),

@@ -1,15 +1,16 @@
 // Demo content of the home screen: layouts for the province and two cities, learning materials
-// in three classes, the demo members' learned items, a pending meeting notice, profile facts
+// in four classes, the demo members' learned items, a pending meeting notice, profile facts
 // and the current release.
 import dayjs from 'dayjs'
 import type { Database } from '../db'
 import type { ServerSettings } from '../settings'
 
-/** The three learning classes; the home screen's recommended pictures use the same identifiers. */
+/** The learning classes; the home screen's recommended pictures use the identifiers of the first three. */
 export const LEARNING_CLASSES = [
   { classId: '686E71AF-31CB-497D-BB9D-519418D7D75E', className: '党史学习' },
   { classId: '60CDF910-5DEA-4A2C-8397-D5BB00B4AE0D', className: '政策法规' },
   { classId: '93C646E6-D534-4A0E-92D8-505ACA055AEC', className: '安全驾驶' },
+  { classId: 'C4E2A1B7-5F3D-4A8E-9B61-2D7F0E3C8A95', className: '职业技能' },
 ] as const
 
 export const PROVINCE = '32'
@@ -117,6 +118,77 @@ const ITEMS_BY_CLASS: Item[][] = [
   ],
 ]
 
+/** Items added after the first release of the demo: their ids follow all of the above, class by class. */
+const MORE_BY_CLASS: Item[][] = [
+  [],
+  [
+    ['32', 2, '《公路货物运输合同》示范文本发布：运费结算有章可循', '交通运输部', '政策法规司', 14],
+    ['32', 1, '货车司机权益保障十项措施出台', '中国道路运输协会', '法规工作部', 21],
+    ['32', 0, '一图读懂：道路货物运输驾驶员从业资格证换证流程', '江苏交通', '江苏交通', 6],
+    ['32', 3, '高速公路差异化收费政策延续实施', '江苏交通', '江苏交通', 17],
+    ['32', 1, '网络货运平台抽成过高？新规划定“红线”', '中国道路运输协会', '法规工作部', 28],
+    ['32', 4, '【视频解读】新版《道路交通安全违法行为记分管理办法》', '学习强国', '学习强国', 19],
+    ['32', 0, '货车司机参加工伤保险问答', '江苏交通', '江苏交通', 8],
+    ['32', 2, '鲜活农产品运输“绿色通道”政策再优化', '交通运输部', '政策法规司', 12],
+    ['32', 1, '普通货运车辆异地年审如何办理', '江苏交通', '江苏交通', 5],
+    ['32', 6, '图解：大件运输许可“跨省通办”五步走', '中国道路运输协会', '法规工作部', 9],
+    ['32', 0, '道路运输电子证照全面推行：手机亮证即可', '江苏交通', '江苏交通', 11],
+    ['32', 2, '治理货车非法改装“大吨小标”专项行动启动', '交通运输部', '政策法规司', 15],
+    ['32', 1, '新能源货车购置补贴及路权政策汇总', '江苏交通', '江苏交通', 7],
+    ['32', 5, '【政策微课】货车司机如何依法维护自身权益', '学习强国', '学习强国', 23],
+    ['32', 0, '危险货物道路运输安全管理办法要点', '中国道路运输协会', '法规工作部', 4],
+    ['32', 1, '货车通行费发票网上开具指南', '江苏交通', '江苏交通', 10],
+    ['3201', 1, '南京市中心城区货车限行区域调整公告', '南京交通', '南京市交通运输局', 3],
+  ],
+  [
+    ['32', 2, '长途驾驶如何科学安排休息', '江苏交通', '安全监督处', 16],
+    ['32', 1, '隧道行车安全：进洞减速、开灯、不变道', '中国道路运输协会', '安全工作部', 9],
+    ['32', 5, '【安全课堂】刹车失灵怎么办', '中国道路运输协会', '安全工作部', 31],
+    ['32', 0, '出车前“一绕二看三检查”', '江苏交通', '安全监督处', 6],
+    ['32', 3, '长下坡路段安全驾驶要领', '江苏交通', '安全监督处', 12],
+    ['32', 1, '货车侧翻事故警示：弯道超速的代价', '中国道路运输协会', '安全工作部', 18],
+    ['32', 6, '图解：车辆灭火器的正确使用方法', '江苏交通', '安全监督处', 7],
+    ['32', 2, '夜间行车如何正确使用灯光', '江苏交通', '安全监督处', 10],
+    ['32', 4, '【视频】高速公路团雾应对指南', '学习强国', '学习强国', 22],
+    ['32', 0, '轮胎气压与安全：每周检查一次', '中国道路运输协会', '安全工作部', 3],
+    ['32', 1, '服务区停车安全：防盗油、防盗货', '江苏交通', '安全监督处', 14],
+    ['32', 2, '驾驶中接打电话的危害有多大', '江苏交通', '安全监督处', 8],
+    ['32', 0, '大风天气空载货车行驶注意事项', '中国道路运输协会', '安全工作部', 2],
+    ['32', 1, '冷链运输车辆安全检查要点', '中国道路运输协会', '安全工作部', 5],
+    ['32', 5, '【安全课堂】车辆起火的应急处置', '江苏交通', '安全监督处', 20],
+    ['32', 2, '雨天行车防“水滑”：降速是关键', '江苏交通', '安全监督处', 11],
+    ['3205', 1, '苏州：太湖隧道货车通行安全提示', '苏州交通', '苏州市交通运输局', 1],
+  ],
+  [
+    ['32', 2, '货车司机职业技能等级认定正式启动', '中国道路运输协会', '职业培训部', 24],
+    ['32', 1, '节油驾驶技巧：百公里省下三升油', '江苏交通', '职业培训部', 33],
+    ['32', 4, '【技能微课】牵引车倒车入库一次到位', '学习强国', '学习强国', 41],
+    ['32', 0, '车辆日常保养清单：机油、滤芯、轮胎', '中国道路运输协会', '职业培训部', 9],
+    ['32', 3, '冷链运输温控设备操作入门', '江苏交通', '职业培训部', 12],
+    ['32', 6, '图解：货物装载配载的基本原则', '中国道路运输协会', '职业培训部', 15],
+    ['32', 1, '手机上就能学：货车司机继续教育线上课程上线', '江苏交通', '职业培训部', 20],
+    ['32', 5, '【视频】危险货物运输驾驶员考证指南', '学习强国', '学习强国', 18],
+    ['32', 2, '电子运单怎么填？一步一步教你', '中国道路运输协会', '职业培训部', 11],
+    ['32', 0, '北斗车载终端常见故障自查', '江苏交通', '职业培训部', 6],
+    ['32', 1, '新能源重卡驾驶与充换电要点', '中国道路运输协会', '职业培训部', 14],
+    ['32', 2, '甩挂运输操作规范：挂车连接与检查', '江苏交通', '职业培训部', 8],
+    ['32', 1, '技能大赛冠军分享：我的安全节能驾驶经验', '江苏交通', '陈晓梅', 27],
+    ['32', 4, '【技能微课】货车制动系统简单维护', '学习强国', '学习强国', 16],
+    ['32', 0, '如何读懂仪表盘上的故障灯', '中国道路运输协会', '职业培训部', 5],
+    ['32', 3, '大件货物绑扎加固实操要点', '中国道路运输协会', '职业培训部', 10],
+    ['32', 1, '货车司机学急救：心肺复苏五步法', '江苏交通', '职业培训部', 19],
+    ['32', 2, '集装箱运输单证与交接注意事项', '中国道路运输协会', '职业培训部', 4],
+    ['32', 0, '冬季柴油车防冻启动小技巧', '江苏交通', '职业培训部', 13],
+    ['32', 5, '【视频】一分钟学会检查轮胎磨损', '江苏交通', '江苏交通融媒', 22],
+    ['32', 1, '职业技能培训补贴申领问答', '中国道路运输协会', '职业培训部', 7],
+    ['32', 2, '党员师傅带徒弟：老司机的“传帮带”', '江苏交通', '刘洋', 17],
+    ['32', 0, '货运车辆智能调度系统使用入门', '中国道路运输协会', '职业培训部', 3],
+    ['32', 1, '安全驾驶积分与技能等级挂钩试点', '江苏交通', '职业培训部', 9],
+    ['3201', 2, '南京：货车司机职业技能提升培训班开班', '南京交通', '南京市货运行业党委', 2],
+    ['3205', 1, '苏州：“司机之家”开设夜校技能课堂', '苏州交通', '苏州市道路运输协会', 1],
+  ],
+]
+
 /** Paragraphs per class; each body takes three of them around a picture. */
 const PARAGRAPHS: string[][] = [
   [
@@ -140,6 +212,13 @@ const PARAGRAPHS: string[][] = [
     '大型货车视野盲区大，转弯时务必减速慢行，确认安全后再通过。',
     '发生紧急情况时，保持冷静，开启危险报警闪光灯，人员迅速撤离到安全地带并及时报警。',
   ],
+  [
+    '培训采取“线上理论+线下实操”的方式，司机可利用装卸货和休息的间隙在手机上完成理论学习。',
+    '授课老师都是一线的技能能手和维修师傅，讲的都是跑车路上用得着的真本事。',
+    '学员考核合格后可取得相应的职业技能等级证书，符合条件的还可申领培训补贴。',
+    '不少老司机感慨，开了十几年车，系统地学一学，才发现很多习惯可以做得更好。',
+    '行业党组织将继续组织党员技能骨干结对帮带，带动更多司机提升本领、增加收入。',
+  ],
 ]
 
 /** How many pictures each card layout shows. */
@@ -152,18 +231,37 @@ function picture(id: string, k: number): string {
 
 const itemId = (n: number) => 'LI' + String(n).padStart(4, '0')
 
+interface Seeded {
+  id: string
+  n: number
+  classIndex: number
+  /** Position within its class, later additions after the first ones. */
+  i: number
+  item: Item
+}
+
+/** Every item in id order: the first ones, then the additions. */
+function seededItems(): Seeded[] {
+  const out: Seeded[] = []
+  for (const lists of [ITEMS_BY_CLASS, MORE_BY_CLASS])
+    lists.forEach((items, classIndex) =>
+      items.forEach((item) => {
+        const i = out.filter((s) => s.classIndex === classIndex).length
+        out.push({ id: itemId(out.length + 1), n: out.length + 1, classIndex, i, item })
+      }),
+    )
+  return out
+}
+
 /** Every item picture with what it shows, for the picture generator. */
 export function itemPictures(): { path: string; title: string; classIndex: number; k: number }[] {
   const out: { path: string; title: string; classIndex: number; k: number }[] = []
-  let n = 0
-  ITEMS_BY_CLASS.forEach((items, classIndex) =>
-    items.forEach(([, displayType, title]) => {
-      const id = itemId(++n)
-      // A card without pictures still has one for its body.
-      const count = Math.max(1, PICTURES_OF_LAYOUT[displayType])
-      for (let k = 0; k < count; k++) out.push({ path: picture(id, k), title, classIndex, k })
-    }),
-  )
+  for (const { id, classIndex, item } of seededItems()) {
+    const [, displayType, title] = item
+    // A card without pictures still has one for its body.
+    const count = Math.max(1, PICTURES_OF_LAYOUT[displayType])
+    for (let k = 0; k < count; k++) out.push({ path: picture(id, k), title, classIndex, k })
+  }
   return out
 }
 
@@ -198,39 +296,36 @@ function seedLearning(db: Database): void {
   )
   // Newest first within a class, one day apart, so every page has a fixed order.
   const newest = dayjs('2025-09-03 09:30:00')
-  let n = 0
-  ITEMS_BY_CLASS.forEach((items, classIndex) => {
-    items.forEach(([city, displayType, title, source, author, comments], i) => {
-      const id = itemId(++n)
-      // City items are the latest news of their city.
-      const published = newest.subtract(city === PROVINCE ? i : -1, 'day').subtract((n * 37) % 300, 'minute')
-      const pictures = Array.from({ length: 6 }, (_, k) => (k < PICTURES_OF_LAYOUT[displayType] ? picture(id, k) : ''))
-      const pool = PARAGRAPHS[classIndex]
-      const body = [
-        `<p>${source}讯（${published.format('YYYY年M月D日')}）${pool[i % pool.length]}</p>`,
-        `<p><img src="/${picture(id, 0)}" alt=""></p>`,
-        `<p>${pool[(i + 1) % pool.length]}</p>`,
-        `<p>${pool[(i + 2) % pool.length]}</p>`,
-      ].join('')
-      const video = displayType === 4 || displayType === 5
-      item.run(
-        id,
-        LEARNING_CLASSES[classIndex].classId,
-        city,
-        title,
-        displayType,
-        ...pictures,
-        source,
-        author,
-        published.format('YYYY-MM-DD HH:mm:ss'),
-        body,
-        video ? 0 : 1,
-        comments * 3 + (n % 7),
-        comments * 40 + n * 13,
-        comments,
-      )
-    })
-  })
+  for (const { id, n, classIndex, i, item: row } of seededItems()) {
+    const [city, displayType, title, source, author, comments] = row
+    // City items are the latest news of their city.
+    const published = newest.subtract(city === PROVINCE ? i : -1, 'day').subtract((n * 37) % 300, 'minute')
+    const pictures = Array.from({ length: 6 }, (_, k) => (k < PICTURES_OF_LAYOUT[displayType] ? picture(id, k) : ''))
+    const pool = PARAGRAPHS[classIndex]
+    const body = [
+      `<p>${source}讯（${published.format('YYYY年M月D日')}）${pool[i % pool.length]}</p>`,
+      `<p><img src="/${picture(id, 0)}" alt=""></p>`,
+      `<p>${pool[(i + 1) % pool.length]}</p>`,
+      `<p>${pool[(i + 2) % pool.length]}</p>`,
+    ].join('')
+    const video = displayType === 4 || displayType === 5
+    item.run(
+      id,
+      LEARNING_CLASSES[classIndex].classId,
+      city,
+      title,
+      displayType,
+      ...pictures,
+      source,
+      author,
+      published.format('YYYY-MM-DD HH:mm:ss'),
+      body,
+      video ? 0 : 1,
+      comments * 3 + (n % 7),
+      comments * 40 + n * 13,
+      comments,
+    )
+  }
 
   // Only for members that exist: the member seed may have created fewer accounts.
   const learned = db.prepare(
