@@ -17,6 +17,6 @@ describe('LoadMore', () => {
   ] as const)('%s in %s shows %j, spinner %s', async (status, language, text, spinner) => {
     const html = await render(status, language)
     expect(html).toContain(text)
-    expect(html.includes('van-loading')).toBe(spinner)
+    expect(html.includes('load-more-spinner')).toBe(spinner)
   })
 })
