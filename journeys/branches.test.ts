@@ -1,27 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot as takeShot, signInAs, startStand, withCity, type Stand } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity, withoutNotices } from './harness'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  // The home screen's pending-notice popup would cover the modules.
-  stand.db.prepare('DELETE FROM member_notices').run()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
-
-/** A screenshot once the opening animation and sheets have settled. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.SHOTS) return
-  await page.waitForTimeout(400)
-  await takeShot(page, name)
-}
+const live = useStand(withoutNotices)
 
 /** The screen on top of the stack. */
 const top = (page: Page) => page.locator('section.page.is-active')
@@ -46,7 +27,7 @@ async function withoutMapApps(page: Page): Promise<void> {
 const handedOff = (page: Page) => page.evaluate(() => (window as Window & { handedOff?: string[] }).handedOff)
 
 async function openDirectory(page: Page): Promise<void> {
-  await page.goto(stand.url)
+  await page.goto(live.stand.url)
   await page.locator('[data-route="pages/index/index"]').getByText('党组织信息').click()
   await top(page).locator('[data-route="pages/modules/branchList"], .branch-list').first().waitFor()
   await top(page).getByRole('heading', { name: '江苏省货运行业党委' }).waitFor()
@@ -54,9 +35,9 @@ async function openDirectory(page: Page): Promise<void> {
 
 describe('branch directory', () => {
   it('walks two levels down, refuses a leaf without access, opens a leaf, its map chooser and a member', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand)
+    await signInAs(context, live.stand)
     await withoutMapApps(page)
     await openDirectory(page)
     const level1 = top(page)
@@ -80,7 +61,7 @@ describe('branch directory', () => {
     await level1.getByRole('button', { name: '南京市', exact: true }).waitFor()
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(() => level1.locator('.tile-number').nth(1).textContent()).not.toBe(provinceMembers)
-    await shot(page, 'branch-list-top')
+    await shot(page, 'branch-list-top', 400)
 
     await level1.getByText('南京市货运行业党委').click()
     await top(page).getByRole('heading', { name: '南京市货运行业党委' }).waitFor()
@@ -89,7 +70,7 @@ describe('branch directory', () => {
     const level3 = top(page)
     await level3.getByRole('heading', { name: '玄武区货运物流党总支' }).waitFor()
     await level3.getByText('没有更多数据了').waitFor()
-    await shot(page, 'branch-list-level3')
+    await shot(page, 'branch-list-level3', 400)
 
     await level3.getByText('玄武区流动党员第二党支部').click()
     await toast(page, '无该党支部访问权限').waitFor()
@@ -100,13 +81,13 @@ describe('branch directory', () => {
     await detail.getByText('党组织简介').waitFor()
     await detail.locator('.rich-html p').first().waitFor()
     await detail.getByRole('button', { name: '诉求建议' }).waitFor()
-    await shot(page, 'branch-detail')
+    await shot(page, 'branch-detail', 400)
 
     // The back key closes the map chooser only.
     await detail.getByRole('button', { name: '导航去' }).click()
     const chooser = page.locator('.map-chooser')
     await chooser.getByText('高德地图').waitFor()
-    await shot(page, 'branch-map-chooser')
+    await shot(page, 'branch-map-chooser', 400)
     await page.goBack()
     await chooser.waitFor({ state: 'hidden' })
     expect(await detail.getAttribute('class')).toContain('is-active')
@@ -124,16 +105,16 @@ describe('branch directory', () => {
     const member = page.locator('[data-route="pages/modules/branchMemberDetail"]')
     await member.getByText('党员简介').waitFor()
     await expect.poll(() => member.locator('.rich-html, .no-contents').count()).toBe(1)
-    await shot(page, 'branch-member')
+    await shot(page, 'branch-member', 400)
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })
 
   it('the parent menu offers what the parent has, and a page of 20 grows on reaching the bottom', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand)
-    await page.goto(stand.url + '#/pages/modules/branchList?showInfo=0&parentId=BR320115')
+    await signInAs(context, live.stand)
+    await page.goto(live.stand.url + '#/pages/modules/branchList?showInfo=0&parentId=BR320115')
     const list = page.locator('section.page.is-active')
     await list.getByRole('heading', { name: '江宁区货运物流党总支' }).waitFor()
     await expect.poll(() => list.locator('.row').count()).toBe(20)
@@ -141,7 +122,7 @@ describe('branch directory', () => {
     await list.getByRole('button', { name: '菜单' }).dispatchEvent('click')
     await list.getByRole('menuitem', { name: '看详情' }).waitFor()
     await list.getByRole('menuitem', { name: '导航去' }).waitFor()
-    await shot(page, 'branch-menu')
+    await shot(page, 'branch-menu', 400)
     // With the menu open, a row only closes it.
     await list.locator('.row').first().click()
     await list.getByRole('menu').waitFor({ state: 'hidden' })

@@ -1,21 +1,10 @@
 // How the form is laid out: the introduction lines up with the fields, one frame around the
 // empty picture, a readable location, the date-time field spaced like the others.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, outsideRequests, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, outsideRequests, pageErrors, phone, shot, signInAs, useStand, withCity, withoutNotices } from './harness'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  stand.db.prepare('DELETE FROM member_notices').run()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+const live = useStand(withoutNotices)
 
 const formScreen = (page: Page) => page.locator('[data-route="pages/modules/commonForm"]')
 const field = (page: Page, code: string) => formScreen(page).locator(`[data-field="${code}"]`)
@@ -29,16 +18,16 @@ const FIELDS = [
 
 describe('the form', () => {
   it('lines its introduction up with the fields, frames the empty picture once, shows a location rounded', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA, geolocation: { latitude: 32.060255, longitude: 118.796877 } })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA, geolocation: { latitude: 32.060255, longitude: 118.796877 } })
     await withCity(context)
-    await signInAs(context, stand)
+    await signInAs(context, live.stand)
     await page.route('**/main?xwl=24KFZQ189P7D', (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({ errCode: 'OK', errMsg: '', data: FIELDS, notice: '', adContents: '<p>请如实填写，便于工作人员联系您。</p>', attTitle: '' }),
       }),
     )
-    await page.goto(stand.url + 'h5/index.html#/pages/modules/commonForm?title=表单&billType=looks')
+    await page.goto(live.stand.url + 'h5/index.html#/pages/modules/commonForm?title=表单&billType=looks')
     await formScreen(page).locator('.submit').waitFor()
     await page.waitForTimeout(400)
 
@@ -72,7 +61,7 @@ describe('the form', () => {
     await field(page, 'PLACE').getByRole('button', { name: '点击获取定位' }).click()
     await expect.poll(() => field(page, 'PLACE').locator('button.pick').textContent()).toMatch(/^\s*118\.\d{5}, 32\.\d{5}\s*$/)
     await shot(page, 'form-looks')
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })

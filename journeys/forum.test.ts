@@ -1,11 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, outsideRequests, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
-
-let stand: Stand
-let browser: Browser
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { memberPhone, outsideRequests, pageErrors, shot, useStand, withoutNotices } from './harness'
 
 const PICTURE = resolve('server/public/Quorvel/images/forum/r01.jpg')
 const TITLE = '宁连高速涟水段今晚封闭施工'
@@ -13,26 +10,15 @@ const ZHANG = 'M000000001'
 const WANG = 'MF00000001'
 const ZHAO = 'MF00000002'
 
-beforeAll(async () => {
-  stand = await startStand()
-  stand.db.prepare('DELETE FROM member_notices').run()
+const live = useStand((stand) => {
+  withoutNotices(stand)
   // The drivers of these journeys have complete profiles, so no screen asks them to complete one.
   const profile = stand.db.prepare('INSERT OR REPLACE INTO member_profiles (member_id, real_name, id_card, branch_name) VALUES (?, ?, ?, ?)')
   profile.run(WANG, '王建国', '32010219800101001X', '南京货运党支部')
   profile.run(ZHAO, '赵卫东', '32010219790202002X', '南京货运党支部')
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
 })
 
-async function member(memberId: string) {
-  const p = await phone(browser, { userAgent: IPHONE_UA })
-  await withCity(p.context)
-  await signInAs(p.context, stand, memberId)
-  return p
-}
+const member = (memberId: string) => memberPhone(live, memberId)
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="pages/modules/${route}"]`).last()
 const field = (page: Page, code: string) => screen(page, 'commonForm').locator(`[data-field="${code}"]`)
@@ -50,7 +36,7 @@ describe('forum', () => {
   it('a post written through the form waits for review, is approved, shows on its board, and another member upvotes it and replies with a picture', async () => {
     // 王师傅 writes it from the forum list's post button.
     const writer = await member(WANG)
-    await writer.page.goto(stand.url + '#/pages/modules/forumList')
+    await writer.page.goto(live.stand.url + '#/pages/modules/forumList')
     await screen(writer.page, 'forumList').locator('.card').first().waitFor()
     await screen(writer.page, 'forumList').getByRole('button', { name: '发帖', exact: true }).click()
     await screen(writer.page, 'commonForm').locator('.submit').waitFor()
@@ -65,15 +51,15 @@ describe('forum', () => {
     await screen(writer.page, 'commonForm').locator('.submit').click()
     await writer.page.getByText('保存成功').waitFor()
     await expect.poll(() => writer.page.locator('[data-route="pages/modules/commonForm"]').count()).toBe(0)
-    const postId = stand.db.prepare('SELECT id FROM posts WHERE title = ?').pluck().get(TITLE) as string
-    expect(stand.db.prepare('SELECT review_status FROM posts WHERE id = ?').pluck().get(postId)).toBe(0)
+    const postId = live.stand.db.prepare('SELECT id FROM posts WHERE title = ?').pluck().get(TITLE) as string
+    expect(live.stand.db.prepare('SELECT review_status FROM posts WHERE id = ?').pluck().get(postId)).toBe(0)
     expect(pageErrors(writer.page)).toEqual([])
     await writer.context.close()
 
     // 张师傅 reviews it: the post button is a menu for him.
     const reviewer = await member(ZHANG)
     const { page } = reviewer
-    await page.goto(stand.url + '#/pages/modules/forumList')
+    await page.goto(live.stand.url + '#/pages/modules/forumList')
     await screen(page, 'forumList').getByRole('button', { name: '发帖与审帖' }).click()
     await shot(page, 'forum-list-menu')
     // The back key closes the menu only; a second tap opens it again.
@@ -92,15 +78,15 @@ describe('forum', () => {
     await review.getByRole('button', { name: '审核通过' }).click()
     await page.getByText('审核成功').waitFor()
     await expect.poll(() => page.locator('[data-route="pages/modules/forumCheckDetail"]').count()).toBe(0)
-    expect(stand.db.prepare('SELECT review_status FROM posts WHERE id = ?').pluck().get(postId)).toBe(1)
+    expect(live.stand.db.prepare('SELECT review_status FROM posts WHERE id = ?').pluck().get(postId)).toBe(1)
     expect(pageErrors(page)).toEqual([])
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     await reviewer.context.close()
 
     // 赵师傅 finds it on its board, upvotes it and replies with a picture.
     const reader = await member(ZHAO)
     const p = reader.page
-    await p.goto(stand.url + '#/pages/modules/forumList')
+    await p.goto(live.stand.url + '#/pages/modules/forumList')
     const list = screen(p, 'forumList')
     await list.getByRole('tab', { name: '路况交流' }).click()
     const mine = list.locator('.pager-page').nth(1).locator('.card', { hasText: TITLE })
@@ -123,20 +109,20 @@ describe('forum', () => {
     await write.getByRole('button', { name: '提交' }).click()
     await p.getByText('发表心得成功').waitFor()
     await expect.poll(() => p.locator('[data-route="pages/modules/forumReply"]').count()).toBe(0)
-    const reply = stand.db.prepare('SELECT id, member_id FROM post_replies WHERE post_id = ?').get(postId) as { id: string; member_id: string }
+    const reply = live.stand.db.prepare('SELECT id, member_id FROM post_replies WHERE post_id = ?').get(postId) as { id: string; member_id: string }
     expect(reply.member_id).toBe(ZHAO)
-    const files = stand.db.prepare('SELECT path FROM reply_attachments WHERE reply_id = ?').pluck().all(reply.id) as string[]
+    const files = live.stand.db.prepare('SELECT path FROM reply_attachments WHERE reply_id = ?').pluck().all(reply.id) as string[]
     expect(files).toHaveLength(1)
-    expect(existsSync(join(stand.dataDir, files[0]))).toBe(true)
-    expect(stand.db.prepare('SELECT upvote_num FROM posts WHERE id = ?').pluck().get(postId)).toBe(1)
+    expect(existsSync(join(live.stand.dataDir, files[0]))).toBe(true)
+    expect(live.stand.db.prepare('SELECT upvote_num FROM posts WHERE id = ?').pluck().get(postId)).toBe(1)
     expect(pageErrors(p)).toEqual([])
-    expect(outsideRequests(p, stand)).toEqual([])
+    expect(outsideRequests(p, live.stand)).toEqual([])
     await reader.context.close()
   })
 
   it('"屏蔽作者" removes only that card; the author\'s other cards stay until the list is refreshed', async () => {
     const { context, page } = await member(ZHAO)
-    await page.goto(stand.url + '#/pages/modules/forumList')
+    await page.goto(live.stand.url + '#/pages/modules/forumList')
     const cards = screen(page, 'forumList').locator('.pager-page').first().locator('.card')
     await cards.first().waitFor()
     const names = await cards.locator('.name').allTextContents()
@@ -159,7 +145,7 @@ describe('forum', () => {
     await expect.poll(() => cards.count()).toBe(before - 1)
     expect(await cards.locator('.title').allTextContents()).not.toContain(title)
     expect(await cards.filter({ has: page.locator('.name', { hasText: author }) }).count()).toBeGreaterThan(0)
-    expect(stand.db.prepare('SELECT count(*) FROM author_blocks WHERE member_id = ?').pluck().get(ZHAO)).toBe(1)
+    expect(live.stand.db.prepare('SELECT count(*) FROM author_blocks WHERE member_id = ?').pluck().get(ZHAO)).toBe(1)
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })
@@ -189,8 +175,8 @@ describe('forum', () => {
       'base64',
     )
     expect(photo.length).toBeGreaterThan(3 * 1024 * 1024)
-    const postId = stand.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' ORDER BY insert_date LIMIT 1").pluck().get() as string
-    await page.goto(stand.url + '#/pages/modules/forumReply?postId=' + postId + '&isReply=0')
+    const postId = live.stand.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' ORDER BY insert_date LIMIT 1").pluck().get() as string
+    await page.goto(live.stand.url + '#/pages/modules/forumReply?postId=' + postId + '&isReply=0')
     const write = screen(page, 'forumReply')
     await write.locator('textarea').fill('服务区夜里拍的，车位确实紧张。')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), write.getByRole('button', { name: '添加图片' }).click()])
@@ -200,16 +186,16 @@ describe('forum', () => {
     await expect.poll(() => write.locator('.att-pending').count(), { timeout: 20_000 }).toBe(0)
     await write.getByRole('button', { name: '提交' }).click()
     await page.getByText('发表心得成功').waitFor()
-    const path = stand.db
+    const path = live.stand.db
       .prepare('SELECT a.path FROM reply_attachments a JOIN post_replies r ON r.id = a.reply_id WHERE r.post_id = ? AND r.member_id = ?')
       .pluck()
       .get(postId, ZHAO) as string
-    const stored = readFileSync(join(stand.dataDir, path))
+    const stored = readFileSync(join(live.stand.dataDir, path))
     expect(stored.length).toBeGreaterThan(0)
     expect(stored.length).toBeLessThan(5 * 1024 * 1024)
     expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
     expect(pageErrors(page)).toEqual([])
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     await context.close()
   }, 60_000)
 })

@@ -102,10 +102,17 @@ export function pageErrors(page: Page): string[] {
   return (page as Page & { errors?: string[] }).errors ?? []
 }
 
-/** Screenshots for a person to look at, when SHOTS=dir is set. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Screenshots for a person to look at, when SHOTS=dir is set; `settleMs` lets animations and sheets settle first. */
+export async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
   const dir = process.env.SHOTS
-  if (dir) await page.screenshot({ path: join(dir, name + '.png') })
+  if (!dir) return
+  if (settleMs > 0) await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: join(dir, name + '.png') })
+}
+
+/** Takes the pending notices away: the home screen's notice popup would cover what a journey looks at. */
+export function withoutNotices(stand: Stand): void {
+  stand.db.prepare('DELETE FROM member_notices').run()
 }
 
 /**
@@ -145,14 +152,14 @@ export async function withCity(context: BrowserContext, city = { code: '3201', n
 }
 
 /**
- * A stand and a browser for the journeys of one file: started before them (`prepare` runs on the
- * fresh stand before the browser starts) and closed after them.
+ * A stand (with `env` as its settings) and a browser for the journeys of one file: started before
+ * them (`prepare` runs on the fresh stand before the browser starts) and closed after them.
  */
-export function useStand(prepare?: (stand: Stand) => void): { readonly stand: Stand; readonly browser: Browser } {
+export function useStand(prepare?: (stand: Stand) => void, env: Record<string, string> = {}): { readonly stand: Stand; readonly browser: Browser } {
   let stand: Stand | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    stand = await startStand()
+    stand = await startStand(env)
     prepare?.(stand)
     browser = await launch()
   })
@@ -170,4 +177,12 @@ export function useStand(prepare?: (stand: Stand) => void): { readonly stand: St
       return browser
     },
   }
+}
+
+/** An iPhone with the city chosen and a member signed in, as most journeys begin. */
+export async function memberPhone(live: { readonly stand: Stand; readonly browser: Browser }, memberId = 'M000000001') {
+  const p = await phone(live.browser, { userAgent: IPHONE_UA })
+  await withCity(p.context)
+  await signInAs(p.context, live.stand, memberId)
+  return p
 }

@@ -1,23 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { toServerCoords } from '../src/net/coords'
-import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
-
-let stand: Stand
-let browser: Browser
+import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
 // Suzhou, near the canal-side station (WGS-84, as a phone reports it).
 const SUZHOU = { latitude: 31.2989, longitude: 120.5853 }
 
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launch()
+const live = useStand((stand) => {
   // The demo member's pending notice would cover the home screen.
   stand.db.prepare("UPDATE member_notices SET done_at = datetime('now')").run()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
 })
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
@@ -35,14 +26,14 @@ function appErrors(page: Page): string[] {
 async function signedInPhone(
   opts: { geolocation?: typeof SUZHOU; link?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const { context, page } = await phone(browser, { userAgent: IPHONE_UA, geolocation: opts.geolocation })
-  const { token } = await signInAs(context, stand)
+  const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA, geolocation: opts.geolocation })
+  const { token } = await signInAs(context, live.stand)
   await withCity(context)
   if (opts.link) {
-    await page.goto(stand.url + 'h5/index.html#/' + opts.link)
+    await page.goto(live.stand.url + 'h5/index.html#/' + opts.link)
     return { context, page, token }
   }
-  await page.goto(stand.url)
+  await page.goto(live.stand.url)
   await home(page).getByRole('button', { name: '司机驿站' }).waitFor()
   return { context, page, token }
 }
@@ -91,7 +82,7 @@ describe('extension module page', () => {
     await frame.getByText('您的位置：经度 118.796877，纬度 32.060255').waitFor()
     await expect.poll(() => webPage(page).locator('.nav-title').textContent()).toBe('附近服务站')
     const src = (await webPage(page).locator('iframe').getAttribute('src')) ?? ''
-    expect(src).toContain('main?xwl=24KD4CYK6U9Y&appId=station-finder&domain=' + stand.url + '&userId=M000000001&token=')
+    expect(src).toContain('main?xwl=24KD4CYK6U9Y&appId=station-finder&domain=' + live.stand.url + '&userId=M000000001&token=')
     await page.waitForTimeout(300)
     await shot(page, 'modules-webpage-default-position')
 
@@ -132,7 +123,7 @@ describe('other module types from the home screen', () => {
     const [popup] = await Promise.all([context.waitForEvent('page'), home(page).getByRole('button', { name: '路况查询' }).click()])
     // The road conditions are a page of the stand-in server itself.
     await popup.waitForURL(/appId=roads/)
-    expect(popup.url()).toBe(`${stand.url}main?xwl=24KD4CYK6U9Y&appId=roads&userId=M000000001&token=${token}`)
+    expect(popup.url()).toBe(`${live.stand.url}main?xwl=24KD4CYK6U9Y&appId=roads&userId=M000000001&token=${token}`)
     await popup.getByRole('heading', { name: '路况查询' }).waitFor()
     await popup.close()
 
@@ -143,9 +134,9 @@ describe('other module types from the home screen', () => {
   })
 
   it('a signed-out member tapping a module is sent to the login screen', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await home(page).getByRole('button', { name: '司机驿站' }).click()
     await expect.poll(() => page.url()).toContain('#/pages/user/login?loginType=1')
     expect(await webPage(page).count()).toBe(0)

@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, outsideRequests, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { IPHONE_UA, outsideRequests, pageErrors, phone, shot, signInAs, useStand, withCity, withoutNotices } from './harness'
 
-let stand: Stand
-let browser: Browser
 /** A phone photo: 4000 × 3000 JPEG with fine detail, so it does not compress away. */
 let photo: Buffer
 
@@ -13,7 +11,7 @@ const NANJING = { latitude: 32.060255, longitude: 118.796877 }
 const MB = 1024 * 1024
 
 async function makePhoto(): Promise<Buffer> {
-  const page = await browser.newPage()
+  const page = await live.browser.newPage()
   const base64 = await page.evaluate(async () => {
     const c = document.createElement('canvas')
     c.width = 4000
@@ -65,16 +63,10 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header')
 }
 
+const live = useStand(withoutNotices)
 beforeAll(async () => {
-  stand = await startStand()
-  stand.db.prepare('DELETE FROM member_notices').run()
-  browser = await launch()
   photo = await makePhoto()
 }, 60_000)
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
 
 const formScreen = (page: Page) => page.locator('[data-route="pages/modules/commonForm"]')
 const field = (page: Page, code: string) => formScreen(page).locator(`[data-field="${code}"]`)
@@ -99,10 +91,10 @@ describe('a phone photo', () => {
     expect(photo.length).toBeLessThan(8 * MB)
     expect(jpegSize(photo)).toEqual({ width: 4000, height: 3000 })
 
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA, geolocation: NANJING })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA, geolocation: NANJING })
     await withCity(context)
-    const { userId } = await signInAs(context, stand)
-    await page.goto(stand.url + 'h5/index.html#/pages/modules/commonForm?title=我的建议&billType=feedback')
+    const { userId } = await signInAs(context, live.stand)
+    await page.goto(live.stand.url + 'h5/index.html#/pages/modules/commonForm?title=我的建议&billType=feedback')
     await formScreen(page).locator('.submit').waitFor()
     await choose(page, 'APPEAL_TYPE', '意见建议')
     await field(page, 'TITLE').locator('input').fill('服务区照片')
@@ -126,30 +118,30 @@ describe('a phone photo', () => {
     await page.getByText('保存成功').waitFor()
     await shot(page, 'photo-form-submitted')
 
-    const appeal = stand.db.prepare('SELECT record_id FROM appeals WHERE member_id = ? AND title = ?').get(userId, '服务区照片') as { record_id: string }
+    const appeal = live.stand.db.prepare('SELECT record_id FROM appeals WHERE member_id = ? AND title = ?').get(userId, '服务区照片') as { record_id: string }
     expect(appeal).toBeDefined()
-    const uploads = stand.db
+    const uploads = live.stand.db
       .prepare('SELECT path, field_code, mime, size FROM form_uploads WHERE record_id = ? ORDER BY field_code')
       .all(appeal.record_id) as { path: string; field_code: string; mime: string; size: number }[]
     expect(uploads.map((u) => [u.field_code, u.mime])).toEqual([
       ['', 'image/jpeg'],
       ['PHOTO', 'image/jpeg'],
     ])
-    const [attachment, cropped] = uploads.map((u) => readFileSync(join(stand.dataDir, u.path)))
+    const [attachment, cropped] = uploads.map((u) => readFileSync(join(live.stand.dataDir, u.path)))
     // The attachment keeps a readable long side; the crop has the field's 4:3 proportions.
     expect(jpegSize(attachment)).toEqual({ width: 1920, height: 1440 })
     expect(jpegSize(cropped)).toEqual({ width: 512, height: 384 })
     expect(uploads.every((u) => u.size < 5 * MB)).toBe(true)
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     expect(pageErrors(page)).toEqual([])
     await context.close()
   }, 60_000)
 
   it('the back key closes only the crop step or the viewer; the viewer\'s close button is visible inside the screen', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand)
-    await page.goto(stand.url + 'h5/index.html#/pages/modules/commonForm?title=我的建议&billType=feedback')
+    await signInAs(context, live.stand)
+    await page.goto(live.stand.url + 'h5/index.html#/pages/modules/commonForm?title=我的建议&billType=feedback')
     await formScreen(page).locator('.submit').waitFor()
     await field(page, 'TITLE').locator('input').fill('照片查看')
     // The back key on the crop step closes only the crop step.
@@ -192,16 +184,16 @@ describe('a phone photo', () => {
     await viewer.locator('.van-image__img').first().waitFor()
     await close.click()
     await expect.poll(() => viewer.isVisible()).toBe(false)
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     expect(pageErrors(page)).toEqual([])
     await context.close()
   }, 60_000)
 
   it('the saved signature shows "已保存到相册" with its drawn success mark', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand)
-    await page.goto(stand.url + 'h5/index.html#/pages/modules/commonForm?title=发布通知公告&billType=notice')
+    await signInAs(context, live.stand)
+    await page.goto(live.stand.url + 'h5/index.html#/pages/modules/commonForm?title=发布通知公告&billType=notice')
     await formScreen(page).locator('.submit').waitFor()
     await field(page, 'SIGNATURE').getByRole('button', { name: '签名' }).click()
     const canvas = page.locator('canvas.sign-canvas')
@@ -218,7 +210,7 @@ describe('a phone photo', () => {
     await expect.poll(() => mark.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     await page.waitForTimeout(300)
     await shot(page, 'photo-saved-toast')
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     expect(pageErrors(page)).toEqual([])
     await context.close()
   }, 60_000)

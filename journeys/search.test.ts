@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { memberPhone, pageErrors, shot, useStand, withoutNotices } from './harness'
 
-
 const live = useStand(withoutNotices)
 
 const searchScreen = (page: Page) => page.locator('[data-route="pages/other/search"]')

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './auth'
-import type { Database } from './db'
-import { makeFixture, removeFixture, startServer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { useMembers, useTestServer, type Json } from './testing'
 
 const OPTIONS = '24KFZQ18B0Z3'
 const STATISTICS = '24KFZQ18B6VJ'
@@ -12,39 +10,9 @@ const MEMBER = '24KFZQ18BUGH'
 const ROOT = '11111111-1111-1111-1111-111111111111'
 const BRANCH_KEYS = ['address', 'avatar', 'branchNum', 'branchRole', 'id', 'lngLat', 'name', 'phone', 'subNum', 'userNum']
 
-// Answers are read loosely here: each test checks the shape it relies on.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
-
-let root: string
-let base: string
-let db: Database
-let close: () => Promise<void>
-let m1: Record<string, string>
-let m2: Record<string, string>
-
-beforeAll(async () => {
-  root = makeFixture()
-  const started = await startServer(root)
-  base = started.base
-  db = started.server.db
-  close = () => started.server.close()
-  m1 = { userId: 'M000000001', token: createSession(db, 'M000000001') }
-  m2 = { userId: 'M000000002', token: createSession(db, 'M000000002') }
-})
-afterAll(async () => {
-  await close?.()
-  removeFixture(root)
-})
-
-async function post(xwl: string, fields: Record<string, string>): Promise<Json> {
-  const res = await fetch(`${base}/main?xwl=${xwl}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as Json
-}
+const server = useTestServer()
+const { post } = server
+const [m1, m2] = useMembers(server, 'M000000001', 'M000000002')
 
 describe('branch directory operations', () => {
   it.each([OPTIONS, STATISTICS, PARENT, PAGE, DETAIL, MEMBER])('%s refuses a request without a live session', async (xwl) => {

@@ -1,9 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './auth'
-import type { Database } from './db'
-import { makeFixture, PNG_BYTES, removeFixture, startServer, type Json } from './testing'
+import { describe, expect, it } from 'vitest'
+import { PNG_BYTES, useMembers, useTestServer, type Json } from './testing'
 
 const BOARDS = '24KFZQ18AMQ8'
 const POWER = '24KFZQ18FN78'
@@ -27,41 +25,14 @@ const CARD_KEYS = [
 ].sort()
 const PNG = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
 
-let root: string
-let base: string
-let db: Database
-let close: () => Promise<void>
+const server = useTestServer()
+const { post } = server
 // 张师傅 reviews; 李师傅 does not.
-let zhang: { userId: string; token: string }
-let li: { userId: string; token: string }
-
-beforeAll(async () => {
-  root = makeFixture()
-  const started = await startServer(root)
-  base = started.base
-  db = started.server.db
-  close = () => started.server.close()
-  zhang = { userId: 'M000000001', token: createSession(db, 'M000000001') }
-  li = { userId: 'M000000002', token: createSession(db, 'M000000002') }
-})
-afterAll(async () => {
-  await close?.()
-  removeFixture(root)
-})
-
-async function post(xwl: string, fields: Record<string, string> = {}): Promise<Json> {
-  const res = await fetch(`${base}/main?xwl=${xwl}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as Json
-}
+const [zhang, li] = useMembers(server, 'M000000001', 'M000000002')
 
 async function board(classId: string, who: { userId: string; token: string } | null, page = 0, subCode = ''): Promise<Json[]> {
-  const q = new URLSearchParams({ classId, subCode, userId: who?.userId ?? '', token: who?.token ?? '', page: String(page), limit: '10', time: String(Date.now()) })
-  const res = await fetch(`${base}/main?xwl=${POST_PAGE}&${q}`)
-  const a = (await res.json()) as Json
+  const q = { classId, subCode, userId: who?.userId ?? '', token: who?.token ?? '', page: String(page), limit: '10', time: String(Date.now()) }
+  const a = await server.get(POST_PAGE, q)
   expect(a.errCode).toBe('OK')
   return a.data
 }
@@ -81,7 +52,7 @@ async function writePost(who: { userId: string; token: string }, values: Record<
   const contents = (form.data as Json[]).map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: values[f.FIELD_CODE] ?? f.VALUE }))
   const saved = await post(SUBMIT, { ...who, mobile: '', cityCode: '3201', billType: 'forum', billId: '', contents: JSON.stringify(contents), atts: JSON.stringify(atts) })
   expect(saved.errCode).toBe('OK')
-  return db.prepare('SELECT id FROM posts WHERE record_id = ?').pluck().get(saved.id) as string
+  return server.db.prepare('SELECT id FROM posts WHERE record_id = ?').pluck().get(saved.id) as string
 }
 
 describe('boards and the forum right', () => {
@@ -121,7 +92,7 @@ describe('board pages', () => {
     expect(new Set(all.map((c) => c.id)).size).toBe(all.length)
     const dates = all.slice(1).map((c) => c.insertDate)
     expect(dates).toEqual([...dates].sort().reverse())
-    const waiting = db.prepare("SELECT id FROM posts WHERE class_id = 'C01' AND review_status <> 1").pluck().all()
+    const waiting = server.db.prepare("SELECT id FROM posts WHERE class_id = 'C01' AND review_status <> 1").pluck().all()
     expect(waiting.length).toBeGreaterThan(0)
     expect(all.filter((c) => waiting.includes(c.id))).toEqual([])
   })
@@ -142,7 +113,7 @@ describe('board pages', () => {
   it('filters by sub-navigation entry', async () => {
     const topic = await board('C02', null, 0, 'C02T02')
     expect(topic.length).toBeGreaterThan(0)
-    const ids = db.prepare("SELECT id FROM posts WHERE sub_code = 'C02T02' AND review_status = 1").pluck().all()
+    const ids = server.db.prepare("SELECT id FROM posts WHERE sub_code = 'C02T02' AND review_status = 1").pluck().all()
     expect(topic.every((c) => ids.includes(c.id))).toBe(true)
     expect(await board('C02', null, 0, 'NOPE')).toEqual([])
   })
@@ -152,7 +123,7 @@ describe('board pages', () => {
     ['a topic page', `SELECT id FROM posts p WHERE p.class_id = 'C01' AND p.sub_code = 'C01T01' AND p.review_status = 1 ORDER BY p.sort, p.insert_date DESC, p.id DESC LIMIT 10 OFFSET 490`, 'posts_topic_page'],
     ['the review queue', `SELECT id FROM posts p WHERE p.review_status = 0 ORDER BY p.insert_date DESC, p.rowid DESC LIMIT 20 OFFSET 480`, 'posts_waiting'],
   ])('keeps the cost of %s flat: an index serves its order', (_, sql, index) => {
-    const plan = db
+    const plan = server.db
       .prepare(`EXPLAIN QUERY PLAN ${sql}`)
       .all()
       .map((r) => (r as { detail: string }).detail)
@@ -198,19 +169,19 @@ describe('hiding and reporting', () => {
   it('stores a post report with its reason and the reporter no longer sees the post; a reply report is stored too', async () => {
     const [, target] = await board('C01', li)
     expect((await post(REPORT, { ...li, postId: target.id, notes: '内容质量差', deviceBrand: 'huawei' })).errCode).toBe('OK')
-    expect(db.prepare('SELECT notes, is_reply FROM forum_reports WHERE member_id = ? AND target_id = ?').get(li.userId, target.id)).toEqual({ notes: '内容质量差', is_reply: 0 })
+    expect(server.db.prepare('SELECT notes, is_reply FROM forum_reports WHERE member_id = ? AND target_id = ?').get(li.userId, target.id)).toEqual({ notes: '内容质量差', is_reply: 0 })
     expect((await wholeBoard('C01', li)).map((c) => c.id)).not.toContain(target.id)
 
-    const reply = db.prepare("SELECT id FROM post_replies WHERE parent_id = '' LIMIT 1").pluck().get() as string
+    const reply = server.db.prepare("SELECT id FROM post_replies WHERE parent_id = '' LIMIT 1").pluck().get() as string
     expect((await post(REPORT, { ...li, postId: reply })).errCode).toBe('OK')
-    expect(db.prepare('SELECT is_reply FROM forum_reports WHERE member_id = ? AND target_id = ?').pluck().get(li.userId, reply)).toBe(1)
+    expect(server.db.prepare('SELECT is_reply FROM forum_reports WHERE member_id = ? AND target_id = ?').pluck().get(li.userId, reply)).toBe(1)
     expect(await post(REPORT, { ...li, postId: 'nothing' })).toMatchObject({ errCode: 'ERROR', errMsg: '举报的内容不存在' })
   })
 })
 
 describe('post detail and upvotes', () => {
   it('answers the post, its pictures in order and recommended posts of its board', async () => {
-    const nine = db.prepare('SELECT post_id FROM post_attachments GROUP BY post_id HAVING count(*) = 9').pluck().get() as string
+    const nine = server.db.prepare('SELECT post_id FROM post_attachments GROUP BY post_id HAVING count(*) = 9').pluck().get() as string
     const a = await post(DETAIL, { userId: '', token: '', postId: nine })
     expect(a.errCode).toBe('OK')
     expect(Object.keys(a.data).sort()).toEqual(
@@ -219,7 +190,7 @@ describe('post detail and upvotes', () => {
     expect(a.data).toMatchObject({ id: nine, className: '路况交流', favorite: 0, tts: 1 })
     expect(a.data.contents).toMatch(/^<p>/)
     expect(a.postAtt).toHaveLength(9)
-    expect(a.postAtt[0]).toEqual({ path: db.prepare('SELECT img_path1 FROM posts WHERE id = ?').pluck().get(nine) })
+    expect(a.postAtt[0]).toEqual({ path: server.db.prepare('SELECT img_path1 FROM posts WHERE id = ?').pluck().get(nine) })
     expect(a.recommend.length).toBeGreaterThan(0)
     for (const r of a.recommend) {
       expect(Object.keys(r).sort()).toEqual(CARD_KEYS)
@@ -229,18 +200,18 @@ describe('post detail and upvotes', () => {
   })
 
   it('shows a waiting post to its author only', async () => {
-    const waiting = db.prepare('SELECT id, member_id FROM posts WHERE review_status = 0 AND member_id <> ? LIMIT 1').get(li.userId) as Json
+    const waiting = server.db.prepare('SELECT id, member_id FROM posts WHERE review_status = 0 AND member_id <> ? LIMIT 1').get(li.userId) as Json
     expect(await post(DETAIL, { ...li, postId: waiting.id })).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或尚未审核通过' })
     const own = await writePost(li, { BOARD: 'C03', TITLE: '自己的帖子在审核中', CONTENTS: '等待审核' })
     expect((await post(DETAIL, { ...li, postId: own })).errCode).toBe('OK')
   })
 
   it.each([
-    ['a post', '0', () => db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' LIMIT 1").pluck().get() as string, 'posts', 'upvote_num'],
-    ['a reply', '1', () => db.prepare('SELECT id FROM post_replies LIMIT 1 OFFSET 3').pluck().get() as string, 'post_replies', 'like_num'],
+    ['a post', '0', () => server.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' LIMIT 1").pluck().get() as string, 'posts', 'upvote_num'],
+    ['a reply', '1', () => server.db.prepare('SELECT id FROM post_replies LIMIT 1 OFFSET 3').pluck().get() as string, 'post_replies', 'like_num'],
   ])('upvotes %s once per member', async (_, isReply, target, table, column) => {
     const id = target()
-    const count = () => db.prepare(`SELECT ${column} FROM ${table} WHERE id = ?`).pluck().get(id) as number
+    const count = () => server.db.prepare(`SELECT ${column} FROM ${table} WHERE id = ?`).pluck().get(id) as number
     const before = count()
     expect((await post(UPVOTE, { ...li, postId: id, isReply })).errCode).toBe('OK')
     expect(count()).toBe(before + 1)
@@ -252,7 +223,7 @@ describe('post detail and upvotes', () => {
 })
 
 describe('replies', () => {
-  const busiest = () => db.prepare("SELECT post_id FROM post_replies WHERE parent_id = '' GROUP BY post_id ORDER BY count(*) DESC LIMIT 1").pluck().get() as string
+  const busiest = () => server.db.prepare("SELECT post_id FROM post_replies WHERE parent_id = '' GROUP BY post_id ORDER BY count(*) DESC LIMIT 1").pluck().get() as string
 
   it('pages a post\'s replies with pictures and the first two answers, and a reply\'s answers by replyId', async () => {
     const postId = busiest()
@@ -278,8 +249,8 @@ describe('replies', () => {
   })
 
   it('saves a reply with a picture as a file, and an answer to it; counts follow', async () => {
-    const postId = db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' ORDER BY insert_date LIMIT 1").pluck().get() as string
-    const replies = () => db.prepare('SELECT reply_num FROM posts WHERE id = ?').pluck().get(postId) as number
+    const postId = server.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' ORDER BY insert_date LIMIT 1").pluck().get() as string
+    const replies = () => server.db.prepare('SELECT reply_num FROM posts WHERE id = ?').pluck().get(postId) as number
     const before = replies()
     const saved = await post(SAVE_REPLY, { ...li, postId, isReply: '0', contents: '  学习了，很受启发。 ', atts: JSON.stringify([PNG]), deviceBrand: 'huawei' })
     expect(saved.errCode).toBe('OK')
@@ -287,13 +258,13 @@ describe('replies', () => {
     expect(reply).toMatchObject({ id: saved.id, contents: '学习了，很受启发。', name: '李师傅', likeNum: 0, replyNum: 0 })
     expect(reply.path).toHaveLength(1)
     expect(reply.path[0].imgUrl).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
-    expect(existsSync(join(root, 'data', reply.path[0].imgUrl))).toBe(true)
+    expect(existsSync(join(server.root, 'data', reply.path[0].imgUrl))).toBe(true)
 
     const answer = await post(SAVE_REPLY, { ...zhang, postId: saved.id, isReply: '1', contents: '说得好', atts: '[]' })
     expect(answer.errCode).toBe('OK')
     expect(replies()).toBe(before + 2)
     expect((await post(REPLY_DETAIL, { ...zhang, replyd: saved.id })).data.contents).toBe('学习了，很受启发。')
-    expect(db.prepare('SELECT reply_num FROM post_replies WHERE id = ?').pluck().get(saved.id)).toBe(1)
+    expect(server.db.prepare('SELECT reply_num FROM post_replies WHERE id = ?').pluck().get(saved.id)).toBe(1)
     const answers = await post(REPLY_PAGE, { page: '0', limit: '10', postId, replyId: saved.id })
     expect(answers.data.map((r: Json) => [r.name, r.contents])).toEqual([['张师傅', '说得好']])
   })
@@ -306,10 +277,10 @@ describe('replies', () => {
     ['a post still waiting', { postId: 'WAITING' }, '帖子不存在或尚未审核通过'],
     ['an answer to a reply that does not exist', { isReply: '1', postId: 'RP_NONE' }, '回帖不存在'],
   ])('refuses %s and stores nothing', async (_, fields, errMsg) => {
-    const approved = db.prepare('SELECT id FROM posts WHERE review_status = 1 LIMIT 1').pluck().get() as string
-    const waiting = db.prepare('SELECT id FROM posts WHERE review_status = 0 LIMIT 1').pluck().get() as string
-    const rows = () => db.prepare('SELECT count(*) FROM post_replies').pluck().get()
-    const files = () => (existsSync(join(root, 'data', 'uploads')) ? readdirSync(join(root, 'data', 'uploads')).length : 0)
+    const approved = server.db.prepare('SELECT id FROM posts WHERE review_status = 1 LIMIT 1').pluck().get() as string
+    const waiting = server.db.prepare('SELECT id FROM posts WHERE review_status = 0 LIMIT 1').pluck().get() as string
+    const rows = () => server.db.prepare('SELECT count(*) FROM post_replies').pluck().get()
+    const files = () => (existsSync(join(server.root, 'data', 'uploads')) ? readdirSync(join(server.root, 'data', 'uploads')).length : 0)
     const [r0, f0] = [rows(), files()]
     const given = { ...li, postId: approved, isReply: '0', contents: '路况已经好了', atts: JSON.stringify([PNG]), ...fields }
     if (given.postId === 'WAITING') given.postId = waiting
@@ -343,7 +314,7 @@ describe('review', () => {
   it('a rejected post stays off the boards and is kept as rejected for its author', async () => {
     const id = await writePost(li, { BOARD: 'C03', TITLE: '这是一条将被驳回的帖子', CONTENTS: '测试内容' })
     expect((await post(DECIDE, { ...zhang, postId: id, result: '0' })).errCode).toBe('OK')
-    expect(db.prepare('SELECT review_status, reviewed_by FROM posts WHERE id = ?').get(id)).toEqual({ review_status: 2, reviewed_by: 'M000000001' })
+    expect(server.db.prepare('SELECT review_status, reviewed_by FROM posts WHERE id = ?').get(id)).toEqual({ review_status: 2, reviewed_by: 'M000000001' })
     expect((await wholeBoard('C03', null)).map((c) => c.id)).not.toContain(id)
     expect((await post(REVIEW_PAGE, { ...zhang, page: '0', limit: '20' })).data.map((c: Json) => c.id)).not.toContain(id)
     expect((await post(DETAIL, { ...li, postId: id })).errCode).toBe('OK')
@@ -359,8 +330,8 @@ describe('review', () => {
   })
 
   it('refuses a decision other than 0 or 1 and leaves the post waiting', async () => {
-    const id = db.prepare('SELECT id FROM posts WHERE review_status = 0 LIMIT 1').pluck().get() as string
+    const id = server.db.prepare('SELECT id FROM posts WHERE review_status = 0 LIMIT 1').pluck().get() as string
     expect(await post(DECIDE, { ...zhang, postId: id, result: '2' })).toMatchObject({ errCode: 'ERROR', errMsg: '审核结果无效' })
-    expect(db.prepare('SELECT review_status FROM posts WHERE id = ?').pluck().get(id)).toBe(0)
+    expect(server.db.prepare('SELECT review_status FROM posts WHERE id = ?').pluck().get(id)).toBe(0)
   })
 })

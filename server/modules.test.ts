@@ -1,11 +1,9 @@
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './auth'
-import type { Database } from './db'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm, positionOf } from './ops/modules'
 import { ownAddress } from './origin'
 import { HOME_GROUPS, MODULE_GROUPS } from './seeds/moduleCatalog'
-import { makeFixture, raw, removeFixture, startServer } from './testing'
+import { raw, useTestServer, type Json } from './testing'
 
 const MODULE_LIST = '24KD4CYK669O'
 const EXTENSION_PAGE = '24KD4CYK6U9Y'
@@ -14,42 +12,17 @@ const M1 = 'M000000001'
 const HOME_LAYOUT = '24KD4CYK0G2Q'
 const CHANNELS = '24KFZQ18H930'
 
-// Answers are read field by field, whatever their shape.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
-
-let root: string
-let base: string
+// The real picture folder, so the extension pages' own assets are served.
+const server = useTestServer({ publicDir: fileURLToPath(new URL('./public/', import.meta.url)) })
+const { post } = server
 let token: string
-let db: Database
-let close: () => Promise<void>
-
-beforeAll(async () => {
-  root = makeFixture()
-  // The real picture folder, so the extension pages' own assets are served.
-  const started = await startServer(root, { publicDir: fileURLToPath(new URL('./public/', import.meta.url)) })
-  base = started.base
-  close = () => started.server.close()
-  db = started.server.db
-  token = createSession(db, M1)
+beforeAll(() => {
+  token = server.signIn(M1)
 })
-afterAll(async () => {
-  await close?.()
-  removeFixture(root)
-})
-
-async function post(xwl: string, fields: Record<string, string> = {}): Promise<Json> {
-  const res = await fetch(`${base}/main?xwl=${xwl}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as Json
-}
 
 /** The extension page as the embedded web view opens it: a GET with query fields. */
 async function extensionPage(fields: Record<string, string>) {
-  const res = await fetch(`${base}/main?xwl=${EXTENSION_PAGE}&${new URLSearchParams(fields)}`)
+  const res = await fetch(`${server.base}/main?xwl=${EXTENSION_PAGE}&${new URLSearchParams(fields)}`)
   return { status: res.status, headers: res.headers, body: await res.text() }
 }
 
@@ -88,7 +61,7 @@ describe('extension module page', () => {
   const HERE = { longitude: '120.5853', latitude: '31.2989' }
 
   it('greets a signed-in member by name and lists the nearest station first', async () => {
-    const page = await extensionPage({ appId: 'station-finder', domain: base + '/', userId: M1, token, avatar: 'Quorvel/avatar/demo01.jpg', ...HERE })
+    const page = await extensionPage({ appId: 'station-finder', domain: server.base + '/', userId: M1, token, avatar: 'Quorvel/avatar/demo01.jpg', ...HERE })
     expect(page.status).toBe(200)
     expect(page.headers.get('content-type')).toContain('text/html')
     expect(page.body).toContain('<title>附近服务站</title>')
@@ -150,11 +123,11 @@ describe('extension module page', () => {
     expect(csp).toContain("script-src 'self'")
     expect(csp.split(';').find((d) => d.trim().startsWith('script-src'))).not.toContain('unsafe-inline')
     // The page names its assets relative to /main; a connection of their own each, closed after.
-    const script = await raw(base, new URL('Quorvel/ext/ext.js', base + '/main').pathname)
+    const script = await raw(server.base, new URL('Quorvel/ext/ext.js', server.base + '/main').pathname)
     expect(script.status).toBe(200)
     expect(script.headers['content-type']).toContain('javascript')
     expect(script.body).toContain('corvaneTitle: document.title')
-    const style = await raw(base, new URL('Quorvel/ext/ext.css', base + '/main').pathname)
+    const style = await raw(server.base, new URL('Quorvel/ext/ext.css', server.base + '/main').pathname)
     expect(style.status).toBe(200)
     expect(style.body).toContain('.station')
   })
@@ -164,7 +137,7 @@ describe('every module opens something real on this server', () => {
   /** Where tapping a module leads, as a full address ("" for screens of the client). */
   function target(m: Json): string {
     if (m.type === 'EXTERNAL_LINK') return m.path
-    if (m.type === 'EXTEND_APP') return `${base}/main?xwl=${EXTENSION_PAGE}&appId=${m.id}`
+    if (m.type === 'EXTEND_APP') return `${server.base}/main?xwl=${EXTENSION_PAGE}&appId=${m.id}`
     const url = /^\/pages\/modules\/webbiew\?url=([^&]*)/.exec(m.path)
     return url ? decodeURIComponent(url[1]) : ''
   }
@@ -179,7 +152,7 @@ describe('every module opens something real on this server', () => {
     expect(targets.length).toBeGreaterThanOrEqual(xwl === MODULE_LIST ? 5 : 3)
     const titles = new Set<string>()
     for (const t of targets) {
-      expect(t.startsWith(base + '/main?xwl=' + EXTENSION_PAGE + '&appId=')).toBe(true)
+      expect(t.startsWith(server.base + '/main?xwl=' + EXTENSION_PAGE + '&appId=')).toBe(true)
       const page = await fetch(t)
       const html = await page.text()
       expect(page.status).toBe(200)
@@ -209,17 +182,17 @@ describe('extension pages as a member sees them', () => {
     ['a guest', null, '/Quorvel/avatar/noAvatar.jpg'],
   ])('%s: the greeting shows the right picture, and no debugging section', async (_name, avatar, picture) => {
     const fields: Record<string, string> = { appId: 'station-finder', longitude: '118.8', latitude: '32.06' }
-    const before = db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(M1)
+    const before = server.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(M1)
     if (avatar !== null) {
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, M1)
+      server.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, M1)
       Object.assign(fields, { userId: M1, token })
     }
     const page = await extensionPage(fields)
-    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(before, M1)
+    server.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(before, M1)
     expect(page.body).toContain(`<img class="avatar" src="${picture}"`)
     expect(page.body).not.toContain('页面收到的参数')
     expect(page.body).not.toContain('118.8</dd>')
-    const img = await fetch(base + picture)
+    const img = await fetch(server.base + picture)
     expect(img.status).toBe(200)
   })
 })
@@ -229,7 +202,7 @@ describe('appeal channels', () => {
     const { data } = await post(CHANNELS)
     expect(data.length).toBeGreaterThan(0)
     for (const c of data as Json[]) {
-      expect(c.icon.startsWith(base + '/Quorvel/images/channel/')).toBe(true)
+      expect(c.icon.startsWith(server.base + '/Quorvel/images/channel/')).toBe(true)
       const icon = await fetch(c.icon)
       expect(icon.status).toBe(200)
       expect(icon.headers.get('content-type')).toContain('image/png')
@@ -241,7 +214,7 @@ describe('appeal channels', () => {
   })
 
   it('a crafted Host header never becomes the icons\' address', async () => {
-    const answer = await raw(base, `/main?xwl=${CHANNELS}`, {
+    const answer = await raw(server.base, `/main?xwl=${CHANNELS}`, {
       method: 'POST',
       headers: { host: 'evil.example/"><x', 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body: '',

@@ -1,9 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './auth'
-import type { Database } from './db'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { searchPage } from './ops/search'
-import { makeFixture, removeFixture, startServer } from './testing'
+import { useMembers, useTestServer, type Json } from './testing'
 
 const INFO = '24KA714D4KL0'
 const DELETE = '24KA714D4KOV'
@@ -11,27 +9,14 @@ const SUGGEST = '24KA714D4KNF'
 const SEARCH = '24KA714D4KQA'
 const CONTENT_KEYS = ['cover', 'describe1', 'describe2', 'id', 'source', 'title']
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>
+const server = useTestServer()
+const { post } = server
+const [m1, m2] = useMembers(server, 'M000000001', 'M000000002')
 
-let root: string
-let base: string
-let db: Database
-let close: () => Promise<void>
-let m1: Record<string, string>
-let m2: Record<string, string>
-
-beforeAll(async () => {
-  root = makeFixture()
-  const started = await startServer(root)
-  base = started.base
-  db = started.server.db
-  close = () => started.server.close()
-  m1 = { userId: 'M000000001', token: createSession(db, 'M000000001') }
-  m2 = { userId: 'M000000002', token: createSession(db, 'M000000002') }
-  const classId = (db.prepare('SELECT class_id FROM learning_classes LIMIT 1').get() as { class_id: string }).class_id
-  const board = (db.prepare('SELECT class_id FROM forum_boards LIMIT 1').get() as { class_id: string }).class_id
-  const learning = db.prepare("INSERT INTO learning_items (id, class_id, title, display_type, publish_date) VALUES (?, ?, ?, 0, '2026-01-01 08:00:00')")
+beforeAll(() => {
+  const classId = (server.db.prepare('SELECT class_id FROM learning_classes LIMIT 1').get() as { class_id: string }).class_id
+  const board = (server.db.prepare('SELECT class_id FROM forum_boards LIMIT 1').get() as { class_id: string }).class_id
+  const learning = server.db.prepare("INSERT INTO learning_items (id, class_id, title, display_type, publish_date) VALUES (?, ?, ?, 0, '2026-01-01 08:00:00')")
   for (const [id, title] of [
     ['T1', '百分之100%达标的车队'],
     ['T2', '车队a_b组'],
@@ -40,27 +25,14 @@ beforeAll(async () => {
   ])
     learning.run(id, classId, title)
   for (let i = 0; i < 25; i++) learning.run('P' + i, classId, `蓝鲸测试资料${i}`)
-  db.prepare("INSERT INTO meetings (id, title, start_time) VALUES ('MZ1', '鹈鹕专题会议', '2026-02-01 09:00:00')").run()
-  db.prepare("INSERT INTO notices (id, title, insert_date) VALUES ('NZ1', '鹈鹕通知', '2026-02-02 09:00:00')").run()
-  const post = db.prepare(
+  server.db.prepare("INSERT INTO meetings (id, title, start_time) VALUES ('MZ1', '鹈鹕专题会议', '2026-02-01 09:00:00')").run()
+  server.db.prepare("INSERT INTO notices (id, title, insert_date) VALUES ('NZ1', '鹈鹕通知', '2026-02-02 09:00:00')").run()
+  const post = server.db.prepare(
     "INSERT INTO posts (id, member_id, class_id, title, insert_date, review_status) VALUES (?, 'M000000001', ?, ?, '2026-02-03 09:00:00', ?)",
   )
   post.run('FZ1', board, '鹈鹕讨论帖', 1)
   post.run('FZ2', board, '鹈鹕待审帖', 0)
 })
-afterAll(async () => {
-  await close?.()
-  removeFixture(root)
-})
-
-async function post(xwl: string, fields: Record<string, string>): Promise<Json> {
-  const res = await fetch(`${base}/main?xwl=${xwl}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as Json
-}
 
 const titles = async (keyword: string, who = m1) => (await post(SEARCH, { ...who, keyword, page: '0', limit: '10' })).data.map((r: Json) => r.title).sort()
 
@@ -114,7 +86,7 @@ describe('search operations', () => {
 
     expect(await post(DELETE, { ...m1, keyword: '鹈鹕' })).toMatchObject({ errCode: 'OK' })
     expect((await post(INFO, m1)).historyKeyword.map((k: Json) => k.keyword)).not.toContain('鹈鹕')
-    const times = db.prepare('SELECT times FROM search_counts WHERE keyword = ?').get('鹈鹕') as { times: number }
+    const times = server.db.prepare('SELECT times FROM search_counts WHERE keyword = ?').get('鹈鹕') as { times: number }
     // 李师傅 once above, 张师傅 twice here
     expect(times.times).toBe(3)
   })

@@ -130,7 +130,7 @@ export interface TestServer {
 }
 
 /** A fixture and a server for the tests of one file: started before them, removed after. */
-export function useTestServer(): TestServer {
+export function useTestServer(opts: Partial<ServerOptions> = {}): TestServer {
   let started: Awaited<ReturnType<typeof startServer>> | undefined
   let root = ''
   const running = () => {
@@ -139,7 +139,7 @@ export function useTestServer(): TestServer {
   }
   beforeAll(async () => {
     root = makeFixture()
-    started = await startServer(root)
+    started = await startServer(root, opts)
   })
   afterAll(async () => {
     await started?.server.close()
@@ -169,4 +169,16 @@ export function useTestServer(): TestServer {
     },
     signIn: (memberId) => createSession(running().server.db, memberId),
   }
+}
+
+/** A member's sign-in fields as the operations take them. */
+export type MemberFields = { userId: string; token: string }
+
+/** Live sessions of the given members, issued once the server runs (filled in place). */
+export function useMembers(server: TestServer, ...memberIds: string[]): MemberFields[] {
+  const members = memberIds.map((userId) => ({ userId, token: '' }))
+  beforeAll(() => {
+    for (const m of members) m.token = server.signIn(m.userId)
+  })
+  return members
 }

@@ -9,6 +9,7 @@ import { newId } from '../forms/records'
 import { planFiles, removeFiles, writeFiles } from '../forms/uploads'
 import { parseAttachments } from '../forms/validate'
 import { pageOf } from './home'
+import { withFirstAnswers, type CommentRow } from './learning'
 
 export const WAITING = 0
 export const APPROVED = 1
@@ -107,36 +108,19 @@ function favoriteOf(db: Database, member: string | null, postId: string): number
 const REPLY = `r.id, r.post_id AS postId, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
   m.nick_name AS name, r.contents, substr(r.insert_date, 1, 16) AS insertDate, r.like_num AS likeNum, r.reply_num AS replyNum`
 
-interface ReplyRow {
-  id: string
+interface ReplyRow extends CommentRow {
   postId: string
-  avatar: string
-  name: string
-  contents: string
-  insertDate: string
-  likeNum: number
-  replyNum: number
 }
 
 /** A reply as the screens read it: its pictures and the first two answers' authors and texts. */
-function replyRecord(db: Database, r: ReplyRow): Record<string, unknown> {
+function replyRecord(db: Database, r: ReplyRow) {
   const answers = db
     .prepare(
       `SELECT m.nick_name AS name, a.contents FROM post_replies a JOIN members m ON m.id = a.member_id
        WHERE a.parent_id = ? ORDER BY a.insert_date, a.id LIMIT 2`,
     )
     .all(r.id) as { name: string; contents: string }[]
-  const [a1, a2] = answers
-  return {
-    ...r,
-    path: replyPictures(db, r.id),
-    replyUser1: a1?.name ?? '',
-    reply1: a1?.contents ?? '',
-    replyUser2: a2?.name ?? '',
-    reply2: a2?.contents ?? '',
-    replyUser: a1?.name ?? '',
-    reply: a1?.contents ?? '',
-  }
+  return withFirstAnswers(r, replyPictures(db, r.id), answers)
 }
 
 function replyById(db: Database, id: string): ReplyRow | undefined {

@@ -129,7 +129,8 @@ const favorite = memberOp(({ db, fields }, member) => {
   return { ...ok({ favorite: had ? 0 : 1 }), errMsg: had ? '已取消收藏' : '收藏成功' }
 })
 
-interface CommentRow {
+/** An experience or a forum reply as the list screens read it. */
+export interface CommentRow {
   id: string
   avatar: string
   name: string
@@ -147,6 +148,21 @@ function picturesOf(db: Database, id: string) {
   return db.prepare('SELECT path AS imgUrl FROM learning_comment_pictures WHERE comment_id = ? ORDER BY position').all(id)
 }
 
+/** A comment with its pictures and its first two answers (also under the reply detail's names). */
+export function withFirstAnswers<R extends CommentRow>(row: R, pictures: unknown[], answers: { name: string; contents: string }[]) {
+  const [a, b] = answers
+  return {
+    ...row,
+    path: pictures,
+    replyUser1: a?.name ?? '',
+    reply1: a?.contents ?? '',
+    replyUser2: b?.name ?? '',
+    reply2: b?.contents ?? '',
+    replyUser: a?.name ?? '',
+    reply: a?.contents ?? '',
+  }
+}
+
 const commentPage: OpHandler = ({ db, fields }) => {
   const { limit, offset } = paging(fields)
   const learningId = text(fields, 'learningId', 64)
@@ -161,20 +177,7 @@ const commentPage: OpHandler = ({ db, fields }) => {
     `SELECT m.nick_name AS name, c.contents FROM learning_comments c JOIN members m ON m.id = c.member_id
      WHERE c.parent_id = ? ORDER BY c.insert_date, c.rowid LIMIT 2`,
   )
-  const data = rows.map((r) => {
-    const [a, b] = firstReplies.all(r.id) as { name: string; contents: string }[]
-    return {
-      ...r,
-      path: picturesOf(db, r.id),
-      replyUser1: a?.name ?? '',
-      reply1: a?.contents ?? '',
-      replyUser2: b?.name ?? '',
-      reply2: b?.contents ?? '',
-      // the reply detail's names for the first answer
-      replyUser: a?.name ?? '',
-      reply: a?.contents ?? '',
-    }
-  })
+  const data = rows.map((r) => withFirstAnswers(r, picturesOf(db, r.id), firstReplies.all(r.id) as { name: string; contents: string }[]))
   return ok({ data })
 }
 

@@ -2,10 +2,9 @@
 // picture mosaic, recommended posts and the replies.
 import { reactive } from 'vue'
 import { mosaicPictures } from '../../components/imageMosaic/imageMosaic'
+import { createDetailFrame, detailFrameFields } from '../../components/detailToolbar/detailFrame'
 import { createReadAloud } from '../../components/readAloud/readAloud'
-import { shareContent } from '../../components/shareSheet/shareContent'
-import type { ShareKind } from '../../components/shareSheet/ShareSheet.vue'
-import { createUpvoteIcons, type UpvoteIcon } from '../../components/upvoteIcons/upvoteIcons'
+import { createUpvoteIcons } from '../../components/upvoteIcons/upvoteIcons'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { applyNavBarParams } from '../../net/navBar'
@@ -40,12 +39,7 @@ export function create(host: Host, page: PageHandle) {
     news: emptyPostHead(),
     postAtt: [] as string[],
     recommendList: [] as PostCard[],
-    upVoteList: [] as UpvoteIcon[],
-    pageDate: Date.now(),
-    tipoffCommentId: '',
-    currScrollTop: 0,
-    reportOpen: false,
-    shareOpen: false,
+    ...detailFrameFields(),
   })
 
   const comments = createPagedList<Experience>({
@@ -74,11 +68,24 @@ export function create(host: Host, page: PageHandle) {
 
   const postId = () => state.news.id
   const open = (url: string) => void host.router.open(url)
+  const frame = createDetailFrame(host, page, state, {
+    domain: ctx.domain,
+    windowWidth: ctx.sysInfo.windowWidth,
+    commentsRef: REPLIES_REF,
+    report: (id) => ops.report({ ...me, postId: id, ...device }),
+    shared: () => ({
+      link: ctx.domain + 'h5/index.html#/pages/modules/forumDetail?itemId=' + postId(),
+      title: state.news.title,
+      html: state.news.contents,
+      fallback: state.news.className,
+    }),
+  })
 
   return {
     state,
     comments: comments.state,
     reader,
+    ...frame,
     ...bindPagedList(page, comments),
     async onLoad(query: Query) {
       applyNavBarParams(page, query)
@@ -103,34 +110,7 @@ export function create(host: Host, page: PageHandle) {
     replyClick: (c: Experience) => open('/pages/modules/forumReply?postId=' + c.id + '&isReply=1'),
     relatedClick: (c: PostCard) => open(FORUM_DETAIL_ROUTE + c.id),
     likeComment: (c: Experience) => void likeComment.run(c),
-    previewComment: (c: Experience, i: number) => void host.pictures.preview([...c.pictures], i).catch(() => {}),
     previewImage: (i: number) => void host.pictures.preview([...state.postAtt], i).catch(() => {}),
-    reportClick(c: Experience) {
-      state.tipoffCommentId = c.id
-      state.reportOpen = true
-    },
-    async reportConfirm() {
-      state.reportOpen = false
-      const answer = await ops.report({ ...me, postId: state.tipoffCommentId, ...device })
-      if (answer) host.ui.toast('举报成功')
-    },
-    scrollToComments() {
-      const r = page.measure(REPLIES_REF)
-      if (!r) return
-      state.currScrollTop = r.top - (120 * ctx.sysInfo.windowWidth) / 750
-      page.scrollTo(state.currScrollTop, 300)
-    },
-    openShare: () => void (state.shareOpen = true),
-    share(kind: ShareKind) {
-      state.shareOpen = false
-      void shareContent(host, page, kind, {
-        link: ctx.domain + 'h5/index.html#/pages/modules/forumDetail?itemId=' + postId(),
-        title: state.news.title,
-        html: state.news.contents,
-        fallback: state.news.className,
-        imageUrl: ctx.domain + 'Quorvel/images/logo.png',
-      })
-    },
   }
 }
 

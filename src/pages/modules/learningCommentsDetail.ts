@@ -1,5 +1,6 @@
 // One learning experience with its replies, their upvotes and reports.
 import { reactive } from 'vue'
+import { createReportDialog } from '../../components/detailToolbar/detailFrame'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { defineOperations } from '../../net/operations'
@@ -109,14 +110,7 @@ export function createThread(host: Host, page: PageHandle, spec: ThreadSpec) {
     likeReply: (c: Experience) => void like.run(c),
     previewHead: (i: number) => void (state.comment && host.pictures.preview([...state.comment.pictures], i).catch(() => {})),
     previewReply: (c: Experience, i: number) => void host.pictures.preview([...c.pictures], i).catch(() => {}),
-    reportClick(c: Experience) {
-      state.tipoffCommentId = c.id
-      state.reportOpen = true
-    },
-    async reportConfirm() {
-      state.reportOpen = false
-      if (await ops.report({ ...me, ...spec.report.fields(state.tipoffCommentId), ...device })) host.ui.toast('举报成功')
-    },
+    ...createReportDialog(host, state, (id) => ops.report({ ...me, ...spec.report.fields(id), ...device })),
   }
 }
 

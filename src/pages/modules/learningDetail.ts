@@ -1,11 +1,11 @@
 // The learning detail: the item, upvotes with floating icons, favourite, sharing, related items,
 // the item's experiences, and read-aloud of the body.
 import { reactive } from 'vue'
+import { createDetailFrame, detailFrameFields } from '../../components/detailToolbar/detailFrame'
+import type { ExperienceView } from '../../components/experienceBlock/ExperienceBlock.vue'
 import { readCard, type NewsCard } from '../../components/newsList/newsList'
 import { createReadAloud } from '../../components/readAloud/readAloud'
-import { shareContent } from '../../components/shareSheet/shareContent'
-import type { ShareKind } from '../../components/shareSheet/ShareSheet.vue'
-import { createUpvoteIcons, type UpvoteIcon } from '../../components/upvoteIcons/upvoteIcons'
+import { createUpvoteIcons } from '../../components/upvoteIcons/upvoteIcons'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { applyNavBarParams } from '../../net/navBar'
@@ -21,16 +21,8 @@ export { ICON_COUNTDOWN, ICON_DURATION_MS, ICON_GAP_MS, ICON_PICTURES, ICON_STAR
 export { SHARE_SUMMARY_UNITS, shareSummary } from '../../components/shareSheet/shareContent'
 export const COMMENTS_REF = 'learningComments'
 
-export interface Experience {
-  id: string
-  avatar: string
-  name: string
-  contents: string
-  insertDate: string
-  likeNum: number
-  pictures: string[]
+export interface Experience extends ExperienceView {
   replyNum: number
-  replies: string[]
 }
 
 /** An experience (or a reply) from the server, with its picture addresses and reply lines. */
@@ -82,12 +74,7 @@ export function create(host: Host, page: PageHandle) {
     language: ctx.sysInfo.language,
     news: {} as Rec,
     recommendList: [] as NewsCard[],
-    upVoteList: [] as UpvoteIcon[],
-    pageDate: Date.now(),
-    tipoffCommentId: '',
-    currScrollTop: 0,
-    reportOpen: false,
-    shareOpen: false,
+    ...detailFrameFields(),
   })
 
   const comments = createPagedList<Experience>({
@@ -118,22 +105,24 @@ export function create(host: Host, page: PageHandle) {
 
   const itemId = () => text(state.news.id)
   const open = (url: string) => void host.router.open(url)
-
-  async function share(kind: ShareKind) {
-    state.shareOpen = false
-    await shareContent(host, page, kind, {
+  const frame = createDetailFrame(host, page, state, {
+    domain: ctx.domain,
+    windowWidth: ctx.sysInfo.windowWidth,
+    commentsRef: COMMENTS_REF,
+    report: (id) => ops.report({ ...me, commentId: id, ...device }),
+    shared: () => ({
       link: ctx.domain + 'h5/index.html#/pages/modules/learningDetail?itemId=' + itemId(),
       title: text(state.news.title),
       html: text(state.news.contents),
       fallback: text(state.news.source),
-      imageUrl: ctx.domain + 'Quorvel/images/logo.png',
-    })
-  }
+    }),
+  })
 
   return {
     state,
     comments: comments.state,
     reader,
+    ...frame,
     ...bindPagedList(page, comments),
     async onLoad(query: Query) {
       applyNavBarParams(page, query)
@@ -160,24 +149,6 @@ export function create(host: Host, page: PageHandle) {
     replyClick: (c: Experience) => open('/pages/modules/learningComments?learningId=' + itemId() + '&commentId=' + c.id),
     relatedClick: (id: string) => open('/pages/modules/learningDetail?itemId=' + id),
     likeComment: (c: Experience) => void likeComment.run(c),
-    previewComment: (c: Experience, i: number) => void host.pictures.preview([...c.pictures], i).catch(() => {}),
-    reportClick(c: Experience) {
-      state.tipoffCommentId = c.id
-      state.reportOpen = true
-    },
-    async reportConfirm() {
-      state.reportOpen = false
-      const answer = await ops.report({ ...me, commentId: state.tipoffCommentId, ...device })
-      if (answer) host.ui.toast('举报成功')
-    },
-    scrollToComments() {
-      const r = page.measure(COMMENTS_REF)
-      if (!r) return
-      state.currScrollTop = r.top - (120 * ctx.sysInfo.windowWidth) / 750
-      page.scrollTo(state.currScrollTop, 300)
-    },
-    openShare: () => void (state.shareOpen = true),
-    share: (kind: ShareKind) => void share(kind),
   }
 }
 
