@@ -47,6 +47,23 @@ describe('learning list', () => {
     await context.close()
   })
 
+  it('opened on the last class, its tab stands wholly in sight in the tab bar', async () => {
+    const { context, page } = await signedInPhone()
+    await page.goto(live.stand.url)
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    await page.goto(live.stand.url + '#/pages/modules/learningList?classId=C4E2A1B7-5F3D-4A8E-9B61-2D7F0E3C8A95')
+    const active = page.locator(`${LIST} .tab-title.active`)
+    await expect.poll(() => active.textContent()).toBe('职业技能')
+    const bar = page.locator(`${LIST} .tab-bar`)
+    await expect
+      .poll(async () => {
+        const [t, b] = await Promise.all([active.boundingBox(), bar.boundingBox()])
+        return !!t && !!b && t.x >= b.x - 0.5 && t.x + t.width <= b.x + b.width + 0.5
+      })
+      .toBe(true)
+    await context.close()
+  })
+
   it('opens from a home class picture, loads the next tab during a swipe, and picks a region', async () => {
     const { context, page } = await signedInPhone()
     const asked: string[] = []

@@ -50,7 +50,7 @@ describe('module list', () => {
     await list.locator('.ad-block img').first().waitFor()
     await list.getByText('服务提示', { exact: false }).first().waitFor()
     // No badges in the list.
-    expect(await list.locator('.van-badge').count()).toBe(0)
+    expect(await list.locator('.module-badge').count()).toBe(0)
     await page.waitForTimeout(300)
     await shot(page, 'modules-list')
     await list.locator('.ad-block').last().scrollIntoViewIfNeeded()
