@@ -11,7 +11,16 @@ const field = (page: Page, code: string) => formScreen(page).locator(`[data-fiel
 
 const FIELDS = [
   { FIELD_CODE: 'PLACE', FIELD_NAME: '地点', FIELD_TYPE: 'location', MUST_INPUT: 1 },
-  { FIELD_CODE: 'KIND', FIELD_NAME: '类别', FIELD_TYPE: 'select', MUST_INPUT: 0, ADDITIONAL: [{ name: '甲', value: 'a' }, { name: '乙', value: 'b' }] },
+  {
+    FIELD_CODE: 'KIND',
+    FIELD_NAME: '类别',
+    FIELD_TYPE: 'select',
+    MUST_INPUT: 0,
+    ADDITIONAL: [
+      { name: '甲', value: 'a' },
+      { name: '乙', value: 'b' },
+    ],
+  },
   { FIELD_CODE: 'START', FIELD_NAME: '开始时间', FIELD_TYPE: 'datetime', MUST_INPUT: 0 },
   { FIELD_CODE: 'PHOTO', FIELD_NAME: '照片', FIELD_TYPE: 'image', MUST_INPUT: 0, ADDITIONAL: '' },
 ].map((f) => ({ VALUE: '', RUNOOB: '', FIELD_ACTION: '', ADDITIONAL: '', ...f }))
@@ -41,21 +50,28 @@ describe('the form', () => {
     expect(Math.abs(datetime.height - select.height)).toBeLessThan(1)
 
     // The plus picture inside the dashed box has no frame of its own: its edges are empty.
-    const edges = await field(page, 'PHOTO').locator('img.plus').evaluate(async (img: HTMLImageElement) => {
-      await img.decode()
-      const c = document.createElement('canvas')
-      c.width = img.naturalWidth
-      c.height = img.naturalHeight
-      const ctx = c.getContext('2d')!
-      ctx.drawImage(img, 0, 0)
-      const band = Math.round(c.width * 0.08)
-      let drawn = 0
-      for (const [x, y, w, h] of [[0, 0, c.width, band], [0, 0, band, c.height], [c.width - band, 0, band, c.height], [0, c.height - band, c.width, band]]) {
-        const d = ctx.getImageData(x, y, w, h).data
-        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) drawn++
-      }
-      return drawn
-    })
+    const edges = await field(page, 'PHOTO')
+      .locator('img.plus')
+      .evaluate(async (img: HTMLImageElement) => {
+        await img.decode()
+        const c = document.createElement('canvas')
+        c.width = img.naturalWidth
+        c.height = img.naturalHeight
+        const ctx = c.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        const band = Math.round(c.width * 0.08)
+        let drawn = 0
+        for (const [x, y, w, h] of [
+          [0, 0, c.width, band],
+          [0, 0, band, c.height],
+          [c.width - band, 0, band, c.height],
+          [0, c.height - band, c.width, band],
+        ]) {
+          const d = ctx.getImageData(x, y, w, h).data
+          for (let i = 3; i < d.length; i += 4) if (d[i] > 0) drawn++
+        }
+        return drawn
+      })
     expect(edges).toBe(0)
 
     await field(page, 'PLACE').getByRole('button', { name: '点击获取定位' }).click()

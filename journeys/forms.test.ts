@@ -94,7 +94,11 @@ describe('the suggestion form', () => {
     const byCode = Object.fromEntries(contents.map((c) => [c.FIELD_CODE, c.CONTENT]))
     expect(byCode).toMatchObject({ ID_CARD: ID_NUMBER, SOURCE: 'app', REPLY_WAY: 'phone' })
     expect(byCode.HAPPEN_DATE).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    const uploads = live.stand.db.prepare('SELECT field_code, mime, size FROM form_uploads WHERE record_id = ? ORDER BY field_code').all(record.id) as { field_code: string; mime: string; size: number }[]
+    const uploads = live.stand.db.prepare('SELECT field_code, mime, size FROM form_uploads WHERE record_id = ? ORDER BY field_code').all(record.id) as {
+      field_code: string
+      mime: string
+      size: number
+    }[]
     expect(uploads.map((u) => u.field_code)).toEqual(['', 'PHOTO'])
     expect(uploads.every((u) => u.mime.startsWith('image/') && u.size > 0)).toBe(true)
     expect(byCode.PHOTO).not.toMatch(/^data:/)
@@ -185,7 +189,20 @@ describe('signature and every field type', () => {
     const types = ['text', 'number', 'textarea', 'location', 'date', 'time', 'datetime', 'radio', 'checkbox', 'select', 'image', 'sign']
     const data = types.map((t, i) => ({
       FIELD_CODE: 'F_' + t.toUpperCase(),
-      FIELD_NAME: { text: '姓名', number: '人数', textarea: '内容', location: '位置', date: '日期', time: '时间', datetime: '开始时间', radio: '方式', checkbox: '标签', select: '类别', image: '照片', sign: '签名' }[t],
+      FIELD_NAME: {
+        text: '姓名',
+        number: '人数',
+        textarea: '内容',
+        location: '位置',
+        date: '日期',
+        time: '时间',
+        datetime: '开始时间',
+        radio: '方式',
+        checkbox: '标签',
+        select: '类别',
+        image: '照片',
+        sign: '签名',
+      }[t],
       FIELD_TYPE: t,
       VALUE: '',
       MUST_INPUT: i % 3 === 0 ? 1 : 0,
@@ -217,7 +234,9 @@ describe('signature and every field type', () => {
     await page.getByText('请填写第 1 项').waitFor()
     // Typed, and "提交" tapped without the focus leaving the input (as some phones do): the text counts.
     await field(page, 'F_TEXT').locator('input').fill('张三')
-    await formScreen(page).locator('.submit').evaluate((b: HTMLElement) => b.click())
+    await formScreen(page)
+      .locator('.submit')
+      .evaluate((b: HTMLElement) => b.click())
     await page.getByText('请填写第 4 项').waitFor()
     expect(pageErrors(page)).toEqual([])
     await context.close()

@@ -45,7 +45,10 @@ describe('forum', () => {
     await choose(writer.page, 'TOPIC', '高速路况')
     await field(writer.page, 'TITLE').locator('input').fill(TITLE)
     await field(writer.page, 'CONTENTS').locator('textarea').fill('晚上十点到次日六点封闭，\n请走宁靖盐高速绕行。')
-    const [chooser] = await Promise.all([writer.page.waitForEvent('filechooser'), screen(writer.page, 'commonForm').getByRole('button', { name: '添加图片' }).click()])
+    const [chooser] = await Promise.all([
+      writer.page.waitForEvent('filechooser'),
+      screen(writer.page, 'commonForm').getByRole('button', { name: '添加图片' }).click(),
+    ])
     await chooser.setFiles(PICTURE)
     await screen(writer.page, 'commonForm').locator('.att-cell img').waitFor()
     await screen(writer.page, 'commonForm').locator('.submit').click()
@@ -175,7 +178,10 @@ describe('forum', () => {
       'base64',
     )
     expect(photo.length).toBeGreaterThan(3 * 1024 * 1024)
-    const postId = live.stand.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' ORDER BY insert_date LIMIT 1").pluck().get() as string
+    const postId = live.stand.db
+      .prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' ORDER BY insert_date LIMIT 1")
+      .pluck()
+      .get() as string
     await page.goto(live.stand.url + '#/pages/modules/forumReply?postId=' + postId + '&isReply=0')
     const write = screen(page, 'forumReply')
     await write.locator('textarea').fill('服务区夜里拍的，车位确实紧张。')

@@ -64,7 +64,10 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A phone: 375×740, zh-CN, touch, the given user agent. */
-export async function phone(browser: Browser, opts: { userAgent?: string; geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  opts: { userAgent?: string; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 2,
@@ -121,7 +124,10 @@ export function withoutNotices(stand: Stand): void {
  */
 export async function signInAs(context: BrowserContext, stand: Stand, memberId = 'M000000001'): Promise<{ userId: string; token: string }> {
   const token = createSession(stand.db, memberId)
-  const row = stand.db.prepare('SELECT mobile, nick_name AS nickName, avatar, group_no AS "group" FROM members WHERE id = ?').get(memberId) as Record<string, unknown>
+  const row = stand.db.prepare('SELECT mobile, nick_name AS nickName, avatar, group_no AS "group" FROM members WHERE id = ?').get(memberId) as Record<
+    string,
+    unknown
+  >
   const userInfo = { userId: memberId, token, ...row }
   await context.addInitScript(
     ([info]) => {
@@ -142,13 +148,16 @@ export async function signInAs(context: BrowserContext, stand: Stand, memberId =
 
 /** A city chosen before the app starts, so the home screen does not open city selection. */
 export async function withCity(context: BrowserContext, city = { code: '3201', name: '南京市' }): Promise<void> {
-  await context.addInitScript(([c]) => {
-    try {
-      if (!localStorage.getItem('corvane:city')) localStorage.setItem('corvane:city', JSON.stringify(c))
-    } catch {
-      /* a sandboxed frame */
-    }
-  }, [city] as const)
+  await context.addInitScript(
+    ([c]) => {
+      try {
+        if (!localStorage.getItem('corvane:city')) localStorage.setItem('corvane:city', JSON.stringify(c))
+      } catch {
+        /* a sandboxed frame */
+      }
+    },
+    [city] as const,
+  )
 }
 
 /**

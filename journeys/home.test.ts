@@ -85,7 +85,9 @@ describe('home screen', () => {
       await popup.getByRole('button', { name: '查看会议' }).waitFor()
       await shot(page, 'home-notice')
       expect(await page.getByRole('button', { name: '主页' }).count()).toBe(0)
-      const filter = await home(page).locator('.home-body').evaluate((el) => getComputedStyle(el).filter)
+      const filter = await home(page)
+        .locator('.home-body')
+        .evaluate((el) => getComputedStyle(el).filter)
       expect(filter).toContain('grayscale')
       // The action closes the popup and opens the meeting; back returns to home with its tab bar.
       await popup.getByRole('button', { name: '查看会议' }).click()

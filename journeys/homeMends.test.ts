@@ -116,7 +116,11 @@ describe('home mends', () => {
     try {
       await page.goto(stand.url)
       await home(page).locator('.news-card').first().waitFor()
-      const filterOf = (sel: string) => page.locator(sel).first().evaluate((el) => getComputedStyle(el).filter)
+      const filterOf = (sel: string) =>
+        page
+          .locator(sel)
+          .first()
+          .evaluate((el) => getComputedStyle(el).filter)
       await expect.poll(() => filterOf(`${HOME} .home-body`)).toBe('grayscale(1)')
       expect(await filterOf('.tab-bar')).toBe('grayscale(1)')
       await shot(page, 'home-grey')

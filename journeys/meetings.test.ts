@@ -18,7 +18,17 @@ function addMeeting(id: string, published: string, fields: { type: number; lngLa
       `INSERT INTO meetings (id, title, start_time, end_time, venue, branch_name, type, contents, lng_lat, distance, tts, room_id, insert_date)
        VALUES (?, ?, ?, ?, '', '城东物流园区党支部', ?, '<p>请准时参加。</p>', ?, ?, 1, ?, ?)`,
     )
-    .run(id, fields.title, now.subtract(1, 'hour').format(FMT), now.add(3, 'hour').format(FMT), fields.type, fields.lngLat ?? '', fields.distance ?? 0, fields.roomId ?? '', published)
+    .run(
+      id,
+      fields.title,
+      now.subtract(1, 'hour').format(FMT),
+      now.add(3, 'hour').format(FMT),
+      fields.type,
+      fields.lngLat ?? '',
+      fields.distance ?? 0,
+      fields.roomId ?? '',
+      published,
+    )
   live.stand.db.prepare('INSERT INTO meeting_attendees (meeting_id, member_id, position) VALUES (?, ?, 0)').run(id, 'M000000001')
 }
 
@@ -110,7 +120,9 @@ describe('meetings', () => {
     await detail(page).getByRole('button', { name: '参会', exact: true }).waitFor()
     // The signature block goes with the sign-in.
     expect(await detail(page).locator('.sign-box-closed').count()).toBe(0)
-    const stored = live.stand.db.prepare("SELECT signature FROM meeting_signs WHERE meeting_id = 'JNEAR' AND member_id = 'M000000001'").get() as { signature: string }
+    const stored = live.stand.db.prepare("SELECT signature FROM meeting_signs WHERE meeting_id = 'JNEAR' AND member_id = 'M000000001'").get() as {
+      signature: string
+    }
     expect(stored.signature).toMatch(/^uploads\/[0-9a-f]+\.png$/)
     await detail(page).getByRole('button', { name: '参会', exact: true }).click()
     await toast(page, '您已签到，请参会').waitFor()
@@ -139,7 +151,9 @@ describe('meetings', () => {
   // The room screen belongs to another part of the app; this step runs once it exists.
   it.skipIf(!existsSync('src/pages/modules/meetingVideo.ts'))('a video meeting\'s "参会" opens the room with its title, id and room', async () => {
     const { context, page } = await signedInPhone()
-    live.stand.db.prepare("INSERT OR IGNORE INTO meeting_signs (meeting_id, member_id, signature, insert_date) VALUES ('JVIDEO', 'M000000001', '', ?)").run(dayjs().format(FMT))
+    live.stand.db
+      .prepare("INSERT OR IGNORE INTO meeting_signs (meeting_id, member_id, signature, insert_date) VALUES ('JVIDEO', 'M000000001', '', ?)")
+      .run(dayjs().format(FMT))
     await openMeetingList(page)
     await openRow(page, '线上组织生活会')
     await detail(page).getByRole('button', { name: '参会', exact: true }).click()
@@ -155,7 +169,10 @@ describe('notices', () => {
     await page.goto(live.stand.url)
     const home = screen(page, 'pages/index/index')
     await home.waitFor()
-    await page.getByRole('button', { name: '关闭', exact: true }).click({ timeout: 5000 }).catch(() => {})
+    await page
+      .getByRole('button', { name: '关闭', exact: true })
+      .click({ timeout: 5000 })
+      .catch(() => {})
     await moduleButton(page, '通知公告').click()
     const notices = screen(page, 'pages/modules/noticeList')
     const second = notices.locator('.mt-card').nth(1)
@@ -168,10 +185,12 @@ describe('notices', () => {
     await noticeDetail.getByRole('heading', { name: title }).waitFor()
     await noticeDetail.getByText('阅读记录').waitFor()
     await shot(page, 'notice-detail')
-    const asked = page.waitForRequest((r) => r.url().includes('xwl=24KD4CYK7BS9'), { timeout: 1500 }).then(
-      () => true,
-      () => false,
-    )
+    const asked = page
+      .waitForRequest((r) => r.url().includes('xwl=24KD4CYK7BS9'), { timeout: 1500 })
+      .then(
+        () => true,
+        () => false,
+      )
     await noticeDetail.getByRole('button', { name: '我已阅读' }).click()
     await noticeDetail.waitFor({ state: 'detached' })
     await expect.poll(() => second.locator('.mt-tag').allTextContents()).toEqual(['已读'])

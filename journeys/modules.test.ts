@@ -23,9 +23,7 @@ function appErrors(page: Page): string[] {
   return pageErrors(page).filter((e) => !/The document is sandboxed and lacks the 'allow-same-origin' flag/.test(e))
 }
 
-async function signedInPhone(
-  opts: { geolocation?: typeof SUZHOU; link?: string } = {},
-): Promise<{ context: BrowserContext; page: Page; token: string }> {
+async function signedInPhone(opts: { geolocation?: typeof SUZHOU; link?: string } = {}): Promise<{ context: BrowserContext; page: Page; token: string }> {
   const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA, geolocation: opts.geolocation })
   const { token } = await signInAs(context, live.stand)
   await withCity(context)

@@ -137,7 +137,7 @@ describe('a phone photo', () => {
     await context.close()
   }, 60_000)
 
-  it('the back key closes only the crop step or the viewer; the viewer\'s close button is visible inside the screen', async () => {
+  it("the back key closes only the crop step or the viewer; the viewer's close button is visible inside the screen", async () => {
     const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await signInAs(context, live.stand)
@@ -169,8 +169,17 @@ describe('a phone photo', () => {
     expect(await viewer.locator('.van-image-preview__index').textContent()).toBe('1 / 1')
     // Index and close button do not overlap, and the screen's title does not show through.
     expect(index.x + index.width <= box.x || box.y >= index.y + index.height).toBe(true)
-    await expect.poll(() => formScreen(page).locator('.picture-viewer-mask').evaluate((m) => getComputedStyle(m).backgroundColor)).toBe('rgb(0, 0, 0)')
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-image-preview, .picture-viewer-mask') !== null, [index.x + index.width / 2, index.y + index.height / 2])
+    await expect
+      .poll(() =>
+        formScreen(page)
+          .locator('.picture-viewer-mask')
+          .evaluate((m) => getComputedStyle(m).backgroundColor),
+      )
+      .toBe('rgb(0, 0, 0)')
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.van-image-preview, .picture-viewer-mask') !== null,
+      [index.x + index.width / 2, index.y + index.height / 2],
+    )
     expect(hit).toBe(true)
     await page.waitForTimeout(400)
     await shot(page, 'photo-viewer')

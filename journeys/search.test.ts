@@ -11,7 +11,10 @@ const bar = (screen: ReturnType<typeof searchScreen>) => screen.locator('header.
 
 /** What the page shows on top at the middle of an element. */
 async function topAt(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<string | undefined> {
-  return page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('input')?.getAttribute('aria-label') ?? undefined, [box.x + box.width / 2, box.y + box.height / 2])
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('input')?.getAttribute('aria-label') ?? undefined,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
 }
 
 const signedInPhone = () => memberPhone(live)

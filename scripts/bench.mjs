@@ -16,8 +16,7 @@ import { chromium } from 'playwright-core'
 
 const RUNS = Number(process.env.RUNS) || 5
 const VIEWPORT = { width: 390, height: 844 }
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.4 Mobile/15E148 Safari/604.1'
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.4 Mobile/15E148 Safari/604.1'
 const CARD = '.news-card'
 
 function chromiumPath() {
@@ -120,7 +119,14 @@ function seedManyItems(dataDir, perClass = 620) {
   db.transaction(() => {
     for (const { class_id } of classes) {
       for (let i = 0; i < perClass; i++) {
-        const row = { ...sample, id: `BENCH-${class_id.slice(0, 4)}-${i}`, class_id, city_code: '32', title: `压力测试资讯 ${i + 1}`, publish_date: `2020-01-01 ${String(i % 24).padStart(2, '0')}:00:00` }
+        const row = {
+          ...sample,
+          id: `BENCH-${class_id.slice(0, 4)}-${i}`,
+          class_id,
+          city_code: '32',
+          title: `压力测试资讯 ${i + 1}`,
+          publish_date: `2020-01-01 ${String(i % 24).padStart(2, '0')}:00:00`,
+        }
         insert.run(...columns.map((c) => row[c]))
       }
     }
@@ -208,7 +214,14 @@ async function lighthouseScore(url) {
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   })
   try {
     // A city chosen and the consent given beforehand, on a stand-in document of the same origin,

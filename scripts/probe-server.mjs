@@ -26,19 +26,22 @@ function call(xwl, fields = {}, from = '127.0.0.1', method = 'POST') {
   const body = method === 'POST' ? new URLSearchParams(fields).toString() : ''
   const path = `/main?xwl=${xwl}` + (method === 'POST' ? '' : '&' + new URLSearchParams(fields))
   return new Promise((resolve) => {
-    const req = request({ host: '127.0.0.1', port, path, method, localAddress: from, agent: false, headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body) } }, (res) => {
-      let text = ''
-      res.on('data', (c) => (text += c))
-      res.on('end', () => {
-        let json = {}
-        try {
-          json = JSON.parse(text)
-        } catch {
-          /* HEAD has no body */
-        }
-        resolve({ status: res.statusCode, ...json })
-      })
-    })
+    const req = request(
+      { host: '127.0.0.1', port, path, method, localAddress: from, agent: false, headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => {
+          let json = {}
+          try {
+            json = JSON.parse(text)
+          } catch {
+            /* HEAD has no body */
+          }
+          resolve({ status: res.statusCode, ...json })
+        })
+      },
+    )
     req.on('error', (e) => resolve({ status: 0, errCode: 'NET', errMsg: e.message }))
     req.end(body)
   })
@@ -59,7 +62,9 @@ const [idle] = await timed(() => call(READ, {}, address()))
 // unknown number, every one is hashed (as a known number would be).
 const hammer = async (fromEach) => {
   const signIns = Array.from({ length: 100 }, (_, i) =>
-    fromEach ? call(SIGN_IN, { mobile: mobile(), password: 'Wrong#' + i }, address()) : call(SIGN_IN, { mobile: '13800000001', password: 'Wrong#' + i }, '127.0.0.9'),
+    fromEach
+      ? call(SIGN_IN, { mobile: mobile(), password: 'Wrong#' + i }, address())
+      : call(SIGN_IN, { mobile: '13800000001', password: 'Wrong#' + i }, '127.0.0.9'),
   )
   await new Promise((r) => setTimeout(r, 5))
   const [read] = await timed(() => call(READ, {}, address()))
@@ -69,13 +74,20 @@ const hammer = async (fromEach) => {
 const [readOne, oneAnswers] = await hammer(false)
 const [readMany, manyAnswers, allMany] = await hammer(true)
 line('cheap read, nothing else running', `${idle.toFixed(1)} ms`)
-line('cheap read during 100 sign-ins from one address', `${readOne.toFixed(1)} ms (${oneAnswers.filter((a) => a.errCode === 'TOO_MANY_ATTEMPTS').length} refused before hashing)`)
-line('cheap read during 100 sign-ins from 100 addresses', `${readMany.toFixed(1)} ms (${manyAnswers.filter((a) => a.errCode === 'SIGN_IN_FAILED').length} hashed; the last answered after ${allMany.toFixed(0)} ms)`)
+line(
+  'cheap read during 100 sign-ins from one address',
+  `${readOne.toFixed(1)} ms (${oneAnswers.filter((a) => a.errCode === 'TOO_MANY_ATTEMPTS').length} refused before hashing)`,
+)
+line(
+  'cheap read during 100 sign-ins from 100 addresses',
+  `${readMany.toFixed(1)} ms (${manyAnswers.filter((a) => a.errCode === 'SIGN_IN_FAILED').length} hashed; the last answered after ${allMany.toFixed(0)} ms)`,
+)
 
 // 2. lock-out by a stranger
 const stranger = address()
 let strangerRefused = 0
-for (let i = 0; i < 30; i++) if ((await call(SIGN_IN, { mobile: '13800000002', password: 'Guess#' + i }, stranger)).errCode !== 'SIGN_IN_FAILED') strangerRefused++
+for (let i = 0; i < 30; i++)
+  if ((await call(SIGN_IN, { mobile: '13800000002', password: 'Guess#' + i }, stranger)).errCode !== 'SIGN_IN_FAILED') strangerRefused++
 const owner = await call(SIGN_IN, { mobile: '13800000002', password: 'Demo@2025' }, address())
 line('30 wrong passwords from a stranger: stranger refused', `${strangerRefused} of 30 (throttled or over the per-address limit)`)
 line('then the owner from another address, right password', `${owner.errCode} ${owner.errMsg}`)
@@ -99,14 +111,20 @@ for (let i = 0; i < 100; i++) await call('24KD4CYK1YX7', { mobile: mobile() }, s
 line('100 registration codes to new numbers from one address', `${sms - before} sent`)
 const before2 = sms
 const spread = await Promise.all(Array.from({ length: 100 }, () => call('24KD4CYK1YX7', { mobile: mobile() }, address())))
-line('100 codes from 100 addresses within a minute (whole server)', `${sms - before2} sent, last refusal "${spread.filter((a) => a.errCode !== 'OK').at(-1)?.errMsg}"`)
+line(
+  '100 codes from 100 addresses within a minute (whole server)',
+  `${sms - before2} sent, last refusal "${spread.filter((a) => a.errCode !== 'OK').at(-1)?.errMsg}"`,
+)
 
 // 5. methods
 const before3 = sms
 const head = await call('24KD4CYK1YX7', { mobile: mobile() }, address(), 'HEAD')
 const get = await call('24KD4CYK1YX7', { mobile: mobile() }, address(), 'GET')
 const getSignIn = await call(SIGN_IN, { mobile: '13800000001', password: 'Demo@2025' }, address(), 'GET')
-line('HEAD / GET of the registration code, GET of sign-in', `${head.status} / ${get.status} ${get.errCode} / ${getSignIn.status} ${getSignIn.errCode}; SMS sent: ${sms - before3}`)
+line(
+  'HEAD / GET of the registration code, GET of sign-in',
+  `${head.status} / ${get.status} ${get.errCode} / ${getSignIn.status} ${getSignIn.errCode}; SMS sent: ${sms - before3}`,
+)
 
 // 6. sessions: 30 parallel sign-ins of one member while a token is in use
 const first = await call(SIGN_IN, { mobile: '13800000001', password: 'Demo@2025' }, address())

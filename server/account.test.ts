@@ -32,7 +32,10 @@ const realClock = accountClock.now
 beforeAll(async () => {
   root = makeFixture()
   // Per-address limits have their own tests below; here each test speaks from its own address.
-  ;({ base, lines, server } = await startServer(root, { devTools: true, env: { SMS_PER_MINUTE: '1000', SIGN_IN_PER_MINUTE: '1000', SMS_PER_ADDRESS_PER_MINUTE: '1000' } }))
+  ;({ base, lines, server } = await startServer(root, {
+    devTools: true,
+    env: { SMS_PER_MINUTE: '1000', SIGN_IN_PER_MINUTE: '1000', SMS_PER_ADDRESS_PER_MINUTE: '1000' },
+  }))
   useSmsSender(server.db, new ConsoleSmsSender((line) => printed.push(line)))
   accountClock.now = () => now
 })
@@ -582,7 +585,11 @@ describe('sessions', () => {
       advance(20 * DAY)
       days.push([day, live(userId, used)])
     }
-    expect(days).toEqual([[51, true], [71, true], [91, false]])
+    expect(days).toEqual([
+      [51, true],
+      [71, true],
+      [91, false],
+    ])
     const answer = await call('24KR5KYJGQED', { userId, token: used })
     expect(answer).toEqual({ errCode: 'NOT_SIGNED_IN', errMsg: '登录已失效，请重新登录' })
   })

@@ -49,7 +49,10 @@ function rawPath(req: FastifyRequest): string {
 /** Error type and code plus stack frames: never the message, which can quote request values. */
 function describeError(error: unknown): string {
   if (!(error instanceof Error)) return typeof error
-  const frames = (error.stack ?? '').split('\n').filter((l) => /^\s+at /.test(l)).slice(0, 5)
+  const frames = (error.stack ?? '')
+    .split('\n')
+    .filter((l) => /^\s+at /.test(l))
+    .slice(0, 5)
   const code = (error as { code?: unknown }).code
   return [error.name + (typeof code === 'string' ? ` (${code})` : ''), ...frames].join('\n')
 }
@@ -138,8 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     throw e
   }
 
-  const baseHeaders = (reply: FastifyReply) =>
-    reply.header('referrer-policy', 'no-referrer').header('x-content-type-options', 'nosniff')
+  const baseHeaders = (reply: FastifyReply) => reply.header('referrer-policy', 'no-referrer').header('x-content-type-options', 'nosniff')
   const refuseJson = (reply: FastifyReply, status: number, errMsg: string, errCode: string) =>
     baseHeaders(reply).code(status).type(JSON_TYPE).header('cache-control', 'no-store').send(refuse(errMsg, errCode))
 
@@ -171,8 +173,10 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     baseHeaders(reply)
   })
   app.addHook('onResponse', async (req, reply) => {
-    const path = rawPath(req).replace(/[^\x21-\x7e]/g, '?').slice(0, 200)
-    const xwl = path === '/main' ? queryOf(req.url).get('xwl') ?? '' : ''
+    const path = rawPath(req)
+      .replace(/[^\x21-\x7e]/g, '?')
+      .slice(0, 200)
+    const xwl = path === '/main' ? (queryOf(req.url).get('xwl') ?? '') : ''
     const id = IDENTIFIER.test(xwl) ? xwl : '-'
     safeLog(`${req.method} ${path} ${id} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })

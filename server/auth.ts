@@ -10,10 +10,7 @@ export { createSession, endMemberSessions, endSession } from './accounts/session
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 
 /** The member of the request's live session (its last use refreshed), or the refusal to answer. */
-export function requireMember(
-  db: Database,
-  fields: Record<string, unknown>,
-): { ok: true; member: Member } | { ok: false; answer: Envelope } {
+export function requireMember(db: Database, fields: Record<string, unknown>): { ok: true; member: Member } | { ok: false; answer: Envelope } {
   const userId = typeof fields.userId === 'string' ? fields.userId : ''
   const token = typeof fields.token === 'string' ? fields.token : ''
   const member = userId && token ? sessionMember(db, userId, token) : undefined

@@ -70,7 +70,10 @@ function send(reply: FastifyReply, result: OpResult): FastifyReply {
   }
   if ('errCode' in result && typeof result.errCode === 'string') {
     const errMsg = typeof result.errMsg === 'string' ? result.errMsg : ''
-    return reply.type(JSON_TYPE).header('cache-control', 'no-store').send({ ...result, errMsg })
+    return reply
+      .type(JSON_TYPE)
+      .header('cache-control', 'no-store')
+      .send({ ...result, errMsg })
   }
   throw new Error('operation gave no envelope, page or redirect')
 }
@@ -80,8 +83,7 @@ export function dispatcher(deps: DispatchDeps) {
   return async function dispatch(req: FastifyRequest, reply: FastifyReply) {
     const query = queryOf(req.url)
     const xwl = query.get('xwl') ?? ''
-    const refuseWith = (errMsg: string, errCode: string) =>
-      reply.type(JSON_TYPE).header('cache-control', 'no-store').send(refuse(errMsg, errCode))
+    const refuseWith = (errMsg: string, errCode: string) => reply.type(JSON_TYPE).header('cache-control', 'no-store').send(refuse(errMsg, errCode))
 
     if (!IDENTIFIER.test(xwl)) return refuseWith('缺少或无效的接口标识', 'BAD_REQUEST')
     const op = Object.hasOwn(deps.ops, xwl) ? deps.ops[xwl] : undefined
@@ -96,8 +98,7 @@ export function dispatcher(deps: DispatchDeps) {
     const gated = deps.gate ? await deps.gate(xwl, req) : undefined
     if (gated) return refuseWith(gated.errMsg, gated.errCode)
 
-    const fields =
-      method === 'GET' ? fieldsOf(query, 'xwl') : ((req.body as Record<string, string> | undefined) ?? Object.create(null))
+    const fields = method === 'GET' ? fieldsOf(query, 'xwl') : ((req.body as Record<string, string> | undefined) ?? Object.create(null))
     if (!fields) return refuseWith('请求字段过多', 'BAD_REQUEST')
 
     try {

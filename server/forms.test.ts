@@ -108,7 +108,17 @@ describe('form definitions', () => {
     const fields: Field[] = answer.data
     expect(fields.length).toBeGreaterThan(3)
     for (const f of fields) {
-      expect(Object.keys(f).sort()).toEqual(['ADDITIONAL', 'FIELD_ACTION', 'FIELD_CODE', 'FIELD_NAME', 'FIELD_TYPE', 'MUST_INPUT', 'RUNOOB', 'VALUE', 'VALUE_INDEX'])
+      expect(Object.keys(f).sort()).toEqual([
+        'ADDITIONAL',
+        'FIELD_ACTION',
+        'FIELD_CODE',
+        'FIELD_NAME',
+        'FIELD_TYPE',
+        'MUST_INPUT',
+        'RUNOOB',
+        'VALUE',
+        'VALUE_INDEX',
+      ])
       expect(FIELD_TYPES).toContain(f.FIELD_TYPE)
       expect(typeof f.VALUE).toBe('string')
       expect(typeof f.MUST_INPUT).toBe('number')
@@ -158,7 +168,10 @@ describe('form definitions', () => {
         // whatever the value, the instructions only touch fields of this form
         const option = Array.isArray(f.ADDITIONAL) ? f.ADDITIONAL : []
         for (const v of ['', ...option.map((o: Json) => o.value), '2025-05-01 09:00']) {
-          const answer = await action(m![1], args.map((a) => [a, a === f.FIELD_CODE ? v : ''] as [string, string]))
+          const answer = await action(
+            m![1],
+            args.map((a) => [a, a === f.FIELD_CODE ? v : ''] as [string, string]),
+          )
           expect(answer.errCode).toBe('OK')
           for (const ins of answer.data) expect(codes).toContain(ins.CODE)
         }
@@ -187,7 +200,10 @@ describe('field actions', () => {
     [
       'an on-site meeting makes venue, position and range required and proposes a range',
       'meetingType',
-      [['MEETING_TYPE', '1'], ['DISTANCE', '']],
+      [
+        ['MEETING_TYPE', '1'],
+        ['DISTANCE', ''],
+      ],
       [
         { CODE: 'VENUE', TYPE: 'MUST_INPUT', VALUE: 1 },
         { CODE: 'LNG_LAT', TYPE: 'MUST_INPUT', VALUE: 1 },
@@ -198,26 +214,76 @@ describe('field actions', () => {
     [
       'a video meeting hides and empties them',
       'meetingType',
-      [['MEETING_TYPE', '2'], ['DISTANCE', '300']],
+      [
+        ['MEETING_TYPE', '2'],
+        ['DISTANCE', '300'],
+      ],
       ['VENUE', 'LNG_LAT', 'DISTANCE'].flatMap((CODE) => [
         { CODE, TYPE: 'MUST_INPUT', VALUE: 2 },
         { CODE, TYPE: 'VALUE', VALUE: '' },
       ]),
     ],
-    ['a start proposes an end two hours later', 'meetingStart', [['START_TIME', '2025-05-01 23:30'], ['END_TIME', '']], [{ CODE: 'END_TIME', TYPE: 'VALUE', VALUE: '2025-05-02 01:30' }]],
-    ['a start before the set end keeps it', 'meetingStart', [['START_TIME', '2025-05-01 09:00'], ['END_TIME', '2025-05-01 17:00']], []],
-    ['a start after the set end moves it', 'meetingStart', [['START_TIME', '2025-05-01 18:00'], ['END_TIME', '2025-05-01 17:00']], [{ CODE: 'END_TIME', TYPE: 'VALUE', VALUE: '2025-05-01 20:00' }]],
+    [
+      'a start proposes an end two hours later',
+      'meetingStart',
+      [
+        ['START_TIME', '2025-05-01 23:30'],
+        ['END_TIME', ''],
+      ],
+      [{ CODE: 'END_TIME', TYPE: 'VALUE', VALUE: '2025-05-02 01:30' }],
+    ],
+    [
+      'a start before the set end keeps it',
+      'meetingStart',
+      [
+        ['START_TIME', '2025-05-01 09:00'],
+        ['END_TIME', '2025-05-01 17:00'],
+      ],
+      [],
+    ],
+    [
+      'a start after the set end moves it',
+      'meetingStart',
+      [
+        ['START_TIME', '2025-05-01 18:00'],
+        ['END_TIME', '2025-05-01 17:00'],
+      ],
+      [{ CODE: 'END_TIME', TYPE: 'VALUE', VALUE: '2025-05-01 20:00' }],
+    ],
     [
       'a board offers its own topics and requires one',
       'forumBoard',
       [['BOARD', 'C02']],
       [
-        { CODE: 'TOPIC', TYPE: 'ADDITIONAL', VALUE: [{ name: '高速路况', value: 'C02T01', checked: false }, { name: '服务区', value: 'C02T02', checked: false }] },
+        {
+          CODE: 'TOPIC',
+          TYPE: 'ADDITIONAL',
+          VALUE: [
+            { name: '高速路况', value: 'C02T01', checked: false },
+            { name: '服务区', value: 'C02T02', checked: false },
+          ],
+        },
         { CODE: 'TOPIC', TYPE: 'MUST_INPUT', VALUE: 1 },
       ],
     ],
-    ['a board without topics hides the topic', 'forumBoard', [['BOARD', 'C03']], [{ CODE: 'TOPIC', TYPE: 'ADDITIONAL', VALUE: [] }, { CODE: 'TOPIC', TYPE: 'MUST_INPUT', VALUE: 2 }]],
-    ['a complaint needs date and place', 'appealType', [['APPEAL_TYPE', 'complaint']], [{ CODE: 'HAPPEN_DATE', TYPE: 'MUST_INPUT', VALUE: 1 }, { CODE: 'HAPPEN_PLACE', TYPE: 'MUST_INPUT', VALUE: 1 }]],
+    [
+      'a board without topics hides the topic',
+      'forumBoard',
+      [['BOARD', 'C03']],
+      [
+        { CODE: 'TOPIC', TYPE: 'ADDITIONAL', VALUE: [] },
+        { CODE: 'TOPIC', TYPE: 'MUST_INPUT', VALUE: 2 },
+      ],
+    ],
+    [
+      'a complaint needs date and place',
+      'appealType',
+      [['APPEAL_TYPE', 'complaint']],
+      [
+        { CODE: 'HAPPEN_DATE', TYPE: 'MUST_INPUT', VALUE: 1 },
+        { CODE: 'HAPPEN_PLACE', TYPE: 'MUST_INPUT', VALUE: 1 },
+      ],
+    ],
   ] as [string, string, [string, string][], Json[]][])('%s', async (_, code, values, instructions) => {
     expect(await action(code, values)).toEqual({ errCode: 'OK', errMsg: '', data: instructions })
   })
@@ -250,7 +316,14 @@ describe('submitting a suggestion', () => {
     expect(contents.find((c) => c.FIELD_CODE === 'ID_CARD')!.CONTENT).toBe(ID_CARD)
 
     const appeal = server.db.prepare('SELECT * FROM appeals WHERE record_id = ?').get(answer.id) as Json
-    expect(appeal).toMatchObject({ appeal_type: 'rights', title: GOOD_FEEDBACK.TITLE, real_name: '张师傅', mobile: '13800000001', reply_way: 'phone', status: 0 })
+    expect(appeal).toMatchObject({
+      appeal_type: 'rights',
+      title: GOOD_FEEDBACK.TITLE,
+      real_name: '张师傅',
+      mobile: '13800000001',
+      reply_way: 'phone',
+      status: 0,
+    })
 
     const uploads = server.db.prepare('SELECT * FROM form_uploads WHERE record_id = ? ORDER BY field_code DESC, position').all(answer.id) as Json[]
     expect(uploads.map((u) => [u.field_code, u.position, u.mime])).toEqual([
@@ -296,7 +369,14 @@ describe('submitting a suggestion', () => {
   it.each([
     ['contents that are not JSON', '{', '表单内容格式错误'],
     ['a field the form does not have', JSON.stringify([{ FIELD_CODE: 'IS_ADMIN', FIELD_TYPE: 'text', CONTENT: '1' }]), '表单内容与表单不符，请重新打开表单'],
-    ['a field sent twice', JSON.stringify([{ FIELD_CODE: 'TITLE', CONTENT: 'a' }, { FIELD_CODE: 'TITLE', CONTENT: 'b' }]), '表单内容格式错误'],
+    [
+      'a field sent twice',
+      JSON.stringify([
+        { FIELD_CODE: 'TITLE', CONTENT: 'a' },
+        { FIELD_CODE: 'TITLE', CONTENT: 'b' },
+      ]),
+      '表单内容格式错误',
+    ],
     ['a value that is an object', JSON.stringify([{ FIELD_CODE: 'TITLE', CONTENT: { x: 1 } }]), '表单内容格式错误'],
   ])('refuses %s', async (_, contents, errMsg) => {
     const before = snapshot()
@@ -393,14 +473,20 @@ describe('submitting meetings, notices and posts', () => {
 
   it('refuses a meeting from a member without the publish role', async () => {
     const fields = await fieldsOf('meeting')
-    const contents = JSON.stringify(fields.map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: (MEETING as Json)[f.FIELD_CODE] ?? f.VALUE })))
+    const contents = JSON.stringify(
+      fields.map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: (MEETING as Json)[f.FIELD_CODE] ?? f.VALUE })),
+    )
     const before = snapshot()
     expect(await post('24KFZQ18FGT3', { ...li, billType: 'meeting', contents, atts: '[]' })).toEqual({ errCode: 'ERROR', errMsg: '您没有发布会议的权限' })
     expect(snapshot()).toEqual(before)
   })
 
   it('a notice keeps its signature as a file and its pictures in the body', async () => {
-    const answer = await submit('notice', { TITLE: '关于开展安全行车月活动的通知', BRANCH: 'B0101', CONTENTS: '请各位党员司机积极参加。', SIGNATURE: dataUrl(PNG_BYTES) }, [dataUrl(JPEG_BYTES)])
+    const answer = await submit(
+      'notice',
+      { TITLE: '关于开展安全行车月活动的通知', BRANCH: 'B0101', CONTENTS: '请各位党员司机积极参加。', SIGNATURE: dataUrl(PNG_BYTES) },
+      [dataUrl(JPEG_BYTES)],
+    )
     expect(answer.errCode).toBe('OK')
     const notice = server.db.prepare('SELECT * FROM notices WHERE record_id = ?').get(answer.id) as Json
     expect(notice).toMatchObject({ type: 1, branch_name: '城东物流园区党支部', cover: '', signature: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) })
@@ -409,12 +495,20 @@ describe('submitting meetings, notices and posts', () => {
   })
 
   it('refuses a notice whose signature is missing', async () => {
-    expect(await submit('notice', { TITLE: '通知标题', BRANCH: 'B0101', CONTENTS: '正文', SIGNATURE: '' })).toEqual({ errCode: 'ERROR', errMsg: '请填写第 7 项「负责人签名」' })
+    expect(await submit('notice', { TITLE: '通知标题', BRANCH: 'B0101', CONTENTS: '正文', SIGNATURE: '' })).toEqual({
+      errCode: 'ERROR',
+      errMsg: '请填写第 7 项「负责人签名」',
+    })
   })
 
   it('a post waits for review with its topic and pictures', async () => {
     const pics = [dataUrl(PNG_BYTES), dataUrl(JPEG_BYTES), dataUrl(PNG_BYTES)]
-    const answer = await submit('forum', { BOARD: 'C02', TOPIC: 'C02T02', TITLE: '某服务区夜间车位紧张', CONTENTS: '晚上十点以后基本没有车位。', TAGS: 'road,help' }, pics, li)
+    const answer = await submit(
+      'forum',
+      { BOARD: 'C02', TOPIC: 'C02T02', TITLE: '某服务区夜间车位紧张', CONTENTS: '晚上十点以后基本没有车位。', TAGS: 'road,help' },
+      pics,
+      li,
+    )
     expect(answer.errCode).toBe('OK')
     const post = server.db.prepare('SELECT * FROM posts WHERE record_id = ?').get(answer.id) as Json
     expect(post).toMatchObject({ member_id: DEMO_MEMBER_IDS[1], class_id: 'C02', sub_code: 'C02T02', tags: 'road,help', review_status: 0, display_type: 3 })

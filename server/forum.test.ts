@@ -20,8 +20,23 @@ const FORM = '24KFZQ189P7D'
 const SUBMIT = '24KFZQ18FGT3'
 
 const CARD_KEYS = [
-  'avatar', 'className', 'classId', 'displayType', 'id', 'imgPath1', 'imgPath2', 'imgPath3', 'insertDate', 'jinghua',
-  'replyNum', 'sort', 'title', 'upvoteNum', 'userId', 'userName', 'viewNum',
+  'avatar',
+  'className',
+  'classId',
+  'displayType',
+  'id',
+  'imgPath1',
+  'imgPath2',
+  'imgPath3',
+  'insertDate',
+  'jinghua',
+  'replyNum',
+  'sort',
+  'title',
+  'upvoteNum',
+  'userId',
+  'userName',
+  'viewNum',
 ].sort()
 const PNG = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
 
@@ -50,7 +65,15 @@ async function wholeBoard(classId: string, who: { userId: string; token: string 
 async function writePost(who: { userId: string; token: string }, values: Record<string, string>, atts: string[] = []): Promise<string> {
   const form = await post(FORM, { ...who, mobile: '', cityCode: '3201', billType: 'forum', billId: '' })
   const contents = (form.data as Json[]).map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: values[f.FIELD_CODE] ?? f.VALUE }))
-  const saved = await post(SUBMIT, { ...who, mobile: '', cityCode: '3201', billType: 'forum', billId: '', contents: JSON.stringify(contents), atts: JSON.stringify(atts) })
+  const saved = await post(SUBMIT, {
+    ...who,
+    mobile: '',
+    cityCode: '3201',
+    billType: 'forum',
+    billId: '',
+    contents: JSON.stringify(contents),
+    atts: JSON.stringify(atts),
+  })
   expect(saved.errCode).toBe('OK')
   return server.db.prepare('SELECT id FROM posts WHERE record_id = ?').pluck().get(saved.id) as string
 }
@@ -119,8 +142,16 @@ describe('board pages', () => {
   })
 
   it.each([
-    ['a board page', `SELECT id FROM posts p WHERE p.class_id = 'C01' AND p.review_status = 1 ORDER BY p.sort, p.insert_date DESC, p.id DESC LIMIT 10 OFFSET 490`, 'posts_board_page'],
-    ['a topic page', `SELECT id FROM posts p WHERE p.class_id = 'C01' AND p.sub_code = 'C01T01' AND p.review_status = 1 ORDER BY p.sort, p.insert_date DESC, p.id DESC LIMIT 10 OFFSET 490`, 'posts_topic_page'],
+    [
+      'a board page',
+      `SELECT id FROM posts p WHERE p.class_id = 'C01' AND p.review_status = 1 ORDER BY p.sort, p.insert_date DESC, p.id DESC LIMIT 10 OFFSET 490`,
+      'posts_board_page',
+    ],
+    [
+      'a topic page',
+      `SELECT id FROM posts p WHERE p.class_id = 'C01' AND p.sub_code = 'C01T01' AND p.review_status = 1 ORDER BY p.sort, p.insert_date DESC, p.id DESC LIMIT 10 OFFSET 490`,
+      'posts_topic_page',
+    ],
     ['the review queue', `SELECT id FROM posts p WHERE p.review_status = 0 ORDER BY p.insert_date DESC, p.rowid DESC LIMIT 20 OFFSET 480`, 'posts_waiting'],
   ])('keeps the cost of %s flat: an index serves its order', (_, sql, index) => {
     const plan = server.db
@@ -169,7 +200,10 @@ describe('hiding and reporting', () => {
   it('stores a post report with its reason and the reporter no longer sees the post; a reply report is stored too', async () => {
     const [, target] = await board('C01', li)
     expect((await post(REPORT, { ...li, postId: target.id, notes: '内容质量差', deviceBrand: 'huawei' })).errCode).toBe('OK')
-    expect(server.db.prepare('SELECT notes, is_reply FROM forum_reports WHERE member_id = ? AND target_id = ?').get(li.userId, target.id)).toEqual({ notes: '内容质量差', is_reply: 0 })
+    expect(server.db.prepare('SELECT notes, is_reply FROM forum_reports WHERE member_id = ? AND target_id = ?').get(li.userId, target.id)).toEqual({
+      notes: '内容质量差',
+      is_reply: 0,
+    })
     expect((await wholeBoard('C01', li)).map((c) => c.id)).not.toContain(target.id)
 
     const reply = server.db.prepare("SELECT id FROM post_replies WHERE parent_id = '' LIMIT 1").pluck().get() as string
@@ -207,7 +241,13 @@ describe('post detail and upvotes', () => {
   })
 
   it.each([
-    ['a post', '0', () => server.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' LIMIT 1").pluck().get() as string, 'posts', 'upvote_num'],
+    [
+      'a post',
+      '0',
+      () => server.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C03' LIMIT 1").pluck().get() as string,
+      'posts',
+      'upvote_num',
+    ],
     ['a reply', '1', () => server.db.prepare('SELECT id FROM post_replies LIMIT 1 OFFSET 3').pluck().get() as string, 'post_replies', 'like_num'],
   ])('upvotes %s once per member', async (_, isReply, target, table, column) => {
     const id = target()
@@ -223,11 +263,13 @@ describe('post detail and upvotes', () => {
 })
 
 describe('replies', () => {
-  const busiest = () => server.db.prepare("SELECT post_id FROM post_replies WHERE parent_id = '' GROUP BY post_id ORDER BY count(*) DESC LIMIT 1").pluck().get() as string
+  const busiest = () =>
+    server.db.prepare("SELECT post_id FROM post_replies WHERE parent_id = '' GROUP BY post_id ORDER BY count(*) DESC LIMIT 1").pluck().get() as string
 
-  it('pages a post\'s replies with pictures and the first two answers, and a reply\'s answers by replyId', async () => {
+  it("pages a post's replies with pictures and the first two answers, and a reply's answers by replyId", async () => {
     const postId = busiest()
-    const page = (n: number, extra: Record<string, string> = {}) => post(REPLY_PAGE, { page: String(n), limit: '10', userId: '', token: '', postId, commentId: '', ...extra })
+    const page = (n: number, extra: Record<string, string> = {}) =>
+      post(REPLY_PAGE, { page: String(n), limit: '10', userId: '', token: '', postId, commentId: '', ...extra })
     const first = await page(0)
     expect(first.data).toHaveLength(10)
     const second = await page(1)
@@ -244,7 +286,15 @@ describe('replies', () => {
     expect(answers.data[0].contents).toBe(withThree.reply1)
 
     const head = await post(REPLY_DETAIL, { userId: '', token: '', replyd: withThree.id })
-    expect(head.data).toEqual({ id: withThree.id, avatar: withThree.avatar, name: withThree.name, contents: withThree.contents, insertDate: withThree.insertDate, likeNum: withThree.likeNum, path: withThree.path })
+    expect(head.data).toEqual({
+      id: withThree.id,
+      avatar: withThree.avatar,
+      name: withThree.name,
+      contents: withThree.contents,
+      insertDate: withThree.insertDate,
+      likeNum: withThree.likeNum,
+      path: withThree.path,
+    })
     expect(await post(REPLY_DETAIL, { replyd: 'RP_NONE' })).toMatchObject({ errCode: 'ERROR', errMsg: '回帖不存在' })
   })
 
@@ -291,12 +341,26 @@ describe('replies', () => {
 
 describe('review', () => {
   it('a post written through the form waits, is listed newest first, and once approved shows on its board', async () => {
-    const id = await writePost(li, { BOARD: 'C02', TOPIC: 'C02T01', TITLE: '宁连高速涟水段今晚封闭', CONTENTS: '晚上十点到次日六点封闭施工。\n请绕行。' }, [PNG, PNG])
+    const id = await writePost(li, { BOARD: 'C02', TOPIC: 'C02T01', TITLE: '宁连高速涟水段今晚封闭', CONTENTS: '晚上十点到次日六点封闭施工。\n请绕行。' }, [
+      PNG,
+      PNG,
+    ])
     expect((await wholeBoard('C02', zhang)).map((c) => c.id)).not.toContain(id)
     const queue = await post(REVIEW_PAGE, { ...zhang, page: '0', limit: '20' })
     expect(queue.data).toHaveLength(20)
     expect(queue.data[0]).toMatchObject({ id, title: '宁连高速涟水段今晚封闭', userName: '李师傅' })
-    expect(Object.keys(queue.data[0]).sort()).toEqual(['avatar', 'id', 'imgPath1', 'insertDate', 'jinghua', 'replyNum', 'sort', 'title', 'upvoteNum', 'userName'])
+    expect(Object.keys(queue.data[0]).sort()).toEqual([
+      'avatar',
+      'id',
+      'imgPath1',
+      'insertDate',
+      'jinghua',
+      'replyNum',
+      'sort',
+      'title',
+      'upvoteNum',
+      'userName',
+    ])
     expect((await post(REVIEW_PAGE, { ...zhang, page: '1', limit: '20' })).data.length).toBeGreaterThan(0)
 
     const waiting = await post(WAITING_POST, { ...zhang, postId: id })

@@ -13,8 +13,19 @@ const VERSION = '24KA7EGVGJHA'
 
 const [CLASS1, CLASS2, CLASS3] = LEARNING_CLASSES.map((c) => c.classId)
 const CARD_KEYS = [
-  'commentNum', 'datetime', 'displayType', 'id', 'imgPath1', 'imgPath2', 'imgPath3',
-  'imgPath4', 'imgPath5', 'imgPath6', 'source', 'title', 'userId',
+  'commentNum',
+  'datetime',
+  'displayType',
+  'id',
+  'imgPath1',
+  'imgPath2',
+  'imgPath3',
+  'imgPath4',
+  'imgPath5',
+  'imgPath6',
+  'source',
+  'title',
+  'userId',
 ]
 const MODULE_KEYS = ['appId', 'backColor', 'badge', 'faceColor', 'icon', 'iconSize', 'id', 'path', 'title', 'type']
 
@@ -275,7 +286,7 @@ describe('pending notice', () => {
     expect(a).toEqual({ errCode: 'OK', errMsg: '', notice: { id: '' } })
   })
 
-  it("gives the demo member the meeting notice until the meeting has been opened", async () => {
+  it('gives the demo member the meeting notice until the meeting has been opened', async () => {
     const a = await post(NOTICE, { userId: M1, token: token1 })
     expect(Object.keys(a.notice).sort()).toEqual(['actionTitle', 'canClose', 'contents', 'id', 'title', 'type'])
     expect(a.notice).toMatchObject({ id: DEMO_MEETING_ID, type: 'meeting', canClose: 1, actionTitle: '查看会议' })
@@ -332,8 +343,7 @@ describe('personal information check', () => {
 })
 
 describe('version check', () => {
-  const ask = (version_type = 'android') =>
-    get(VERSION, { edition_type: '__CORVANE_DEV__', version_type, edition_number: String(DEMO_RELEASE) })
+  const ask = (version_type = 'android') => get(VERSION, { edition_type: '__CORVANE_DEV__', version_type, edition_number: String(DEMO_RELEASE) })
   const UPDATE_KEYS = ['describe', 'edition_force', 'edition_issue', 'edition_number', 'edition_silence', 'edition_url', 'package_type']
 
   it('answers the current release, equal to the build, so no update is due', async () => {
@@ -344,9 +354,7 @@ describe('version check', () => {
   })
 
   it('answers a newer published release once one is added; drafts and other platforms stay hidden', async () => {
-    const insert = server.db.prepare(
-      'INSERT INTO releases (edition_number, edition_issue, version_type, edition_url, describe) VALUES (?, ?, ?, ?, ?)',
-    )
+    const insert = server.db.prepare('INSERT INTO releases (edition_number, edition_issue, version_type, edition_url, describe) VALUES (?, ?, ?, ?, ?)')
     const added: number[] = []
     try {
       added.push(Number(insert.run(25120101, 0, '', 'x.apk', '<p>草稿</p>').lastInsertRowid))

@@ -64,7 +64,24 @@ describe('learning classes and pages', () => {
     expect((await page({ classId: CLASS1, cityCode: '3203', limit: '50' })).map((r) => r.id)).toContain('LR0001')
     const first = (await page({ classId: CLASS1, cityCode: '3203', page: '0' }))[0]
     expect(Object.keys(first).sort()).toEqual(
-      ['author', 'commentNum', 'displayType', 'id', 'imgPath1', 'imgPath2', 'imgPath3', 'imgPath4', 'imgPath5', 'imgPath6', 'publishDate', 'source', 'title', 'upvoteNum', 'userId', 'viewNum'].sort(),
+      [
+        'author',
+        'commentNum',
+        'displayType',
+        'id',
+        'imgPath1',
+        'imgPath2',
+        'imgPath3',
+        'imgPath4',
+        'imgPath5',
+        'imgPath6',
+        'publishDate',
+        'source',
+        'title',
+        'upvoteNum',
+        'userId',
+        'viewNum',
+      ].sort(),
     )
     expect(first.publishDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
@@ -111,7 +128,7 @@ describe('learning item', () => {
 })
 
 describe('experiences', () => {
-  it('pages the first item\'s experiences over two pages with pictures and reply previews', async () => {
+  it("pages the first item's experiences over two pages with pictures and reply previews", async () => {
     const p0 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '0', limit: '10' })
     const p1 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '1', limit: '10' })
     const p2 = await post('24KD4CYK3WHD', { ...member(), learningId: 'LI0001', commentId: '', page: '2', limit: '10' })
@@ -130,9 +147,15 @@ describe('experiences', () => {
     expect(await post('24KD4CYK4PJP', { ...member(), commentId: head.id })).toMatchObject({ errCode: 'OK', data: { id: head.id, contents: head.contents } })
   })
 
-  it('saves an experience with pictures in order; it leads the item\'s list and counts; a reply goes under its experience', async () => {
+  it("saves an experience with pictures in order; it leads the item's list and counts; a reply goes under its experience", async () => {
     const picture = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
-    const saved = await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: '', contents: '  路上学习，收获很大。  ', atts: JSON.stringify([picture, picture]) })
+    const saved = await post('24KD4CYK4TEV', {
+      ...member(),
+      learningId: 'LI0003',
+      commentId: '',
+      contents: '  路上学习，收获很大。  ',
+      atts: JSON.stringify([picture, picture]),
+    })
     expect(saved.errCode).toBe('OK')
     const list = await post('24KD4CYK3WHD', { learningId: 'LI0003', commentId: '', page: '0', limit: '10' })
     const mine = list.data[0]

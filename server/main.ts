@@ -39,9 +39,7 @@ readSettings(env).demo.forEach((account, i) => {
   // The database may have been seeded with other settings: show the mobile it actually holds.
   const mobile = (mobileOf.get(DEMO_MEMBER_IDS[i]) as string | undefined) ?? account.mobile
   // The default is a public demo value; a password the operator set is theirs alone.
-  const password = account.passwordIsDefault
-    ? `${account.password}  (default of ${account.passwordSetting}, as seeded)`
-    : `(from ${account.passwordSetting})`
+  const password = account.passwordIsDefault ? `${account.password}  (default of ${account.passwordSetting}, as seeded)` : `(from ${account.passwordSetting})`
   console.log(`  ${mobile} / ${password}`)
 })
 if (devTools) console.log('Developer tools: on (DEV_TOOLS)')

@@ -24,10 +24,12 @@ const as2 = (fields: Record<string, string> = {}) => ({ userId: M2, token: t2, .
 /** A meeting of the test's own, ending at `end`, with M1 invited. */
 function addMeeting(id: string, end: string, extra: Record<string, unknown> = {}): void {
   const row = { type: 1, lng_lat: '118.78937,32.04769', distance: 500, room_id: '', ...extra }
-  server.db.prepare(
-    `INSERT INTO meetings (id, title, start_time, end_time, branch_name, type, contents, lng_lat, distance, tts, room_id, insert_date)
+  server.db
+    .prepare(
+      `INSERT INTO meetings (id, title, start_time, end_time, branch_name, type, contents, lng_lat, distance, tts, room_id, insert_date)
      VALUES (?, '测试会议', '2020-01-01 09:00:00', ?, '测试支部', ?, '<p>x</p>', ?, ?, 1, ?, '2000-01-01 00:00:00')`,
-  ).run(id, end, row.type, row.lng_lat, row.distance, row.room_id)
+    )
+    .run(id, end, row.type, row.lng_lat, row.distance, row.room_id)
   server.db.prepare('INSERT INTO meeting_attendees (meeting_id, member_id, position) VALUES (?, ?, 0)').run(id, M1)
 }
 
@@ -92,7 +94,8 @@ describe('meeting pages', () => {
 
 describe('meeting detail', () => {
   it('records the visit once, raises the reading count and settles the pending notice pointing at it', async () => {
-    const pending = () => server.db.prepare("SELECT COUNT(*) AS n FROM member_notices WHERE member_id = ? AND target_id = 'MT0001' AND done_at IS NULL").get(M1) as { n: number }
+    const pending = () =>
+      server.db.prepare("SELECT COUNT(*) AS n FROM member_notices WHERE member_id = ? AND target_id = 'MT0001' AND done_at IS NULL").get(M1) as { n: number }
     expect(pending().n).toBe(1)
     const before = (await post('24KD4CYK752L', as2({ meetingId: 'MT0001' }))).data
     const a = await post('24KD4CYK752L', as1({ meetingId: 'MT0001', deviceBrand: 'huawei' }))
@@ -163,7 +166,13 @@ describe('sign-in', () => {
     ['a meeting that has ended', 'MTOVER', () => addMeeting('MTOVER', dayjs().subtract(1, 'minute').format(FMT)), PNG_URL, '会议已结束，无法签到'],
     ['an unknown meeting', 'MTNOPE', () => {}, PNG_URL, '会议不存在'],
     ['no signature', 'MTNOSIG', () => addMeeting('MTNOSIG', '2999-01-01 00:00:00'), '', '请签名'],
-    ['a signature that is not a picture', 'MTTEXT', () => addMeeting('MTTEXT', '2999-01-01 00:00:00'), 'data:image/png;base64,' + Buffer.from('<svg/>').toString('base64'), '签名仅支持 PNG 或 JPEG 图片'],
+    [
+      'a signature that is not a picture',
+      'MTTEXT',
+      () => addMeeting('MTTEXT', '2999-01-01 00:00:00'),
+      'data:image/png;base64,' + Buffer.from('<svg/>').toString('base64'),
+      '签名仅支持 PNG 或 JPEG 图片',
+    ],
     ['a signature over 5 MB', 'MTBIG', () => addMeeting('MTBIG', '2999-01-01 00:00:00'), 'data:image/png;base64,' + 'A'.repeat(7_000_004), '签名图片超过 5 MB'],
   ])('refuses %s and stores nothing', async (_name, id, prepare, signImg, errMsg) => {
     prepare()
@@ -253,7 +262,9 @@ describe('published through the forms', () => {
       ['TTS', '1'],
       ['SIGNATURE', PNG_URL],
     ].map(([FIELD_CODE, CONTENT]) => ({ FIELD_CODE, CONTENT }))
-    expect(await post('24KFZQ18FGT3', as1({ billType: 'notice', contents: JSON.stringify(notice), atts: '[]', mobile: '13800000001' }))).toMatchObject({ errCode: 'OK' })
+    expect(await post('24KFZQ18FGT3', as1({ billType: 'notice', contents: JSON.stringify(notice), atts: '[]', mobile: '13800000001' }))).toMatchObject({
+      errCode: 'OK',
+    })
     const first = (await post('24KD4CYK7BS9', as1({ page: '0', limit: '15' }))).data[0]
     expect(first).toMatchObject({ title: '表单发布的通知', type: 2, viewed: 0, viewNum: 0 })
   })

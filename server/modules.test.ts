@@ -94,7 +94,9 @@ describe('extension module page', () => {
   })
 
   it('every extension module of the catalogue has a page of its own', async () => {
-    const ids = MODULE_GROUPS.flatMap((g) => g.modules).filter((m) => m.type === 'EXTEND_APP').map((m) => m.id)
+    const ids = MODULE_GROUPS.flatMap((g) => g.modules)
+      .filter((m) => m.type === 'EXTEND_APP')
+      .map((m) => m.id)
     expect(ids.length).toBeGreaterThan(0)
     for (const appId of ids) {
       const page = await extensionPage({ appId })
@@ -213,7 +215,7 @@ describe('appeal channels', () => {
     expect(new Set((data as Json[]).map((c) => c.icon)).size).toBe(data.length)
   })
 
-  it('a crafted Host header never becomes the icons\' address', async () => {
+  it("a crafted Host header never becomes the icons' address", async () => {
     const answer = await raw(server.base, `/main?xwl=${CHANNELS}`, {
       method: 'POST',
       headers: { host: 'evil.example/"><x', 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
@@ -241,8 +243,14 @@ describe('own address', () => {
 
 describe('position helpers', () => {
   it.each([
-    [{ longitude: '118.8', latitude: '32.06' }, { longitude: 118.8, latitude: 32.06 }],
-    [{ longitude: ' 118.8 ', latitude: '32' }, { longitude: 118.8, latitude: 32 }],
+    [
+      { longitude: '118.8', latitude: '32.06' },
+      { longitude: 118.8, latitude: 32.06 },
+    ],
+    [
+      { longitude: ' 118.8 ', latitude: '32' },
+      { longitude: 118.8, latitude: 32 },
+    ],
     [{ longitude: '', latitude: '32' }, undefined],
     [{ longitude: 'Infinity', latitude: '32' }, undefined],
     [{ longitude: '118', latitude: '-91' }, undefined],

@@ -110,7 +110,11 @@ describe('requests the server refuses without falling over', () => {
     ['a JSON body', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":1}' }],
     ['a text body', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'a=1' }],
     ['a body without content type', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-length': 3 }, body: 'a=1' }],
-    ['a form in another charset', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=gbk' }, body: 'a=1' }],
+    [
+      'a form in another charset',
+      '/main?xwl=ZTESTECHO001',
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=gbk' }, body: 'a=1' },
+    ],
     ['too many fields', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': FORM }, body: manyFields }],
     ['too many query fields', `/main?xwl=ZTESTECHOGET&${manyFields}`, {}],
     ['an address over the header limit', longAddress, {}],
@@ -119,7 +123,11 @@ describe('requests the server refuses without falling over', () => {
     ['a broken URL', '/main%zz?xwl=ZTESTECHO001', {}],
     ['an unsupported method', '/main?xwl=ZTESTECHO001', { method: 'PUT', headers: { 'content-type': FORM }, body: 'a=1' }],
     ['a body over the size cap', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': FORM }, body: big }],
-    ['a chunked body over the size cap', '/main?xwl=ZTESTECHO001', { method: 'POST', headers: { 'content-type': FORM }, chunks: Array.from({ length: BODY_LIMIT / (1024 * 1024) + 1 }, () => big.subarray(0, 1024 * 1024)) }],
+    [
+      'a chunked body over the size cap',
+      '/main?xwl=ZTESTECHO001',
+      { method: 'POST', headers: { 'content-type': FORM }, chunks: Array.from({ length: BODY_LIMIT / (1024 * 1024) + 1 }, () => big.subarray(0, 1024 * 1024)) },
+    ],
   ]
   it.each(cases)('%s', async (_, path, opts) => {
     const answer = await raw(base, path, opts)
@@ -278,9 +286,7 @@ describe('methods', () => {
 
   it('answer each registered operation on its own method only; the others and HEAD run nothing', async () => {
     const runs = new Map<string, number>()
-    const counting = Object.fromEntries(
-      Object.keys(ops).map((id) => [id, (() => (runs.set(id, (runs.get(id) ?? 0) + 1), ok())) as OpHandler]),
-    )
+    const counting = Object.fromEntries(Object.keys(ops).map((id) => [id, (() => (runs.set(id, (runs.get(id) ?? 0) + 1), ok())) as OpHandler]))
     const fx = makeFixture()
     const other = await startServer(fx, { ops: counting })
     try {
@@ -344,7 +350,13 @@ describe('connections', () => {
   beforeAll(async () => {
     fx = makeFixture()
     stand = await startServer(fx, {
-      env: { IDLE_TIMEOUT_SECONDS: '0.5', HEADERS_TIMEOUT_SECONDS: '0.5', REQUEST_TIMEOUT_SECONDS: '1.5', KEEP_ALIVE_SECONDS: '0.3', CONNECTIONS_PER_ADDRESS: '120' },
+      env: {
+        IDLE_TIMEOUT_SECONDS: '0.5',
+        HEADERS_TIMEOUT_SECONDS: '0.5',
+        REQUEST_TIMEOUT_SECONDS: '1.5',
+        KEEP_ALIVE_SECONDS: '0.3',
+        CONNECTIONS_PER_ADDRESS: '120',
+      },
     })
   })
   afterAll(async () => {

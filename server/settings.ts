@@ -87,13 +87,13 @@ const DAY_MS = 24 * 60 * 60_000
 
 export function readSettings(env: Env, devTools = isOn(env.DEV_TOOLS), dataDir = env.DATA_DIR || './data'): ServerSettings {
   return {
-    demo: [
-      account(env, 'DEMO_MOBILE', 'DEMO_PASSWORD', '13800000001'),
-      account(env, 'DEMO2_MOBILE', 'DEMO2_PASSWORD', '13800000002'),
-    ],
+    demo: [account(env, 'DEMO_MOBILE', 'DEMO_PASSWORD', '13800000001'), account(env, 'DEMO2_MOBILE', 'DEMO2_PASSWORD', '13800000002')],
     devTools,
     dataDir,
-    loginProviders: (env.LOGIN_PROVIDERS ?? '').split(',').map((p) => p.trim()).filter(Boolean),
+    loginProviders: (env.LOGIN_PROVIDERS ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
     sessions: {
       idleMs: positive(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
       maxAgeMs: positive(env, 'SESSION_MAX_DAYS', 90) * DAY_MS,

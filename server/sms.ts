@@ -78,7 +78,10 @@ export function secondsUntilNextSms(db: Database, mobile: string, now: number): 
 
 /** Messages of every number sent in the last minute (each number gets at most one a minute). */
 export function smsSentLastMinute(db: Database, now: number): number {
-  return db.prepare('SELECT COUNT(*) FROM sms_sends WHERE sent_at > ? AND sent_at <= ?').pluck().get(now - RESEND_MS, now) as number
+  return db
+    .prepare('SELECT COUNT(*) FROM sms_sends WHERE sent_at > ? AND sent_at <= ?')
+    .pluck()
+    .get(now - RESEND_MS, now) as number
 }
 
 export const SMS_BUSY = '短信发送繁忙，请稍后再试'
@@ -90,10 +93,7 @@ export const SMS_BUSY = '短信发送繁忙，请稍后再试'
 export function sendSms(db: Database, mobile: string, text: string, now: number, store: () => void = () => {}): void {
   db.transaction(() => {
     db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - RESEND_MS)
-    db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET sent_at = excluded.sent_at').run(
-      mobile,
-      now,
-    )
+    db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET sent_at = excluded.sent_at').run(mobile, now)
     store()
     smsSender(db).send(mobile, text)
   })()
@@ -139,9 +139,8 @@ interface CodeRow {
  * voids the code. Call inside the transaction that acts on the result.
  */
 export function checkCode(db: Database, mobile: string, purpose: CodePurpose, code: string, now: number): CodeCheck {
-  const row = db
-    .prepare('SELECT code_hash, code_salt, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND purpose = ?')
-    .get(mobile, purpose) as CodeRow | undefined
+  const row = db.prepare('SELECT code_hash, code_salt, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
+    CodeRow | undefined
   if (!row) return 'missing'
   if (now >= row.expires_at) {
     db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)

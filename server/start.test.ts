@@ -97,17 +97,21 @@ async function npmStart(): Promise<{ npm: ChildProcess; port: number }> {
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('stops the server and itself on %s to its own process', async (signal) => {
-    const { npm, port } = await npmStart()
-    const below = descendants(npm.pid!)
-    seen = [npm.pid!, ...below]
-    // npm, its shell, start.mjs, tsx and the server itself.
-    expect(below.length).toBeGreaterThanOrEqual(2)
-    expect(await accepts(port)).toBe(true)
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops the server and itself on %s to its own process',
+    async (signal) => {
+      const { npm, port } = await npmStart()
+      const below = descendants(npm.pid!)
+      seen = [npm.pid!, ...below]
+      // npm, its shell, start.mjs, tsx and the server itself.
+      expect(below.length).toBeGreaterThanOrEqual(2)
+      expect(await accepts(port)).toBe(true)
 
-    process.kill(npm.pid!, signal)
+      process.kill(npm.pid!, signal)
 
-    expect(await until(() => seen.every((pid) => !alive(pid)), 12000)).toBe(true)
-    expect(await accepts(port)).toBe(false)
-  }, 45000)
+      expect(await until(() => seen.every((pid) => !alive(pid)), 12000)).toBe(true)
+      expect(await accepts(port)).toBe(false)
+    },
+    45000,
+  )
 })

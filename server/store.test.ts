@@ -40,7 +40,11 @@ describe('passwords', () => {
     for (const wrong of ['demo@2025', 'Demo@2025 ', '', 'Demo@202']) expect(verifyPassword(wrong, record)).toBe(false)
     // the thread-pool versions read and write the same records
     const pooled = await hashPasswordAsync('Demo@2025')
-    expect([verifyPassword('Demo@2025', pooled), await verifyPasswordAsync('Demo@2025', record), await verifyPasswordAsync('demo@2025', pooled)]).toEqual([true, true, false])
+    expect([verifyPassword('Demo@2025', pooled), await verifyPasswordAsync('Demo@2025', record), await verifyPasswordAsync('demo@2025', pooled)]).toEqual([
+      true,
+      true,
+      false,
+    ])
   })
 
   it('salts every hash differently', async () => {

@@ -16,7 +16,7 @@ const REPLIES = 6
 
 // A small seeded generator, so every run draws the same pictures.
 function rng(seed) {
-  let s = seed * 2654435761 >>> 0
+  let s = (seed * 2654435761) >>> 0
   return () => {
     s = (s + 0x6d2b79f5) >>> 0
     let t = s
@@ -28,7 +28,8 @@ function rng(seed) {
 
 const svg = (w, h, body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>'
-const sky = (id, a, b) => `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`
+const sky = (id, a, b) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`
 const hsl = (h, s, l) => `hsl(${Math.round(h)} ${Math.round(s)}% ${Math.round(l)}%)`
 
 function truck(x, y, s, cab, box) {
@@ -67,7 +68,10 @@ const SCENES = [
         `<rect width="${W}" height="${H}" fill="url(#s)"/><rect y="${H * 0.62}" width="${W}" height="${H * 0.38}" fill="#8a929c"/>` +
         `<rect x="${W * 0.12}" y="${H * 0.3}" width="${W * 0.6}" height="${H * 0.32}" fill="#f1ede4"/>` +
         `<path d="M${W * 0.08} ${H * 0.32} L${W * 0.42} ${H * 0.16} L${W * 0.76} ${H * 0.32} z" fill="${roof}"/>` +
-        Array.from({ length: n }, (_, i) => `<rect x="${W * 0.16 + i * ((W * 0.52) / n)}" y="${H * 0.4}" width="${(W * 0.52) / n - 10}" height="${H * 0.12}" fill="#9cc7e6"/>`).join('') +
+        Array.from(
+          { length: n },
+          (_, i) => `<rect x="${W * 0.16 + i * ((W * 0.52) / n)}" y="${H * 0.4}" width="${(W * 0.52) / n - 10}" height="${H * 0.12}" fill="#9cc7e6"/>`,
+        ).join('') +
         `<rect x="${W * 0.8}" y="${H * 0.18}" width="10" height="${H * 0.44}" fill="#666"/><rect x="${W * 0.74}" y="${H * 0.12}" width="${W * 0.18}" height="${H * 0.12}" rx="4" fill="${RED}"/>` +
         Array.from({ length: 5 }, (_, i) => `<path d="M${i * (W / 5) + 20} ${H * 0.7} v${H * 0.3}" stroke="#fff" stroke-width="3"/>`).join('') +
         truck(W * 0.05 + r() * W * 0.4, H * 0.66, 0.8, hsl(r() * 360, 65, 45), hsl(r() * 360, 30, 85)),
@@ -93,7 +97,8 @@ const SCENES = [
       const w = 30 + r() * 40
       const h = H * (0.25 + r() * 0.45)
       towers += `<rect x="${x}" y="${H * 0.85 - h}" width="${w - 4}" height="${h}" fill="${hsl(hue, 35, 35 + r() * 25)}"/>`
-      for (let y = H * 0.85 - h + 10; y < H * 0.8; y += 16) towers += `<rect x="${x + 6}" y="${y}" width="${w - 16}" height="6" fill="#fff" fill-opacity="${0.3 + r() * 0.5}"/>`
+      for (let y = H * 0.85 - h + 10; y < H * 0.8; y += 16)
+        towers += `<rect x="${x + 6}" y="${y}" width="${w - 16}" height="6" fill="#fff" fill-opacity="${0.3 + r() * 0.5}"/>`
       x += w
     }
     return {
@@ -108,7 +113,11 @@ const SCENES = [
       body:
         `<rect width="${W}" height="${H}" fill="url(#s)"/><circle cx="${W * (0.3 + r() * 0.4)}" cy="${H * 0.62}" r="${36 + r() * 24}" fill="#ffd37a"/>` +
         `<rect y="${H * 0.62}" width="${W}" height="${H * 0.38}" fill="${hsl(80 + r() * 30, 40, 42)}"/>` +
-        Array.from({ length: 4 }, (_, i) => `<path d="M0 ${H * 0.68 + i * 14} C${W / 3} ${H * 0.64 + i * 14} ${(W * 2) / 3} ${H * 0.72 + i * 14} ${W} ${H * 0.66 + i * 14}" stroke="${hsl(90, 40, 32)}" stroke-width="4" fill="none"/>`).join(''),
+        Array.from(
+          { length: 4 },
+          (_, i) =>
+            `<path d="M0 ${H * 0.68 + i * 14} C${W / 3} ${H * 0.64 + i * 14} ${(W * 2) / 3} ${H * 0.72 + i * 14} ${W} ${H * 0.66 + i * 14}" stroke="${hsl(90, 40, 32)}" stroke-width="4" fill="none"/>`,
+        ).join(''),
     }
   },
   function bridge(r, W, H) {
@@ -123,7 +132,9 @@ const SCENES = [
     }
     return {
       defs: sky('s', hsl(205, 50, 78), '#f4f8fb'),
-      body: `<rect width="${W}" height="${H}" fill="url(#s)"/><rect y="${deck}" width="${W}" height="${H - deck}" fill="${water}"/>${arcs}<rect y="${deck - 6}" width="${W}" height="10" fill="#8a8f99"/>` + truck(W * r() * 0.6, deck - 48, 0.5, hsl(r() * 360, 60, 45), '#eee'),
+      body:
+        `<rect width="${W}" height="${H}" fill="url(#s)"/><rect y="${deck}" width="${W}" height="${H - deck}" fill="${water}"/>${arcs}<rect y="${deck - 6}" width="${W}" height="10" fill="#8a8f99"/>` +
+        truck(W * r() * 0.6, deck - 48, 0.5, hsl(r() * 360, 60, 45), '#eee'),
     }
   },
   function rain(r, W, H) {
@@ -147,7 +158,9 @@ const SCENES = [
     const colours = ['#c40104', '#2e6fd1', '#2e9b5a', '#f2b705', '#e8812a', '#6e4bc2', '#1d8f8f']
     let boxes = ''
     for (let row = 0; row < 3; row++)
-      for (let c = 0; c < 5 - row; c++) if (r() > 0.2) boxes += `<rect x="${20 + c * 58 + row * 29}" y="${H * 0.72 - (row + 1) * 36}" width="54" height="34" fill="${colours[Math.floor(r() * colours.length)]}"/>`
+      for (let c = 0; c < 5 - row; c++)
+        if (r() > 0.2)
+          boxes += `<rect x="${20 + c * 58 + row * 29}" y="${H * 0.72 - (row + 1) * 36}" width="54" height="34" fill="${colours[Math.floor(r() * colours.length)]}"/>`
     return {
       defs: sky('s', hsl(200, 55, 75 + r() * 10), '#f3f8fb'),
       body:
@@ -163,7 +176,10 @@ const SCENES = [
       body:
         `<rect width="${W}" height="${H}" fill="url(#s)"/><rect y="${H * 0.55}" width="${W}" height="${H * 0.45}" fill="${table}"/>` +
         `<ellipse cx="${W * 0.45}" cy="${H * 0.62}" rx="${W * 0.25}" ry="${H * 0.14}" fill="#fff"/><ellipse cx="${W * 0.45}" cy="${H * 0.6}" rx="${W * 0.19}" ry="${H * 0.09}" fill="${hsl(30 + r() * 20, 70, 55)}"/>` +
-        Array.from({ length: 6 }, () => `<circle cx="${W * (0.33 + r() * 0.24)}" cy="${H * (0.56 + r() * 0.07)}" r="${5 + r() * 5}" fill="${hsl(r() * 120, 60, 45)}"/>`).join('') +
+        Array.from(
+          { length: 6 },
+          () => `<circle cx="${W * (0.33 + r() * 0.24)}" cy="${H * (0.56 + r() * 0.07)}" r="${5 + r() * 5}" fill="${hsl(r() * 120, 60, 45)}"/>`,
+        ).join('') +
         `<path d="M${W * 0.78} ${H * 0.42} L${W * 0.74} ${H * 0.72} M${W * 0.82} ${H * 0.42} L${W * 0.78} ${H * 0.72}" stroke="#6b4a2a" stroke-width="4"/>` +
         `<rect x="${W * 0.08}" y="${H * 0.48}" width="${W * 0.1}" height="${H * 0.16}" rx="4" fill="#e7f1f7" stroke="#bbb"/>`,
     }
@@ -199,7 +215,11 @@ function replyPicture(n) {
 
 // "置顶" and "精华" marks of the post detail and the review detail.
 const mark = (label, colour) =>
-  svg(72, 36, `<rect x="1" y="1" width="70" height="34" rx="6" fill="none" stroke="${colour}" stroke-width="2"/><text x="36" y="25" text-anchor="middle" font-family="${CJK}" font-size="20" font-weight="700" fill="${colour}">${label}</text>`)
+  svg(
+    72,
+    36,
+    `<rect x="1" y="1" width="70" height="34" rx="6" fill="none" stroke="${colour}" stroke-width="2"/><text x="36" y="25" text-anchor="middle" font-family="${CJK}" font-size="20" font-weight="700" fill="${colour}">${label}</text>`,
+  )
 
 const pictures = []
 for (let n = 1; n <= POSTS; n++) pictures.push({ path: join(OUT, `p${String(n).padStart(3, '0')}.jpg`), w: 360, h: 240, markup: postPicture(n) })

@@ -43,13 +43,19 @@ async function pictures(dir) {
   return out
 }
 
-const exists = (path) => readFile(path).then(() => true, () => false)
+const exists = (path) =>
+  readFile(path).then(
+    () => true,
+    () => false,
+  )
 
 /** Copies of this picture made from earlier versions of it. */
 async function staleCopies(path, keep) {
   const prefix = basename(path) + '.'
   const names = await readdir(dirname(path))
-  return names.filter((n) => n.startsWith(prefix) && /^[0-9a-f]{12}\.webp$/.test(n.slice(prefix.length)) && join(dirname(path), n) !== keep).map((n) => join(dirname(path), n))
+  return names
+    .filter((n) => n.startsWith(prefix) && /^[0-9a-f]{12}\.webp$/.test(n.slice(prefix.length)) && join(dirname(path), n) !== keep)
+    .map((n) => join(dirname(path), n))
 }
 
 async function main() {
@@ -68,7 +74,10 @@ async function main() {
     console.log('webp copies are up to date')
     return
   }
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
   const page = await browser.newPage()
   let saved = 0
   for (const job of jobs) {

@@ -24,8 +24,7 @@ export type AttemptGate = (xwl: string, req: FastifyRequest) => Promise<Envelope
 
 /** Needs @fastify/rate-limit registered on the app (its local store keeps the counts). */
 export function attemptGate(app: FastifyInstance, limits: AttemptLimits): AttemptGate {
-  const make = (group: AttemptGroup, max: number) =>
-    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${group}|${req.ip}` })
+  const make = (group: AttemptGroup, max: number) => app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${group}|${req.ip}` })
   const limiters = { signIn: make('signIn', limits.signInPerMinute), sms: make('sms', limits.smsPerAddressPerMinute) }
   return async (xwl, req) => {
     const group = Object.hasOwn(ATTEMPT_GROUPS, xwl) ? ATTEMPT_GROUPS[xwl] : undefined

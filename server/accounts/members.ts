@@ -66,8 +66,7 @@ export function isRegistered(db: Database, mobile: string): boolean {
 /** The stored password of a member, for checking a sign-in; never part of an answer. */
 export function passwordOf(db: Database, memberId: string): PasswordRecord | undefined {
   const row = db.prepare('SELECT password_hash, password_salt FROM members WHERE id = ?').get(memberId) as
-    | { password_hash: string; password_salt: string }
-    | undefined
+    { password_hash: string; password_salt: string } | undefined
   return row && { hash: row.password_hash, salt: row.password_salt }
 }
 

@@ -7,8 +7,7 @@ import { storePassword } from './members'
 
 export function temporaryOf(db: Database, memberId: string, now: number): PasswordRecord | undefined {
   const row = db.prepare('SELECT temp_hash, temp_salt, expires_at FROM password_resets WHERE member_id = ?').get(memberId) as
-    | { temp_hash: string; temp_salt: string; expires_at: number }
-    | undefined
+    { temp_hash: string; temp_salt: string; expires_at: number } | undefined
   return row && row.expires_at > now ? { hash: row.temp_hash, salt: row.temp_salt } : undefined
 }
 

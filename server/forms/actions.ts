@@ -33,9 +33,7 @@ export function parseDateTime(text: string): dayjs.Dayjs | null {
 }
 
 export function topicOptions(db: Database, classId: string): FieldOption[] {
-  const rows = db
-    .prepare('SELECT code, name FROM forum_topics WHERE class_id = ? ORDER BY position, code')
-    .all(classId) as { code: string; name: string }[]
+  const rows = db.prepare('SELECT code, name FROM forum_topics WHERE class_id = ? ORDER BY position, code').all(classId) as { code: string; name: string }[]
   return rows.map((r) => ({ name: r.name, value: r.code, checked: false }))
 }
 
@@ -47,10 +45,7 @@ const ACTIONS: Record<string, Action> = {
   meetingType(arg) {
     switch (arg('MEETING_TYPE')) {
       case '1':
-        return [
-          ...ON_SITE.map((code) => mustInput(code, REQUIRED)),
-          ...(arg('DISTANCE') === '' ? [value('DISTANCE', '500')] : []),
-        ]
+        return [...ON_SITE.map((code) => mustInput(code, REQUIRED)), ...(arg('DISTANCE') === '' ? [value('DISTANCE', '500')] : [])]
       case '2':
         return ON_SITE.flatMap((code) => [mustInput(code, HIDDEN), value(code, '')])
       default:
@@ -93,6 +88,9 @@ export function parseActionText(text: string): { code: string; args: string[] } 
   const open = text.indexOf('[')
   if (open < 0) return null
   const code = text.slice(0, open)
-  const args = text.slice(open + 1).replaceAll(']', '').split(',')
+  const args = text
+    .slice(open + 1)
+    .replaceAll(']', '')
+    .split(',')
   return { code, args }
 }

@@ -1,10 +1,7 @@
 // The forms the stand-in server knows, as seed data. The form engine on the phone knows none
 // of them in advance: everything it shows comes from these records, read from the database.
 
-export const FIELD_TYPES = [
-  'text', 'number', 'textarea', 'location', 'date', 'time', 'datetime',
-  'radio', 'checkbox', 'select', 'image', 'sign',
-] as const
+export const FIELD_TYPES = ['text', 'number', 'textarea', 'location', 'date', 'time', 'datetime', 'radio', 'checkbox', 'select', 'image', 'sign'] as const
 export type FieldType = (typeof FIELD_TYPES)[number]
 
 export interface FieldOption {
@@ -52,18 +49,9 @@ export const MOBILE_PATTERN = '^0?(1[3-9])[0-9]{9}$'
 export const PLATE_PATTERN = '^$|^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼][A-HJ-NP-Z][A-HJ-NP-Z0-9]{5,6}$'
 export const DISTANCE_PATTERN = '^$|^[1-9][0-9]{0,4}$'
 
-export const BRANCH_OPTIONS = [
-  opt('城东物流园区党支部', 'B0101'),
-  opt('港口货运联合党支部', 'B0102'),
-  opt('高速服务区流动党员党支部', 'B0103'),
-]
+export const BRANCH_OPTIONS = [opt('城东物流园区党支部', 'B0101'), opt('港口货运联合党支部', 'B0102'), opt('高速服务区流动党员党支部', 'B0103')]
 
-export const APPEAL_TYPES = [
-  opt('权益维护', 'rights'),
-  opt('意见建议', 'suggestion'),
-  opt('投诉举报', 'complaint'),
-  opt('困难求助', 'help'),
-]
+export const APPEAL_TYPES = [opt('权益维护', 'rights'), opt('意见建议', 'suggestion'), opt('投诉举报', 'complaint'), opt('困难求助', 'help')]
 
 export const FORM_SEEDS: FormSeed[] = [
   {

@@ -40,8 +40,7 @@ export function newId(prefix: string): string {
   return prefix + randomBytes(8).toString('hex').toUpperCase()
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /** Plain text typed in a form as the HTML body the detail screens render: one paragraph a line. */
 export function textToHtml(text: string): string {

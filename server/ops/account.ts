@@ -12,7 +12,18 @@ import { mobile as mobileField, text } from '../fields'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import type { ServerSettings } from '../settings'
 import { memberNotice } from './home'
-import { checkCode, CODE_PATTERN, newCode, secondsUntilNextSms, sendSms, SMS_BUSY, smsSentLastMinute, storeCode, type CodeCheck, type CodePurpose } from '../sms'
+import {
+  checkCode,
+  CODE_PATTERN,
+  newCode,
+  secondsUntilNextSms,
+  sendSms,
+  SMS_BUSY,
+  smsSentLastMinute,
+  storeCode,
+  type CodeCheck,
+  type CodePurpose,
+} from '../sms'
 
 export { accountClock } from '../accounts/clock'
 export { setMemberPassword } from '../accounts/recovery'
@@ -105,9 +116,7 @@ function sendCode(db: Database, settings: ServerSettings, mobile: string | null,
   if (refusal) return refusal
   const code = newCode()
   const what = purpose === 'login' ? '登录' : '注册'
-  sendSms(db, mobile, `【Corvane】您的${what}验证码为 ${code}，5 分钟内有效。请勿将验证码告诉他人。`, now, () =>
-    storeCode(db, mobile, purpose, code, now),
-  )
+  sendSms(db, mobile, `【Corvane】您的${what}验证码为 ${code}，5 分钟内有效。请勿将验证码告诉他人。`, now, () => storeCode(db, mobile, purpose, code, now))
   return ok()
 }
 
@@ -230,9 +239,7 @@ export const accountOps: Record<string, OpHandler> = {
     const now = accountClock.now()
     const refusal = smsRefusal(db, settings, mobile, now)
     if (refusal) return refusal
-    const text =
-      `【Corvane】您的临时密码为 ${temporary}，24 小时内有效。请用它登录，并按提示设置新密码。` +
-      '如非本人操作，请忽略本短信，原密码仍可使用。'
+    const text = `【Corvane】您的临时密码为 ${temporary}，24 小时内有效。请用它登录，并按提示设置新密码。` + '如非本人操作，请忽略本短信，原密码仍可使用。'
     sendSms(db, mobile, text, now, () => storeTemporary(db, member.id, record, now + TEMP_PASSWORD_VALID_MS))
     return { ...ok(), errMsg: '临时密码已通过短信发送，请用它登录并修改密码' }
   },

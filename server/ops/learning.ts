@@ -183,9 +183,7 @@ const commentPage: OpHandler = ({ db, fields }) => {
 
 const commentDetail: OpHandler = ({ db, fields }) => {
   const id = text(fields, 'commentId', 64)
-  const row = db.prepare(`SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id WHERE c.id = ?`).get(id) as
-    | CommentRow
-    | undefined
+  const row = db.prepare(`SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id WHERE c.id = ?`).get(id) as CommentRow | undefined
   if (!row) return refuse(NO_COMMENT)
   return ok({ data: { ...row, path: picturesOf(db, id) } })
 }

@@ -116,12 +116,8 @@ interface StationRow {
 function stationFinder(db: Database, fields: Record<string, string>): { html: string } {
   const visitor = visitorOf(db, fields)
   const here = positionOf(fields)
-  const rows = db
-    .prepare('SELECT name, address, longitude, latitude, phone, open_hours, services FROM service_stations ORDER BY id')
-    .all() as StationRow[]
-  const stations = rows
-    .map((s) => ({ ...s, km: here ? distanceKm(here, s) : undefined }))
-    .sort((a, b) => (a.km ?? 0) - (b.km ?? 0))
+  const rows = db.prepare('SELECT name, address, longitude, latitude, phone, open_hours, services FROM service_stations ORDER BY id').all() as StationRow[]
+  const stations = rows.map((s) => ({ ...s, km: here ? distanceKm(here, s) : undefined })).sort((a, b) => (a.km ?? 0) - (b.km ?? 0))
   const where = here
     ? `<p class="where">您的位置：经度 ${escapeHtml(here.longitude.toFixed(6))}，纬度 ${escapeHtml(here.latitude.toFixed(6))}</p>`
     : '<p class="where muted">未获得您的位置，按默认顺序列出服务站</p>'
@@ -138,11 +134,7 @@ function stationFinder(db: Database, fields: Record<string, string>): { html: st
         '</li>',
     )
     .join('')
-  return page(
-    '附近服务站',
-    `<header class="hero"><h1>附近服务站</h1>${greeting(visitor)}</header>${where}` +
-      `<ul class="stations">${list}</ul>`,
-  )
+  return page('附近服务站', `<header class="hero"><h1>附近服务站</h1>${greeting(visitor)}</header>${where}` + `<ul class="stations">${list}</ul>`)
 }
 
 function formatKm(km: number): string {
@@ -181,9 +173,7 @@ function infoPage(db: Database, fields: Record<string, string>, info: InfoPage):
 const EXTENSIONS: Record<string, (db: Database, fields: Record<string, string>) => { html: string }> = {
   'station-finder': stationFinder,
   volunteer,
-  ...Object.fromEntries(
-    Object.entries(INFO_PAGES).map(([id, info]) => [id, (db: Database, fields: Record<string, string>) => infoPage(db, fields, info())]),
-  ),
+  ...Object.fromEntries(Object.entries(INFO_PAGES).map(([id, info]) => [id, (db: Database, fields: Record<string, string>) => infoPage(db, fields, info())])),
 }
 
 const extensionPage: OpHandler = ({ db, fields }) => {

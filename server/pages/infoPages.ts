@@ -87,9 +87,7 @@ const OUTLETS: Outlet[] = [
 function outlets(): InfoPage {
   const rows = OUTLETS.map(
     ([name, address, hours, services]) =>
-      '<li class="station">' +
-      `<div class="station-head"><h2>${name}</h2></div>` +
-      `<p>${address}</p><p class="muted">${hours} · ${services}</p></li>`,
+      '<li class="station">' + `<div class="station-head"><h2>${name}</h2></div>` + `<p>${address}</p><p class="muted">${hours} · ${services}</p></li>`,
   ).join('')
   return { title: '服务网点', body: `<ul class="stations">${rows}</ul>` }
 }

@@ -158,7 +158,13 @@ export function createSynthesiser(dataDir: string, poolSize = 2, workerUrl: URL 
   return {
     async segments(text) {
       const parts = splitText(text)
-      const names = parts.map((p) => createHash('sha256').update(VOICE + '\0' + p).digest('hex').slice(0, 40) + '.wav')
+      const names = parts.map(
+        (p) =>
+          createHash('sha256')
+            .update(VOICE + '\0' + p)
+            .digest('hex')
+            .slice(0, 40) + '.wav',
+      )
       await Promise.all(parts.map((p, i) => ensure(names[i], p)))
       return names.map((n) => `${TTS_FOLDER}/${n}`)
     },

@@ -24,20 +24,38 @@ export const FORUM_AUTHORS = [
 type PostSeed = [title: string, body: string]
 
 const C01: PostSeed[] = [
-  ['司机之家版块发帖须知（请先阅读）', '本版块用于交流跑车生活中的服务信息和经验，发帖请注明地点和时间。|涉及维权的帖子请如实描述，不传谣、不信谣，有困难可以通过“我的建议”反映。'],
-  ['南京江北服务区司机之家开放了，淋浴免费', '昨天晚上在江北服务区歇脚，发现司机之家已经开放，热水淋浴、洗衣机都不要钱。|休息室有十几张床位，晚上十点以后比较安静，推荐大家路过时去看看。'],
-  ['跑长途的兄弟们，腰不好的来看看这几个动作', '开车久了腰疼是老毛病，我跟康复科医生学了几个拉伸动作，每次休息做五分钟。|关键是别一口气开四个小时，两个小时下车活动一下，坚持一个月明显好转。'],
+  [
+    '司机之家版块发帖须知（请先阅读）',
+    '本版块用于交流跑车生活中的服务信息和经验，发帖请注明地点和时间。|涉及维权的帖子请如实描述，不传谣、不信谣，有困难可以通过“我的建议”反映。',
+  ],
+  [
+    '南京江北服务区司机之家开放了，淋浴免费',
+    '昨天晚上在江北服务区歇脚，发现司机之家已经开放，热水淋浴、洗衣机都不要钱。|休息室有十几张床位，晚上十点以后比较安静，推荐大家路过时去看看。',
+  ],
+  [
+    '跑长途的兄弟们，腰不好的来看看这几个动作',
+    '开车久了腰疼是老毛病，我跟康复科医生学了几个拉伸动作，每次休息做五分钟。|关键是别一口气开四个小时，两个小时下车活动一下，坚持一个月明显好转。',
+  ],
   ['货车司机医保异地报销怎么办理？亲测可行', '上个月在外地住院，回来才知道可以异地直接结算。|先在手机上备案参保地，再到定点医院出示医保码就行，不用垫钱跑腿。'],
-  ['被拖欠运费三个月，最后是这样要回来的', '去年给一家物流公司拉货，运费一直拖着不给，打电话也推脱。|后来把运单、聊天记录和回单整理好，找了当地司机之家的法律服务站，调解两次就结清了。'],
+  [
+    '被拖欠运费三个月，最后是这样要回来的',
+    '去年给一家物流公司拉货，运费一直拖着不给，打电话也推脱。|后来把运单、聊天记录和回单整理好，找了当地司机之家的法律服务站，调解两次就结清了。',
+  ],
   ['推荐几个跑车路上吃饭实惠的地方', '宁合高速肥东服务区的面馆，十五块一大碗，肉多汤鲜。|沪陕高速六合段下道两公里有家司机食堂，管饱还能停大车。'],
   ['冬天车里过夜，取暖要注意什么', '柴油暖风记得定期检查排气管，千万不要门窗紧闭烧炭取暖。|我车上备了一氧化碳报警器，一百来块钱，关键时候能救命。'],
-  ['孩子上学的事，外地跑车的家长怎么安排', '常年在外跑车，孩子放在老家跟着老人，学习上总是顾不上。|现在每天晚上固定视频半小时，周末让他把作业拍给我看，感觉比以前好多了。'],
+  [
+    '孩子上学的事，外地跑车的家长怎么安排',
+    '常年在外跑车，孩子放在老家跟着老人，学习上总是顾不上。|现在每天晚上固定视频半小时，周末让他把作业拍给我看，感觉比以前好多了。',
+  ],
   ['司机之家的理发服务真不错', '在句容服务区的司机之家理了个发，志愿者师傅手艺很好。|还有免费量血压，顺便测了一下，提醒我少吃咸的。'],
   ['关于超时驾驶被罚的经验教训', '上周因为赶货连续开了五个小时，被查到疲劳驾驶罚了款。|钱是小事，安全最要紧，大家还是按规定休息，别拿命去赶时间。'],
   ['新手上路：第一次跑冷链要准备什么', '刚从普货转冷链，温度记录仪和备用电源一定要带。|装货前让货主确认预冷温度并拍照留证，出了问题说得清楚。'],
   ['司机之家可以寄存行李吗？', '想问一下，有没有服务区的司机之家能临时寄存行李的？|换车的时候东西太多，带着不方便。'],
   ['分享一个缓解眼睛疲劳的小方法', '夜里开车眼睛干涩，每次停车闭眼热敷两分钟很管用。|平时多看看远处的绿色，少刷手机，视力会保护得好一些。'],
-  ['工伤认定流程整理，希望用不上但要知道', '挂靠车辆出了事故，工伤认定比较复杂，关键是劳动关系的证明。|运输合同、工资流水、调度记录都要留好，有疑问可以问工会的法律援助。'],
+  [
+    '工伤认定流程整理，希望用不上但要知道',
+    '挂靠车辆出了事故，工伤认定比较复杂，关键是劳动关系的证明。|运输合同、工资流水、调度记录都要留好，有疑问可以问工会的法律援助。',
+  ],
   ['给家里老人买的血压计，推荐一下', '跑车常年不在家，给父母买了个能连手机的血压计。|每天的数据自动传过来，心里踏实很多。'],
   ['服务区停车位太紧张，大家一般几点进', '晚上八点以后大车位基本满了，我一般七点前进服务区。|实在没位置就提前下道找个正规停车场，比路边乱停安全。'],
   ['货车司机心理健康也要重视', '一个人在路上时间长了，难免烦躁、睡不好。|有心事多给家里人打打电话，也可以来论坛聊聊，大家都是过来人。'],
@@ -151,9 +169,7 @@ const html = (body: string) =>
     .join('')
 
 export function seedForum(db: Database, _settings: ServerSettings): void {
-  const member = db.prepare(
-    `INSERT INTO members (id, mobile, password_hash, password_salt, nick_name, avatar, group_no) VALUES (?, ?, ?, ?, ?, ?, 1)`,
-  )
+  const member = db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name, avatar, group_no) VALUES (?, ?, ?, ?, ?, ?, 1)`)
   for (const a of FORUM_AUTHORS) {
     // Authors only: nobody knows their passwords.
     const { hash, salt } = hashPassword(randomBytes(18).toString('base64'))
@@ -246,8 +262,20 @@ export function seedForum(db: Database, _settings: ServerSettings): void {
       insertReply.run(id, postId, '', authors[(k + t) % authors.length], REPLIES[(k + t) % REPLIES.length], (k * 3) % 11, answers, date)
       if (k % 5 === 2 && replyPicture < REPLY_PICTURES) insertReplyAtt.run(id, 0, `Quorvel/images/forum/r${String(++replyPicture).padStart(2, '0')}.jpg`)
       for (let a = 0; a < answers; a++) {
-        const answerDate = start.subtract(count - k, 'hour').add(a + 1, 'minute').format('YYYY-MM-DD HH:mm:ss')
-        insertReply.run('RP' + String(++replySerial).padStart(6, '0'), postId, id, authors[(k + a + 2) % authors.length], ANSWERS[(k + a) % ANSWERS.length], a, 0, answerDate)
+        const answerDate = start
+          .subtract(count - k, 'hour')
+          .add(a + 1, 'minute')
+          .format('YYYY-MM-DD HH:mm:ss')
+        insertReply.run(
+          'RP' + String(++replySerial).padStart(6, '0'),
+          postId,
+          id,
+          authors[(k + a + 2) % authors.length],
+          ANSWERS[(k + a) % ANSWERS.length],
+          a,
+          0,
+          answerDate,
+        )
       }
       total += 1 + answers
     }

@@ -272,12 +272,8 @@ const LEARNED: Record<string, string[]> = {
 }
 
 function seedLayouts(db: Database): void {
-  const layout = db.prepare(
-    'INSERT INTO home_layouts (city_code, is_gray, show_organizer, marquee_id, marquee_contents) VALUES (?, 0, 1, ?, ?)',
-  )
-  const slide = db.prepare(
-    'INSERT INTO carousel_slides (city_code, position, img_url, title, source, source_id) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const layout = db.prepare('INSERT INTO home_layouts (city_code, is_gray, show_organizer, marquee_id, marquee_contents) VALUES (?, 0, 1, ?, ?)')
+  const slide = db.prepare('INSERT INTO carousel_slides (city_code, position, img_url, title, source, source_id) VALUES (?, ?, ?, ?, ?, ?)')
   for (const l of LAYOUTS) {
     layout.run(l.city, l.marqueeId, l.marquee)
     l.slides.forEach(([img, title, source, sourceId], i) => slide.run(l.city, i, img, title, source, sourceId))
@@ -328,9 +324,7 @@ function seedLearning(db: Database): void {
   }
 
   // Only for members that exist: the member seed may have created fewer accounts.
-  const learned = db.prepare(
-    'INSERT INTO learned (member_id, item_id) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM members WHERE id = ?)',
-  )
+  const learned = db.prepare('INSERT INTO learned (member_id, item_id) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM members WHERE id = ?)')
   for (const [member, items] of Object.entries(LEARNED)) for (const itemId of items) learned.run(member, itemId, member)
 }
 
@@ -339,12 +333,7 @@ function seedNoticeAndProfiles(db: Database): void {
   const start = dayjs().add(7, 'day').hour(14).minute(30).second(0)
   const venue = '南京市玄武区中山路 88 号 货运行业党群服务中心三楼会议室'
   const title = '货车司机党员“红色车轮”学习交流会'
-  db.prepare('INSERT INTO meetings (id, title, start_time, venue) VALUES (?, ?, ?, ?)').run(
-    DEMO_MEETING_ID,
-    title,
-    start.format('YYYY-MM-DD HH:mm:ss'),
-    venue,
-  )
+  db.prepare('INSERT INTO meetings (id, title, start_time, venue) VALUES (?, ?, ?, ?)').run(DEMO_MEETING_ID, title, start.format('YYYY-MM-DD HH:mm:ss'), venue)
   const exists = (id: string) => db.prepare('SELECT 1 FROM members WHERE id = ?').get(id) !== undefined
   if (exists('M000000001')) {
     db.prepare(
@@ -354,8 +343,7 @@ function seedNoticeAndProfiles(db: Database): void {
       'M000000001',
       DEMO_MEETING_ID,
       '会议通知：' + title,
-      `<p>张师傅，您好！</p><p>定于${start.format('M月D日 HH:mm')}在${venue}召开${title}，请准时参加。</p>` +
-        '<p>到场后请在会议详情中完成签到。</p>',
+      `<p>张师傅，您好！</p><p>定于${start.format('M月D日 HH:mm')}在${venue}召开${title}，请准时参加。</p>` + '<p>到场后请在会议详情中完成签到。</p>',
     )
   }
   const profile = db.prepare(

@@ -155,7 +155,10 @@ function seedMeetingRows(db: Database, members: string[], now: Dayjs): SeededMee
     const round = Math.floor(used[type] / titles.length)
     const title = titles[used[type]++ % titles.length] + (['', '（第二期）', '（第三期）'][round] ?? '')
     const dayOffset = 14 - i * 1.5
-    const start = now.add(Math.round(dayOffset * 24), 'hour').minute(0).second(0)
+    const start = now
+      .add(Math.round(dayOffset * 24), 'hour')
+      .minute(0)
+      .second(0)
     // The two newest of each kind are on now, so the demo can sign in and attend today.
     const ongoing = i === 3 || i === 4 || i === 5
     const begins = ongoing ? now.subtract(30, 'minute').second(0) : start
@@ -163,7 +166,10 @@ function seedMeetingRows(db: Database, members: string[], now: Dayjs): SeededMee
     const [venue, lngLat] = type === 1 ? VENUES[i % VENUES.length] : ['', '']
     const id = 'MT' + String(1001 + i)
     // Published a few days ahead of the meeting, and never later than now.
-    const planned = begins.subtract(3 + (i % 4), 'day').hour(9).minute(i % 60)
+    const planned = begins
+      .subtract(3 + (i % 4), 'day')
+      .hour(9)
+      .minute(i % 60)
     const published = planned.isBefore(now) ? planned : now.subtract(2 + i, 'hour')
     insert.run(
       id,
@@ -219,7 +225,10 @@ function seedRecords(db: Database, meetings: SeededMeeting[], now: Dayjs): void 
     // Those invited read it; the demo members' own records are left to the demo.
     const readers = (invited.all(m.id) as string[]).filter((id, k) => id !== ZHANG && id !== LI && (k + i) % 4 !== 1)
     readers.forEach((r, k) => {
-      const readAt = m.start.subtract(1 + k, 'day').hour(8 + k).minute((i * 7) % 60)
+      const readAt = m.start
+        .subtract(1 + k, 'day')
+        .hour(8 + k)
+        .minute((i * 7) % 60)
       if (readAt.isBefore(now)) view.run(m.id, r, readAt.format(FMT))
       // Those who read a meeting that has begun mostly signed in to it.
       const signAt = m.start.add(5 + k * 3, 'minute')
@@ -235,14 +244,15 @@ function seedRecords(db: Database, meetings: SeededMeeting[], now: Dayjs): void 
 }
 
 function seedNotices(db: Database, members: string[], now: Dayjs): void {
-  const insert = db.prepare(
-    `INSERT INTO notices (id, title, type, branch_name, contents, tts, insert_date) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insert = db.prepare(`INSERT INTO notices (id, title, type, branch_name, contents, tts, insert_date) VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const view = db.prepare('INSERT OR IGNORE INTO notice_views (notice_id, member_id, insert_date) VALUES (?, ?, ?)')
   const others = members.filter((m) => m !== ZHANG && m !== LI)
   NOTICE_TITLES.forEach(([type, title], i) => {
     const id = 'NT' + String(1001 + i)
-    const published = now.subtract(Math.round(i * 2.5 * 24 + 3), 'hour').minute((i * 13) % 60).second(0)
+    const published = now
+      .subtract(Math.round(i * 2.5 * 24 + 3), 'hour')
+      .minute((i * 13) % 60)
+      .second(0)
     const body = NOTICE_PARAGRAPHS.slice(0, 1)
       .concat(NOTICE_PARAGRAPHS.slice(1, 5).filter((_, k) => (k + i) % 4 !== 3))
       .concat(NOTICE_PARAGRAPHS.slice(5))

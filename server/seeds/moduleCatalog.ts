@@ -99,10 +99,7 @@ export const MODULE_GROUPS: readonly ModuleGroup[] = [
     no: 7,
     name: '组织生活',
     onHome: false,
-    modules: [
-      extension('志愿服务', 'volunteer', 12),
-      miniProgram('主题党日', 'wx2f4a6c8e0b1d3957', 'pages/activity/list', 5),
-    ],
+    modules: [extension('志愿服务', 'volunteer', 12), miniProgram('主题党日', 'wx2f4a6c8e0b1d3957', 'pages/activity/list', 5)],
   },
   {
     no: 11,

@@ -46,7 +46,10 @@ function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, war
       throw e
     }))
   if (warmMs !== undefined) setTimeout(() => get().catch(() => {}), warmMs)
-  const call = (m: keyof T) => (...args: unknown[]) => get().then((p) => (p[m] as (...a: unknown[]) => unknown).apply(p, args))
+  const call =
+    (m: keyof T) =>
+    (...args: unknown[]) =>
+      get().then((p) => (p[m] as (...a: unknown[]) => unknown).apply(p, args))
   return Object.fromEntries(Object.keys(methods).map((m) => [m, call(m as keyof T)])) as T
 }
 

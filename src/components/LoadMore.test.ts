@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest'
 import LoadMore from './LoadMore.vue'
 import type { ListStatus } from '../net/pagedList'
 
-const render = (status: ListStatus, language?: string) =>
-  renderToString(createSSRApp({ render: () => h(LoadMore, { status, language }) }))
+const render = (status: ListStatus, language?: string) => renderToString(createSSRApp({ render: () => h(LoadMore, { status, language }) }))
 
 describe('LoadMore', () => {
   it.each([

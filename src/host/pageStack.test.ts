@@ -12,7 +12,15 @@ function setup(opts: { built?: string[]; refuseBack?: string[] } = {}) {
   const log: string[] = []
   const handles = new Map<string, PageHandle>()
   const hostSeen: Host[] = []
-  const built = opts.built ?? ['pages/index/index', 'pages/other/proposal', 'pages/user/index', 'pages/user/login', 'pages/modules/meetingList', 'pages/modules/meetingDetail', 'pages/modules/commonForm']
+  const built = opts.built ?? [
+    'pages/index/index',
+    'pages/other/proposal',
+    'pages/user/index',
+    'pages/user/login',
+    'pages/modules/meetingList',
+    'pages/modules/meetingDetail',
+    'pages/modules/commonForm',
+  ]
   const load = async (path: string): Promise<ScreenModule | undefined> => {
     if (!built.includes(path)) return undefined
     return {
@@ -47,7 +55,14 @@ describe('page stack', () => {
     await stack.open('/pages/modules/meetingList?title=会议&x=a%20b')
     stack.rendered(stack.top()!)
     stack.rendered(stack.top()!)
-    expect(log).toEqual(['index/index:load{}', 'index/index:show', 'index/index:hide', 'modules/meetingList:load{"title":"会议","x":"a%20b"}', 'modules/meetingList:show', 'modules/meetingList:ready'])
+    expect(log).toEqual([
+      'index/index:load{}',
+      'index/index:show',
+      'index/index:hide',
+      'modules/meetingList:load{"title":"会议","x":"a%20b"}',
+      'modules/meetingList:show',
+      'modules/meetingList:ready',
+    ])
   })
 
   it('back pops, unloads and shows the screen below; the screen below is reachable', async () => {

@@ -91,18 +91,9 @@ export interface PageStack extends Router {
 }
 
 export type StackChange =
-  | { kind: 'push'; url: string }
-  | { kind: 'replace'; url: string }
-  | { kind: 'pop'; count: number }
-  | { kind: 'reset'; url: string }
-  | { kind: 'exit' }
+  { kind: 'push'; url: string } | { kind: 'replace'; url: string } | { kind: 'pop'; count: number } | { kind: 'reset'; url: string } | { kind: 'exit' }
 
-export function createPageStack(opts: {
-  host: Omit<Host, 'router'>
-  load: ScreenLoader
-  bridge: ViewBridge
-  routes: RouteTable
-}): PageStack {
+export function createPageStack(opts: { host: Omit<Host, 'router'>; load: ScreenLoader; bridge: ViewBridge; routes: RouteTable }): PageStack {
   const findRoute = opts.routes.find
   const state: StackState = shallowReactive({ pages: [], tabs: [], tabBarVisible: true, tabBarAnimated: false, exited: false })
   let nextId = 1

@@ -1,10 +1,6 @@
 // The shape of a route as the page stack needs it; the table itself belongs to the app.
 
-export type Bar =
-  | { kind: 'default' }
-  | { kind: 'colours'; background: string; text: string }
-  | { kind: 'custom'; text?: string }
-  | { kind: 'none' }
+export type Bar = { kind: 'default' } | { kind: 'colours'; background: string; text: string } | { kind: 'custom'; text?: string } | { kind: 'none' }
 
 export interface RouteRecord {
   path: string

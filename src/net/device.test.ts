@@ -3,10 +3,7 @@ import { DEVICE_FIELD_NAMES, deviceFields } from './device'
 
 describe('deviceFields', () => {
   it('names the eight fields in request order', () => {
-    expect(DEVICE_FIELD_NAMES).toEqual([
-      'deviceBrand', 'deviceModel', 'osName', 'osVersion',
-      'browserName', 'browserVersion', 'romName', 'romVersion',
-    ])
+    expect(DEVICE_FIELD_NAMES).toEqual(['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion'])
   })
 
   it.each<[string, unknown, string]>([
@@ -28,8 +25,14 @@ describe('deviceFields', () => {
   it('fills every missing field and ignores unrelated ones', () => {
     const out = deviceFields({ osName: 'android', romName: 'HarmonyOS', platform: 'android', statusBarHeight: 24 })
     expect(out).toEqual({
-      deviceBrand: '-', deviceModel: '-', osName: 'android', osVersion: '-',
-      browserName: '-', browserVersion: '-', romName: 'HarmonyOS', romVersion: '-',
+      deviceBrand: '-',
+      deviceModel: '-',
+      osName: 'android',
+      osVersion: '-',
+      browserName: '-',
+      browserVersion: '-',
+      romName: 'HarmonyOS',
+      romVersion: '-',
     })
   })
 

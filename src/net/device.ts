@@ -1,16 +1,7 @@
 // The eight device fields that writing and detail operations carry.
 import { text } from './read'
 
-export const DEVICE_FIELD_NAMES = [
-  'deviceBrand',
-  'deviceModel',
-  'osName',
-  'osVersion',
-  'browserName',
-  'browserVersion',
-  'romName',
-  'romVersion',
-] as const
+export const DEVICE_FIELD_NAMES = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion'] as const
 
 export type DeviceFieldName = (typeof DEVICE_FIELD_NAMES)[number]
 

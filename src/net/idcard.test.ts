@@ -77,10 +77,7 @@ describe('isIdCard, generated numbers', () => {
     })
     .map(({ province, rest, days, seq }) => {
       const d = new Date(first + days * day)
-      const ymd =
-        String(d.getUTCFullYear()) +
-        String(d.getUTCMonth() + 1).padStart(2, '0') +
-        String(d.getUTCDate()).padStart(2, '0')
+      const ymd = String(d.getUTCFullYear()) + String(d.getUTCMonth() + 1).padStart(2, '0') + String(d.getUTCDate()).padStart(2, '0')
       return withCheck(province + rest + ymd + seq)
     })
 

@@ -3,13 +3,41 @@
 // Province-level codes of GB/T 2260, plus 83: residence permits of Hong Kong, Macau and
 // Taiwan residents (810000/820000/830000) use the same 18-character layout.
 const PROVINCES = new Set([
-  '11', '12', '13', '14', '15',
-  '21', '22', '23',
-  '31', '32', '33', '34', '35', '36', '37',
-  '41', '42', '43', '44', '45', '46',
-  '50', '51', '52', '53', '54',
-  '61', '62', '63', '64', '65',
-  '71', '81', '82', '83',
+  '11',
+  '12',
+  '13',
+  '14',
+  '15',
+  '21',
+  '22',
+  '23',
+  '31',
+  '32',
+  '33',
+  '34',
+  '35',
+  '36',
+  '37',
+  '41',
+  '42',
+  '43',
+  '44',
+  '45',
+  '46',
+  '50',
+  '51',
+  '52',
+  '53',
+  '54',
+  '61',
+  '62',
+  '63',
+  '64',
+  '65',
+  '71',
+  '81',
+  '82',
+  '83',
 ])
 
 // ISO 7064 MOD 11-2: weight of position i is 2^(17-i) mod 11.
@@ -45,11 +73,7 @@ export function idCardCheckChar(first17: string): string {
 export function isIdCard(text: string, today: Date = new Date()): boolean {
   if (typeof text !== 'string') return false
   if (/^\d{17}[\dXx]$/.test(text)) {
-    return (
-      PROVINCES.has(text.slice(0, 2)) &&
-      isBirthDate(text.slice(6, 14), today) &&
-      idCardCheckChar(text) === text[17].toUpperCase()
-    )
+    return PROVINCES.has(text.slice(0, 2)) && isBirthDate(text.slice(6, 14), today) && idCardCheckChar(text) === text[17].toUpperCase()
   }
   // First-generation 15-digit numbers (no check character, YYMMDD of the 1900s) are still
   // accepted when their province and birth date are real.

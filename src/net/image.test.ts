@@ -5,7 +5,12 @@ const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]
 const GIF87 = [...'GIF87a'].map((c) => c.charCodeAt(0)).concat([1, 0])
 const GIF89 = [...'GIF89a'].map((c) => c.charCodeAt(0)).concat([1, 0])
-const WEBP = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([36, 0, 0, 0], [...'WEBPVP8 '].map((c) => c.charCodeAt(0)))
+const WEBP = [...'RIFF']
+  .map((c) => c.charCodeAt(0))
+  .concat(
+    [36, 0, 0, 0],
+    [...'WEBPVP8 '].map((c) => c.charCodeAt(0)),
+  )
 
 function reader(bytes: Uint8Array, mime?: string) {
   const reads: string[] = []

@@ -11,10 +11,7 @@ export const WEBBIEW_ROUTE = '/pages/modules/webbiew'
 export type LaunchableModule = Partial<ModuleRecord>
 
 export type Launch =
-  | { kind: 'route'; url: string }
-  | { kind: 'window'; url: string }
-  | { kind: 'miniProgram'; appId: string; path: string; title: string }
-  | { kind: 'none' }
+  { kind: 'route'; url: string } | { kind: 'window'; url: string } | { kind: 'miniProgram'; appId: string; path: string; title: string } | { kind: 'none' }
 
 export type LauncherHost = Pick<Host, 'router' | 'browser' | 'ui' | 'wechat'>
 
@@ -53,12 +50,7 @@ export function launchOf(m: LaunchableModule | undefined, userInfo: UserInfo): L
  * Starts a mini-program through the device's WeChat service (also used by the appeal channels).
  * Never rejects: every outcome ends in its toast.
  */
-export async function launchMiniProgram(
-  host: Pick<Host, 'ui' | 'wechat'>,
-  appId: string,
-  path: string,
-  title: string,
-): Promise<void> {
+export async function launchMiniProgram(host: Pick<Host, 'ui' | 'wechat'>, appId: string, path: string, title: string): Promise<void> {
   let services: unknown
   try {
     services = await host.wechat.services()
@@ -80,12 +72,7 @@ export async function launchMiniProgram(
 }
 
 /** Launches entry `index` of a group's module array; failures to open a route or window show nothing. */
-export async function launchModule(
-  host: LauncherHost,
-  modules: readonly ModuleRecord[],
-  index: number,
-  userInfo: UserInfo,
-): Promise<void> {
+export async function launchModule(host: LauncherHost, modules: readonly ModuleRecord[], index: number, userInfo: UserInfo): Promise<void> {
   const m = Array.isArray(modules) && Number.isInteger(index) && index >= 0 ? modules[index] : undefined
   const launch = launchOf(m as LaunchableModule | undefined, userInfo)
   switch (launch.kind) {

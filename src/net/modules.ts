@@ -63,7 +63,9 @@ export function readModules(v: unknown, caps: ModuleCaps = { groups: Infinity, m
     groups: showGroup.map((no) => ({
       no,
       name: text(r['modulesName' + no]),
-      modules: records(r['modules' + no]).slice(0, caps.modulesPerGroup).map(readModule),
+      modules: records(r['modules' + no])
+        .slice(0, caps.modulesPerGroup)
+        .map(readModule),
     })),
   }
 }

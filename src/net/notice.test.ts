@@ -35,15 +35,12 @@ describe('notice routing', () => {
 })
 
 describe('readNotice', () => {
-  it.each([undefined, null, 'text', 42, [], { id: null, type: 7, title: {}, contents: [] }])(
-    'reads %j as a notice without a pending id',
-    (v) => {
-      const n = readNotice(v)
-      expect(n.id).toBe('')
-      expect(typeof n.title).toBe('string')
-      expect(typeof n.contents).toBe('string')
-    },
-  )
+  it.each([undefined, null, 'text', 42, [], { id: null, type: 7, title: {}, contents: [] }])('reads %j as a notice without a pending id', (v) => {
+    const n = readNotice(v)
+    expect(n.id).toBe('')
+    expect(typeof n.title).toBe('string')
+    expect(typeof n.contents).toBe('string')
+  })
 
   it('keeps numeric ids as text so the route carries them', () => {
     expect(noticeTarget(readNotice({ id: 15, type: 'notice' }))).toBe('/pages/modules/noticeDetail?noticeId=15')

@@ -29,10 +29,7 @@ describe('request convention', () => {
     const api = createApi(host)
     await api.call('24KD4CYK2S2W', { page: 0, classId: 'a b&c' })
     await api.call('24KFZQ18AMYN')
-    expect(seen).toEqual([
-      'GET http://test.local/main?xwl=24KD4CYK2S2W&page=0&classId=a+b%26c {}',
-      'GET http://test.local/main?xwl=24KFZQ18AMYN {}',
-    ])
+    expect(seen).toEqual(['GET http://test.local/main?xwl=24KD4CYK2S2W&page=0&classId=a+b%26c {}', 'GET http://test.local/main?xwl=24KFZQ18AMYN {}'])
   })
 
   it.each([

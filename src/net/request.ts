@@ -11,10 +11,7 @@ export type Answer = Rec & { errCode: string; errMsg: string }
  * - failed: no usable answer — no connection, time-out, or a body that is not a JSON object
  *   (an HTML error page, an empty or truncated body). Screens then show their fixed failure toast.
  */
-export type CallResult =
-  | { kind: 'ok'; answer: Answer }
-  | { kind: 'refused'; errMsg: string; answer: Answer }
-  | { kind: 'failed'; reason: string }
+export type CallResult = { kind: 'ok'; answer: Answer } | { kind: 'refused'; errMsg: string; answer: Answer } | { kind: 'failed'; reason: string }
 
 /** Shown when a refusal carries no usable errMsg. */
 export const FALLBACK_REFUSAL = '操作未成功，请稍后重试'

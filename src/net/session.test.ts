@@ -18,7 +18,11 @@ describe('sign-in state', () => {
   it.each([
     [undefined, {}, { userId: '', token: '' }],
     ['junk', {}, { userId: '', token: '' }],
-    [{ userId: 7, token: null }, { userId: 7, token: null }, { userId: '7', token: '' }],
+    [
+      { userId: 7, token: null },
+      { userId: 7, token: null },
+      { userId: '7', token: '' },
+    ],
   ])('reads a stored record %j', (stored, record, creds) => {
     const host = createFakeHost({ storage: stored === undefined ? {} : { userInfo: stored } })
     expect(readUserInfo(host.storage)).toEqual(record)
@@ -99,7 +103,10 @@ describe('navigation-bar parameters', () => {
     [{ faceColor: '#ffffff' }, {}],
     [{ backColor: '#c40104' }, {}],
     [{ faceColor: '', backColor: '#c40104' }, {}],
-    [{ title: 'x', faceColor: '#ffffff', backColor: '#c40104' }, { title: 'x', colors: { text: '#ffffff', background: '#c40104' } }],
+    [
+      { title: 'x', faceColor: '#ffffff', backColor: '#c40104' },
+      { title: 'x', colors: { text: '#ffffff', background: '#c40104' } },
+    ],
   ])('%j', (query, expected) => {
     expect(navBarParams(query)).toEqual(expected)
   })

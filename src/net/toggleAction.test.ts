@@ -19,7 +19,11 @@ describe('count action', () => {
     const replies: Reply[] = [ok(), refuse('请先登录'), ok()]
     host.server.on('24KD4CYK4PKL', () => replies.shift()!)
     const done: string[] = []
-    const like = createCountAction<{ id: string; likeNum: unknown }>(ops.upvote, { fields: (t) => ({ learningId: String(t.id) }), field: 'likeNum', done: (t) => done.push(String(t.id)) })
+    const like = createCountAction<{ id: string; likeNum: unknown }>(ops.upvote, {
+      fields: (t) => ({ learningId: String(t.id) }),
+      field: 'likeNum',
+      done: (t) => done.push(String(t.id)),
+    })
     const item = { id: 'L1', likeNum: '7' }
     const results = await Promise.all([like.run(item), like.run(item), like.run(item)])
     expect(results).toEqual([true, false, true])

@@ -72,7 +72,14 @@ describe('checkVersion', () => {
   })
 
   it('opens the update dialog after the pause with the record it received', async () => {
-    const data = { edition_number: INSTALLED + 5, edition_issue: 1, package_type: 0, edition_url: 'https://s/x.apk', edition_force: 1, describe: '<p>a&b=c #1</p>' }
+    const data = {
+      edition_number: INSTALLED + 5,
+      edition_issue: 1,
+      package_type: 0,
+      edition_url: 'https://s/x.apk',
+      edition_force: 1,
+      describe: '<p>a&b=c #1</p>',
+    }
     const host = hostAnswering(ok({ data }))
     expect(await checkVersion(host, page, { dialogDelayMs: 1500 })).toBe('due')
     await vi.advanceTimersByTimeAsync(1499)
@@ -95,8 +102,7 @@ describe('checkVersion', () => {
 })
 
 describe('silent update', () => {
-  const silent = (url: string) =>
-    ok({ data: { edition_number: INSTALLED + 1, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: url } })
+  const silent = (url: string) => ok({ data: { edition_number: INSTALLED + 1, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: url } })
 
   function withDownload(host: FakeHost, status: number) {
     const calls: string[] = []

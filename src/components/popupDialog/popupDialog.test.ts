@@ -53,7 +53,11 @@ describe('popup dialog buttons', () => {
     ['input', (c: ReturnType<typeof dialog>['ctl']) => c.input('老张'), ['老张', '']],
     ['date', (c: ReturnType<typeof dialog>['ctl']) => c.pickDate(1988, 3, 5), ['1988-03-05', '']],
     ['radio', (c: ReturnType<typeof dialog>['ctl']) => c.pickRadio(2), ['2', '']],
-    ['district', (c: ReturnType<typeof dialog>['ctl']) => c.pickDistrict({ codes: '32,3201,320102', names: '江苏省南京市玄武区' }), ['32,3201,320102', '江苏省南京市玄武区']],
+    [
+      'district',
+      (c: ReturnType<typeof dialog>['ctl']) => c.pickDistrict({ codes: '32,3201,320102', names: '江苏省南京市玄武区' }),
+      ['32,3201,320102', '江苏省南京市玄武区'],
+    ],
   ] as const)('confirms the edited value in "%s" mode', (mode, edit, args) => {
     const { ctl, confirms } = dialog({ mode, value: 'old', displayValue: mode === 'district' ? '旧' : '' })
     edit(ctl)

@@ -162,10 +162,19 @@ describe('signature pad: "完成"', () => {
     const done = p.finish()
     await vi.advanceTimersByTimeAsync(200)
     await done
-    const [ow, oh] = ops.find((o) => o.startsWith('reset'))!.slice(6).split('x').map(Number)
+    const [ow, oh] = ops
+      .find((o) => o.startsWith('reset'))!
+      .slice(6)
+      .split('x')
+      .map(Number)
     // translate(0, w) then rotate(-90°): (x, y) → (y, w - x)
     const turn = ([x, y]: number[]) => [y, 375 - x]
-    for (const corner of [[0, 0], [375, 0], [0, 629], [375, 629]].map(turn)) {
+    for (const corner of [
+      [0, 0],
+      [375, 0],
+      [0, 629],
+      [375, 629],
+    ].map(turn)) {
       expect(corner[0]).toBeGreaterThanOrEqual(0)
       expect(corner[0]).toBeLessThanOrEqual(ow)
       expect(corner[1]).toBeGreaterThanOrEqual(0)

@@ -54,7 +54,12 @@ export interface TabList<T> {
 
 /** "XXXXXXXX-XXXX-4XXX-XXXX-XXXXXXXXXXXX", uppercase hexadecimal, every X random. */
 export function guid(random: () => number = Math.random): string {
-  const hex = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 16).toString(16).toUpperCase()).join('')
+  const hex = (n: number) =>
+    Array.from({ length: n }, () =>
+      Math.floor(random() * 16)
+        .toString(16)
+        .toUpperCase(),
+    ).join('')
   return `${hex(8)}-${hex(4)}-4${hex(3)}-${hex(4)}-${hex(12)}`
 }
 

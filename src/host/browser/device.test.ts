@@ -3,10 +3,7 @@ import { createBrowserPosition } from './device'
 
 /** A window whose geolocation fails the way a browser reports it. */
 function failingWindow(error: { code: number; message: string } | 'none'): Window {
-  const geolocation =
-    error === 'none'
-      ? undefined
-      : { getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => fail(error) }
+  const geolocation = error === 'none' ? undefined : { getCurrentPosition: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => fail(error) }
   return { navigator: { geolocation } } as unknown as Window
 }
 

@@ -1,7 +1,24 @@
 // Server HTML made safe before it reaches the page, and its plain text.
 import DOMPurify from 'dompurify'
 
-const FORBID_TAGS = ['script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'frame', 'frameset']
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+  'frame',
+  'frameset',
+]
 
 /** Attributes that load something; `href` and `xlink:href` load too on anything but a link (SVG image, use). */
 const MEDIA_ATTRS = ['src', 'poster', 'data', 'background']
@@ -76,8 +93,31 @@ export function sanitizeHtml(html: string, serverBase: string = globalThis.locat
 }
 
 const BLOCKS = new Set([
-  'P', 'DIV', 'LI', 'UL', 'OL', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'TR', 'TABLE', 'SECTION', 'ARTICLE',
-  'BLOCKQUOTE', 'PRE', 'HEADER', 'FOOTER', 'DL', 'DT', 'DD', 'FIGURE', 'FIGCAPTION', 'HR',
+  'P',
+  'DIV',
+  'LI',
+  'UL',
+  'OL',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'TR',
+  'TABLE',
+  'SECTION',
+  'ARTICLE',
+  'BLOCKQUOTE',
+  'PRE',
+  'HEADER',
+  'FOOTER',
+  'DL',
+  'DT',
+  'DD',
+  'FIGURE',
+  'FIGCAPTION',
+  'HR',
 ])
 
 /** Text in document order; a line feed where a line or a block breaks. */
@@ -112,5 +152,3 @@ export function plainTextOf(html: string): string {
     .replace(/\n{2,}/g, '\n')
     .trim()
 }
-
-

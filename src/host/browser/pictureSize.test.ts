@@ -12,12 +12,27 @@ describe('picture sizes', () => {
   })
 
   it.each([
-    [{ width: 512, height: 512 }, { width: 512, height: 512 }],
+    [
+      { width: 512, height: 512 },
+      { width: 512, height: 512 },
+    ],
     // Proportions alone: the field's ratio at a useful size, not 3 × 2 pixels.
-    [{ width: 3, height: 2 }, { width: 512, height: 341 }],
-    [{ width: 800, height: 600 }, { width: 800, height: 600 }],
-    [{ width: 6000, height: 3000 }, { width: 1920, height: 960 }],
-    [{ width: Number.NaN, height: 2 }, { width: 256, height: 512 }],
+    [
+      { width: 3, height: 2 },
+      { width: 512, height: 341 },
+    ],
+    [
+      { width: 800, height: 600 },
+      { width: 800, height: 600 },
+    ],
+    [
+      { width: 6000, height: 3000 },
+      { width: 1920, height: 960 },
+    ],
+    [
+      { width: Number.NaN, height: 2 },
+      { width: 256, height: 512 },
+    ],
   ])('a crop of %j gives %j', (crop, size) => {
     expect(cropOutputSize(crop)).toEqual(size)
   })

@@ -46,9 +46,7 @@ export function qualitySteps(first: number): number[] {
 }
 
 function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('picture could not be encoded'))), 'image/jpeg', quality),
-  )
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('picture could not be encoded'))), 'image/jpeg', quality))
 }
 
 /** JPEG of the canvas under the target size: lower quality first, then a smaller picture. */

@@ -42,14 +42,18 @@ export function readLayout(answer: Rec): HomeLayout {
     isGray: num(answer.isGray, 0),
     showOrganizer: num(answer.showOrganizer, 0),
     marquee: { id: text(marquee.id), contents: text(marquee.contents) },
-    carousel: records(answer.carousel).slice(0, LAYOUT_CAPS.slides).map((s) => ({
-      imgUrl: text(s.imgUrl),
-      title: text(s.title),
-      source: text(s.source),
-      sourceId: text(s.sourceId),
-    })),
+    carousel: records(answer.carousel)
+      .slice(0, LAYOUT_CAPS.slides)
+      .map((s) => ({
+        imgUrl: text(s.imgUrl),
+        title: text(s.title),
+        source: text(s.source),
+        sourceId: text(s.sourceId),
+      })),
     modules: readModules(answer.modules),
-    newsClass: records(answer.newsClass).slice(0, LAYOUT_CAPS.tabs).map((c) => ({ classId: text(c.classId), className: text(c.className) })),
+    newsClass: records(answer.newsClass)
+      .slice(0, LAYOUT_CAPS.tabs)
+      .map((c) => ({ classId: text(c.classId), className: text(c.className) })),
   }
 }
 

@@ -16,13 +16,17 @@ const NANJING = { code: '3201', name: '南京市' }
 const SIGNED_IN = { isLogin: true, userInfo: { userId: 'u1', token: 't1' } }
 const INSTALLED = 25090401
 
-const cards = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: 'n' + (from + i), title: 'T', displayType: 0, commentNum: 0 }))
+const cards = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: 'n' + (from + i), title: 'T', displayType: 0, commentNum: 0 }))
 
 /** Full pages whose card ids name the city, class and position they were asked for. */
 const catalogue = (f: Record<string, string>) =>
   ok({
-    data: Array.from({ length: 10 }, (_, i) => ({ id: `${f.cityCode}/${f.classId || '-'}/${Number(f.page) * 10 + i}`, title: 'T', displayType: 0, commentNum: 0 })),
+    data: Array.from({ length: 10 }, (_, i) => ({
+      id: `${f.cityCode}/${f.classId || '-'}/${Number(f.page) * 10 + i}`,
+      title: 'T',
+      displayType: 0,
+      commentNum: 0,
+    })),
   })
 const ids = (from: number, to: number, prefix: string) => Array.from({ length: to - from }, (_, i) => prefix + (from + i))
 
@@ -426,15 +430,15 @@ describe('learning cards', () => {
     expect(s.ctl.state.learningList).toHaveLength(10)
   })
 
-  it.each([['data not an array', ok({ data: { id: 1 } })], ['entries not records', ok({ data: [null, 3, 'x'] })]])(
-    '%s adds nothing and never throws',
-    async (_n, reply) => {
-      const s = setup()
-      s.host.server.on(HOME_LEARNING, reply)
-      await start(s)
-      expect(s.ctl.state.learningList).toEqual([])
-    },
-  )
+  it.each([
+    ['data not an array', ok({ data: { id: 1 } })],
+    ['entries not records', ok({ data: [null, 3, 'x'] })],
+  ])('%s adds nothing and never throws', async (_n, reply) => {
+    const s = setup()
+    s.host.server.on(HOME_LEARNING, reply)
+    await start(s)
+    expect(s.ctl.state.learningList).toEqual([])
+  })
 })
 
 describe('class tabs', () => {
@@ -571,11 +575,7 @@ describe('version check and pending notice', () => {
     expect(opened(s.host)[0]).toMatch(/^\/pages\/download\/updateDialog\?obj=/)
   })
 
-  it.each([
-    [{}],
-    [{ userId: 'u1' }],
-    [{ token: 't1' }],
-  ])('sends nothing without both credentials (%j)', async (userInfo) => {
+  it.each([[{}], [{ userId: 'u1' }], [{ token: 't1' }]])('sends nothing without both credentials (%j)', async (userInfo) => {
     const s = await start(setup({ storage: { city: NANJING, isLogin: true, userInfo } }))
     await s.ctl.onReady()
     await vi.advanceTimersByTimeAsync(1000)
@@ -636,4 +636,3 @@ describe('unload', () => {
     expect(ctl.state.isConnected).toBe(false)
   })
 })
-

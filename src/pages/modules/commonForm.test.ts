@@ -35,7 +35,10 @@ const ALL_TYPES = [
 
 function open(opts: { storage?: Record<string, unknown>; definition?: unknown } = {}) {
   const host = createFakeHost({ storage: opts.storage ?? SIGNED_IN })
-  host.server.on(FORM_DEFINITION, (opts.definition as Record<string, unknown>) ?? ok({ data: ALL_TYPES, notice: '请如实填写', adContents: '<p>说明</p>', attTitle: '附件' }))
+  host.server.on(
+    FORM_DEFINITION,
+    (opts.definition as Record<string, unknown>) ?? ok({ data: ALL_TYPES, notice: '请如实填写', adContents: '<p>说明</p>', attTitle: '附件' }),
+  )
   const page = createFakePage('pages/modules/commonForm')
   const ctl = create(host, page)
   return { host, page, ctl }
@@ -51,7 +54,7 @@ async function loaded(query: Record<string, string> = { billType: 'feedback' }, 
 const values = (fields: FormField[]) => fields.map((f) => f.VALUE)
 
 describe('loading the form', () => {
-  it('a signed-out member gets the login screen in the form\'s place, and nothing is requested', async () => {
+  it("a signed-out member gets the login screen in the form's place, and nothing is requested", async () => {
     const { host, page } = await loaded({ billType: 'feedback', title: '我的建议' }, { storage: { isLogin: false, userInfo: USER } })
     expect(host.navigations).toEqual([{ op: 'replace', url: '/pages/user/login?loginType=1' }])
     expect(host.server.requests).toEqual([])
@@ -85,7 +88,10 @@ describe('loading the form', () => {
   })
 
   it('sends empty texts for a missing city and record, and treats missing answer texts as empty', async () => {
-    const { host, ctl } = await loaded({ billType: 'x' }, { storage: { isLogin: true, userInfo: USER }, definition: ok({ data: [{ FIELD_CODE: 'A', FIELD_TYPE: 'text', MUST_INPUT: 1 }], notice: 5 }) })
+    const { host, ctl } = await loaded(
+      { billType: 'x' },
+      { storage: { isLogin: true, userInfo: USER }, definition: ok({ data: [{ FIELD_CODE: 'A', FIELD_TYPE: 'text', MUST_INPUT: 1 }], notice: 5 }) },
+    )
     expect(host.server.sent(FORM_DEFINITION)[0].fields).toMatchObject({ cityCode: '', billId: '' })
     expect(ctl.state).toMatchObject({ notice: '5', adContents: '', attTitle: '' })
   })
@@ -104,14 +110,17 @@ describe('loading the form', () => {
 describe('field actions', () => {
   it('a select choice sends the action code with its argument values and applies the instructions, without chaining', async () => {
     const { host, ctl } = await loaded()
-    host.server.on(FIELD_ACTION, ok({
-      data: [
-        { CODE: 'TITLE', TYPE: 'VALUE', VALUE: '关于建议' },
-        { CODE: 'TAGS', TYPE: 'ADDITIONAL', VALUE: [{ name: '新标签', value: 'n', checked: true }] },
-        { CODE: 'BODY', TYPE: 'MUST_INPUT', VALUE: 1 },
-        { CODE: 'COUNT', TYPE: 'MUST_INPUT', VALUE: '2' },
-      ],
-    }))
+    host.server.on(
+      FIELD_ACTION,
+      ok({
+        data: [
+          { CODE: 'TITLE', TYPE: 'VALUE', VALUE: '关于建议' },
+          { CODE: 'TAGS', TYPE: 'ADDITIONAL', VALUE: [{ name: '新标签', value: 'n', checked: true }] },
+          { CODE: 'BODY', TYPE: 'MUST_INPUT', VALUE: 1 },
+          { CODE: 'COUNT', TYPE: 'MUST_INPUT', VALUE: '2' },
+        ],
+      }),
+    )
     ctl.inputBlur(0, '原标题')
     await flush(10)
     expect(host.server.sent(FIELD_ACTION)).toHaveLength(0)
@@ -192,7 +201,10 @@ describe('field actions', () => {
   })
 
   it('an identity number field is checked with the identity-card rule on leaving it', async () => {
-    const { host, ctl } = await loaded({ billType: 'x' }, { definition: ok({ data: [{ FIELD_CODE: 'ID', FIELD_NAME: '身份证号', FIELD_TYPE: 'text', MUST_INPUT: 0, RUNOOB: 'isIdcard' }] }) })
+    const { host, ctl } = await loaded(
+      { billType: 'x' },
+      { definition: ok({ data: [{ FIELD_CODE: 'ID', FIELD_NAME: '身份证号', FIELD_TYPE: 'text', MUST_INPUT: 0, RUNOOB: 'isIdcard' }] }) },
+    )
     ctl.inputBlur(0, '110105194912310021')
     ctl.inputBlur(0, '11010519491231002X')
     expect(host.toastTexts()).toEqual(['身份证号格式错误'])
@@ -214,7 +226,7 @@ describe('location fields', () => {
     expect(host.server.sent(FIELD_ACTION)[0].fields.FIELD_CODES_VALUES).toContain(ctl.state.fieldList[3].VALUE)
   })
 
-  it('a denied position shows the platform\'s text and keeps the value', async () => {
+  it("a denied position shows the platform's text and keeps the value", async () => {
     const { host, ctl } = await loaded()
     ctl.state.fieldList[3].VALUE = '1,2'
     host.nextPosition = new Error('User denied Geolocation')
@@ -231,7 +243,11 @@ describe('submission', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each<[string, Record<string, unknown>[], string]>([
-    ['a required empty field after two hidden ones gives its own position', [row(1, { MUST_INPUT: 2, VALUE: 'h' }), row(2, { MUST_INPUT: 3 }), row(3, { MUST_INPUT: 1 })], '请填写第 3 项'],
+    [
+      'a required empty field after two hidden ones gives its own position',
+      [row(1, { MUST_INPUT: 2, VALUE: 'h' }), row(2, { MUST_INPUT: 3 }), row(3, { MUST_INPUT: 1 })],
+      '请填写第 3 项',
+    ],
     ['a hidden required-looking empty field is not "required"', [row(1, { MUST_INPUT: 2 }), row(2, { MUST_INPUT: 1 })], '请填写第 2 项'],
     ['a hidden field is still checked', [row(1, { MUST_INPUT: 2, RUNOOB: '^\\d+$', VALUE: 'x' }), row(2, { MUST_INPUT: 1 })], '第 1 项格式错误'],
     ['an optional empty field whose expression wants digits from start to end', [row(1, {}), row(2, { RUNOOB: '^\\d+$' })], '第 2 项格式错误'],
@@ -257,7 +273,16 @@ describe('submission', () => {
     ctl.selectAll(2)
     await ctl.submit()
     const [req] = host.server.sent(FORM_SUBMISSION)
-    expect(req.fields).toMatchObject({ userId: 'M1', token: 'T1', mobile: '13800000000', cityCode: '3201', billType: 'feedback', billId: 'B1', atts: '[]', osName: 'android' })
+    expect(req.fields).toMatchObject({
+      userId: 'M1',
+      token: 'T1',
+      mobile: '13800000000',
+      cityCode: '3201',
+      billType: 'feedback',
+      billId: 'B1',
+      atts: '[]',
+      osName: 'android',
+    })
     expect(JSON.parse(req.fields.contents)).toEqual([
       { FIELD_CODE: 'F1', FIELD_TYPE: 'text', CONTENT: 'a1' },
       { FIELD_CODE: 'F2', FIELD_TYPE: 'number', CONTENT: '隐藏值' },
@@ -378,7 +403,10 @@ describe('picture and signature fields', () => {
   })
 
   it('crops at 512 × 512 without proportions; giving up or an unreadable picture changes nothing', async () => {
-    const { host, ctl } = await loaded({ billType: 'x' }, { definition: ok({ data: [{ FIELD_CODE: 'P', FIELD_TYPE: 'image', MUST_INPUT: 0, VALUE: 'upload/old.png', FIELD_ACTION: 'A[P]' }] }) })
+    const { host, ctl } = await loaded(
+      { billType: 'x' },
+      { definition: ok({ data: [{ FIELD_CODE: 'P', FIELD_TYPE: 'image', MUST_INPUT: 0, VALUE: 'upload/old.png', FIELD_ACTION: 'A[P]' }] }) },
+    )
     host.pictureAnswers.push(undefined, new Error('cancelled'), 'blob:text')
     host.localFiles['blob:text'] = new TextEncoder().encode('not a picture')
     await ctl.chooseImage(0)

@@ -69,10 +69,13 @@ describe('instructions', () => {
 
   it('ADDITIONAL replaces the options and empties value and index; on an image it replaces the proportions', () => {
     const f = fields()
-    applyInstructions(f, readInstructions([
-      { CODE: 'S', TYPE: 'ADDITIONAL', VALUE: [{ name: '新', value: 'n' }] },
-      { CODE: 'I', TYPE: 'ADDITIONAL', VALUE: '1,1' },
-    ]))
+    applyInstructions(
+      f,
+      readInstructions([
+        { CODE: 'S', TYPE: 'ADDITIONAL', VALUE: [{ name: '新', value: 'n' }] },
+        { CODE: 'I', TYPE: 'ADDITIONAL', VALUE: '1,1' },
+      ]),
+    )
     expect(f[0]).toMatchObject({ VALUE: '', VALUE_INDEX: 0, ADDITIONAL: [{ name: '新', value: 'n', checked: false }] })
     expect(f[4]).toMatchObject({ VALUE: '', ADDITIONAL: '1,1' })
   })
@@ -92,10 +95,13 @@ describe('instructions', () => {
     const before = JSON.stringify(f)
     applyInstructions(f, readInstructions([{ CODE: 'T', TYPE: 'LABEL', VALUE: 'z' }, { CODE: 'NONE', TYPE: 'VALUE', VALUE: 'z' }, 'junk']))
     expect(JSON.stringify(f)).toBe(before)
-    applyInstructions(f, readInstructions([
-      { CODE: 'T', TYPE: 'VALUE', VALUE: 'first' },
-      { CODE: 'T', TYPE: 'VALUE', VALUE: 'second' },
-    ]))
+    applyInstructions(
+      f,
+      readInstructions([
+        { CODE: 'T', TYPE: 'VALUE', VALUE: 'first' },
+        { CODE: 'T', TYPE: 'VALUE', VALUE: 'second' },
+      ]),
+    )
     expect([f[2].VALUE, f[3].VALUE]).toEqual(['second', 'second'])
   })
 

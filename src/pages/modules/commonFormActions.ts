@@ -25,7 +25,10 @@ export function parseAction(action: string): ParsedAction | undefined {
   if (action === '' || open < 0) return undefined
   return {
     code: action.slice(0, open),
-    args: action.slice(open + 1).replace(/]/g, '').split(','),
+    args: action
+      .slice(open + 1)
+      .replace(/]/g, '')
+      .split(','),
   }
 }
 

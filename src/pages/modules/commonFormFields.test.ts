@@ -28,7 +28,15 @@ function field(over: Partial<Record<keyof FormField, unknown>> = {}): FormField 
 describe('reading the definition', () => {
   it.each<[string, unknown, string, number]>([
     ['one option is chosen for the member', [{ name: '唯一', value: 'only' }], 'only', 0],
-    ['two options start empty', [{ name: 'x', value: '1' }, { name: 'y', value: '2' }], '', 0],
+    [
+      'two options start empty',
+      [
+        { name: 'x', value: '1' },
+        { name: 'y', value: '2' },
+      ],
+      '',
+      0,
+    ],
     ['no options start empty', [], '', 0],
   ])('a select with %s', (_, additional, value, index) => {
     const [f] = readFieldList([{ FIELD_CODE: 'S', FIELD_TYPE: 'select', MUST_INPUT: 1, ADDITIONAL: additional, VALUE_INDEX: 3 }])
@@ -37,9 +45,7 @@ describe('reading the definition', () => {
   })
 
   it('leaves a single-option radio or checkbox alone', () => {
-    const fields = readFieldList(
-      ['radio', 'checkbox'].map((t) => ({ FIELD_CODE: t, FIELD_TYPE: t, MUST_INPUT: 0, ADDITIONAL: [{ name: 'n', value: 'v' }] })),
-    )
+    const fields = readFieldList(['radio', 'checkbox'].map((t) => ({ FIELD_CODE: t, FIELD_TYPE: t, MUST_INPUT: 0, ADDITIONAL: [{ name: 'n', value: 'v' }] })))
     expect(fields.map((f) => f.VALUE)).toEqual(['', ''])
   })
 

@@ -26,20 +26,7 @@ export interface FormField {
   FIELD_ACTION: string
 }
 
-export const FIELD_TYPES = [
-  'text',
-  'number',
-  'textarea',
-  'location',
-  'date',
-  'time',
-  'datetime',
-  'radio',
-  'checkbox',
-  'select',
-  'image',
-  'sign',
-] as const
+export const FIELD_TYPES = ['text', 'number', 'textarea', 'location', 'date', 'time', 'datetime', 'radio', 'checkbox', 'select', 'image', 'sign'] as const
 
 export type FieldType = (typeof FIELD_TYPES)[number]
 
@@ -129,7 +116,9 @@ export function setFieldValue(field: FormField, v: unknown): boolean {
     return true
   }
   if (field.FIELD_TYPE === 'checkbox') {
-    field.VALUE = arr(v).map((x) => text(x)).join(',')
+    field.VALUE = arr(v)
+      .map((x) => text(x))
+      .join(',')
     const parts = field.VALUE.split(',')
     for (const o of options(field)) o.checked = parts.includes(o.value)
     return true

@@ -18,10 +18,7 @@ const field = (over: Partial<FormField>): FormField => ({
 function setup() {
   const values: [number, string][] = []
   const selects: [number, number][] = []
-  const sheet = createFormSheet(
-    { value: (i, t) => values.push([i, t]), select: (i, k) => selects.push([i, k]) },
-    () => new Date(2025, 2, 31, 7, 5),
-  )
+  const sheet = createFormSheet({ value: (i, t) => values.push([i, t]), select: (i, k) => selects.push([i, k]) }, () => new Date(2025, 2, 31, 7, 5))
   return { sheet, values, selects }
 }
 
@@ -71,7 +68,12 @@ describe('form wheel sheet', () => {
       { name: '建议', value: 's', checked: false },
     ]
     sheet.openSelect(9, field({ FIELD_TYPE: 'select', ADDITIONAL: opts, VALUE: 's', VALUE_INDEX: 1 }))
-    expect(sheet.state.columns).toEqual([[{ text: '投诉', value: 0 }, { text: '建议', value: 1 }]])
+    expect(sheet.state.columns).toEqual([
+      [
+        { text: '投诉', value: 0 },
+        { text: '建议', value: 1 },
+      ],
+    ])
     expect(sheet.state.value).toEqual([1])
     sheet.confirm([0])
     sheet.openSelect(9, field({ FIELD_TYPE: 'select', ADDITIONAL: [] }))

@@ -26,7 +26,9 @@ async function formWith(field: Record<string, unknown>) {
 }
 
 const sentContent = (host: ReturnType<typeof createFakeHost>, code: string) =>
-  host.server.sent(FORM_SUBMISSION).map((r) => (JSON.parse(r.fields.contents) as { FIELD_CODE: string; CONTENT: string }[]).find((c) => c.FIELD_CODE === code)?.CONTENT)
+  host.server
+    .sent(FORM_SUBMISSION)
+    .map((r) => (JSON.parse(r.fields.contents) as { FIELD_CODE: string; CONTENT: string }[]).find((c) => c.FIELD_CODE === code)?.CONTENT)
 
 describe('"提交" while a field picture is converting', () => {
   it.each([

@@ -5,7 +5,18 @@ import { ok } from '../../testing/scriptedServer'
 import { create } from './forumCheck'
 
 const USER = { userId: 'M1', token: 'T1' }
-const card = (i: number) => ({ id: 'P' + i, title: '待审 ' + i, imgPath1: 'Quorvel/images/forum/p001.jpg', avatar: '', userName: '李师傅', insertDate: '2026-12-24 08:00', sort: '0', jinghua: 0, replyNum: 0, upvoteNum: 0 })
+const card = (i: number) => ({
+  id: 'P' + i,
+  title: '待审 ' + i,
+  imgPath1: 'Quorvel/images/forum/p001.jpg',
+  avatar: '',
+  userName: '李师傅',
+  insertDate: '2026-12-24 08:00',
+  sort: '0',
+  jinghua: 0,
+  replyNum: 0,
+  upvoteNum: 0,
+})
 const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => card(from + i))
 
 function opened(pages: unknown[][]) {

@@ -5,7 +5,17 @@ import { deferred, ok, refuse } from '../../testing/scriptedServer'
 import { create } from './forumCheckDetail'
 
 const USER = { userId: 'M1', token: 'T1' }
-const POST = { id: 'P9', title: '宁连高速涟水段今晚封闭', avatar: '', userName: '李师傅', insertDate: '2026-12-24 08:00', sort: -1, jinghua: '1', contents: '<p>封闭施工</p>', tts: '1' }
+const POST = {
+  id: 'P9',
+  title: '宁连高速涟水段今晚封闭',
+  avatar: '',
+  userName: '李师傅',
+  insertDate: '2026-12-24 08:00',
+  sort: -1,
+  jinghua: '1',
+  contents: '<p>封闭施工</p>',
+  tts: '1',
+}
 const ATT = [{ path: 'uploads/a.png' }, { path: 'uploads/b.png' }, { path: 'uploads/c.png' }]
 
 async function opened(reply: unknown = ok({ data: POST, postAtt: ATT })) {

@@ -4,11 +4,49 @@ import { ok, refuse } from '../../testing/scriptedServer'
 import { create } from './forumDetail'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001' }
-const DEVICE = { deviceBrand: 'huawei', deviceModel: 'ALN-AL00', osName: 'android', osVersion: '12', browserName: 'chrome', browserVersion: '120', romName: '-', romVersion: '-' }
-const POST = { id: 'P9', title: '服务区停车位太紧张', className: '司机之家', userName: '王师傅', avatar: 'Quorvel/avatar/demo02.jpg', insertDate: '2026-12-20 08:00', sort: '-1', jinghua: 1, contents: '<p></p>', likeNum: '7', favorite: 0, tts: 1 }
+const DEVICE = {
+  deviceBrand: 'huawei',
+  deviceModel: 'ALN-AL00',
+  osName: 'android',
+  osVersion: '12',
+  browserName: 'chrome',
+  browserVersion: '120',
+  romName: '-',
+  romVersion: '-',
+}
+const POST = {
+  id: 'P9',
+  title: '服务区停车位太紧张',
+  className: '司机之家',
+  userName: '王师傅',
+  avatar: 'Quorvel/avatar/demo02.jpg',
+  insertDate: '2026-12-20 08:00',
+  sort: '-1',
+  jinghua: 1,
+  contents: '<p></p>',
+  likeNum: '7',
+  favorite: 0,
+  tts: 1,
+}
 const ATT = [{ path: 'Quorvel/images/forum/p001.jpg' }, { path: 'Quorvel/images/forum/p002.jpg' }, { path: 'Quorvel/images/forum/p003.jpg' }]
-const RECOMMEND = [{ id: 'P2', title: '推荐', displayType: 3, imgPath1: 'a.jpg', imgPath2: 'b.jpg', imgPath3: 'c.jpg', insertDate: '2026-12-19 07:30', sort: 0, jinghua: 0 }, 'junk']
-const REPLY = (id: string) => ({ id, avatar: '', name: '李师傅', contents: '同感', path: [{ imgUrl: 'uploads/r.png' }], insertDate: '2026-12-24 08:00', likeNum: 2, replyNum: 3, replyUser1: '赵', reply1: '一', replyUser2: '孙', reply2: '二' })
+const RECOMMEND = [
+  { id: 'P2', title: '推荐', displayType: 3, imgPath1: 'a.jpg', imgPath2: 'b.jpg', imgPath3: 'c.jpg', insertDate: '2026-12-19 07:30', sort: 0, jinghua: 0 },
+  'junk',
+]
+const REPLY = (id: string) => ({
+  id,
+  avatar: '',
+  name: '李师傅',
+  contents: '同感',
+  path: [{ imgUrl: 'uploads/r.png' }],
+  insertDate: '2026-12-24 08:00',
+  likeNum: 2,
+  replyNum: 3,
+  replyUser1: '赵',
+  reply1: '一',
+  replyUser2: '孙',
+  reply2: '二',
+})
 
 async function opened(storage: Record<string, unknown> = { isLogin: true, userInfo: USER }) {
   const host = createFakeHost({ storage })
@@ -29,7 +67,10 @@ describe('post detail', () => {
     expect(ctl.state.news).toMatchObject({ sort: -1, jinghua: 1, likeNum: 7 })
     expect(ctl.state.postAtt).toHaveLength(3)
     expect(ctl.state.recommendList.map((c) => [c.id, c.insertDate])).toEqual([['P2', '2026-12-19 07:30']])
-    expect(ctl.comments.items.map((c) => c.replies)).toEqual([['赵：一', '孙：二', '查看 3 条回复>>'], ['赵：一', '孙：二', '查看 3 条回复>>']])
+    expect(ctl.comments.items.map((c) => c.replies)).toEqual([
+      ['赵：一', '孙：二', '查看 3 条回复>>'],
+      ['赵：一', '孙：二', '查看 3 条回复>>'],
+    ])
     ctl.previewImage(2)
     await flush()
     expect(host.previews[0]).toEqual({ urls: ctl.state.postAtt, current: 2 })
@@ -97,7 +138,13 @@ describe('post detail', () => {
     ctl.share('WXSceneTimeline')
     await flush(20)
     expect(shared).toEqual([
-      { scene: 'WXSceneTimeline', title: '服务区停车位太紧张', summary: '司机之家', imageUrl: 'http://test.local/Quorvel/images/logo.png', href: 'http://test.local/h5/index.html#/pages/modules/forumDetail?itemId=P9' },
+      {
+        scene: 'WXSceneTimeline',
+        title: '服务区停车位太紧张',
+        summary: '司机之家',
+        imageUrl: 'http://test.local/Quorvel/images/logo.png',
+        href: 'http://test.local/h5/index.html#/pages/modules/forumDetail?itemId=P9',
+      },
     ])
     expect(host.toastTexts()).toEqual(['复制成功', '微信好友分享成功'])
   })

@@ -4,10 +4,28 @@ import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { addButton, create } from './forumList'
 
 const USER = { userId: 'M1', token: 'T1' }
-const post = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: '帖子' + id, displayType: 0, insertDate: '2026-12-24 09:00', userId: 'A1', userName: '王师傅', ...extra })
+const post = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: '帖子' + id,
+  displayType: 0,
+  insertDate: '2026-12-24 09:00',
+  userId: 'A1',
+  userName: '王师傅',
+  ...extra,
+})
 const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => post('P' + (from + i), { userId: i % 2 ? 'A2' : 'A1' }))
 const BOARDS = [
-  { id: 'b0', classId: 'C01', className: '司机之家', subNav: [{ code: 'T1', name: '生活服务' }, { code: 'T2', name: '维权经验' }], subCode: '', subName: '' },
+  {
+    id: 'b0',
+    classId: 'C01',
+    className: '司机之家',
+    subNav: [
+      { code: 'T1', name: '生活服务' },
+      { code: 'T2', name: '维权经验' },
+    ],
+    subCode: '',
+    subName: '',
+  },
   { id: 'b1', classId: 'C02', className: '路况交流', subNav: [{ code: 'R1', name: '高速路况' }], subCode: 'R1', subName: '高速路况' },
   { id: 'b2', classId: 'C03', className: '党建园地', subNav: [] },
 ]

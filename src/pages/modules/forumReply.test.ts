@@ -5,9 +5,35 @@ import { create as createWriter } from './forumReply'
 import { create as createThread } from './forumReplyDetail'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001', avatar: 'Quorvel/avatar/demo01.jpg' }
-const DEVICE = { deviceBrand: 'huawei', deviceModel: 'ALN-AL00', osName: 'android', osVersion: '12', browserName: 'chrome', browserVersion: '120', romName: '-', romVersion: '-' }
-const HEAD = { id: 'R1', avatar: '', name: '王师傅', contents: '路况已经好了', path: [{ imgUrl: 'uploads/h.png' }], insertDate: '2026-12-24 08:00', likeNum: '4', replyNum: 2 }
-const ANSWER = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: '李师傅', contents: '谢谢', path: [{ imgUrl: 'uploads/a.png' }, { imgUrl: 'uploads/b.png' }], likeNum: 0, replyNum: 0, ...extra })
+const DEVICE = {
+  deviceBrand: 'huawei',
+  deviceModel: 'ALN-AL00',
+  osName: 'android',
+  osVersion: '12',
+  browserName: 'chrome',
+  browserVersion: '120',
+  romName: '-',
+  romVersion: '-',
+}
+const HEAD = {
+  id: 'R1',
+  avatar: '',
+  name: '王师傅',
+  contents: '路况已经好了',
+  path: [{ imgUrl: 'uploads/h.png' }],
+  insertDate: '2026-12-24 08:00',
+  likeNum: '4',
+  replyNum: 2,
+}
+const ANSWER = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: '李师傅',
+  contents: '谢谢',
+  path: [{ imgUrl: 'uploads/a.png' }, { imgUrl: 'uploads/b.png' }],
+  likeNum: 0,
+  replyNum: 0,
+  ...extra,
+})
 
 function host() {
   return createFakeHost({ storage: { isLogin: true, userInfo: USER } })
@@ -48,7 +74,10 @@ describe('reply writer', () => {
 })
 
 describe('reply detail', () => {
-  async function opened(load: unknown = ok({ data: HEAD }), answers: unknown[] = [ANSWER('A1', { replyNum: 1, replyUser: '赵师傅', reply: '同意' }), ANSWER('A2', { replyNum: 3, replyUser: '孙师傅', reply: '好' })]) {
+  async function opened(
+    load: unknown = ok({ data: HEAD }),
+    answers: unknown[] = [ANSWER('A1', { replyNum: 1, replyUser: '赵师傅', reply: '同意' }), ANSWER('A2', { replyNum: 3, replyUser: '孙师傅', reply: '好' })],
+  ) {
     const h = host()
     h.server.on('24KFZQ18DV3W', load as never).on('24KFZQ18DUSH', ok({ data: answers }))
     const ctl = createThread(h, createFakePage())

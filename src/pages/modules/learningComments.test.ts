@@ -29,8 +29,21 @@ describe('writing an experience', () => {
     await ctl.submit()
     expect(sent()).toEqual([
       {
-        userId: 'M1', token: 'T1', mobile: '13800000001', avatar: 'Quorvel/avatar/demo01.jpg', learningId: 'L1', commentId: '', contents: '',
-        deviceBrand: 'huawei', deviceModel: 'ALN-AL00', osName: 'android', osVersion: '12', browserName: 'chrome', browserVersion: '120', romName: '-', romVersion: '-',
+        userId: 'M1',
+        token: 'T1',
+        mobile: '13800000001',
+        avatar: 'Quorvel/avatar/demo01.jpg',
+        learningId: 'L1',
+        commentId: '',
+        contents: '',
+        deviceBrand: 'huawei',
+        deviceModel: 'ALN-AL00',
+        osName: 'android',
+        osVersion: '12',
+        browserName: 'chrome',
+        browserVersion: '120',
+        romName: '-',
+        romVersion: '-',
         atts: '[]',
       },
     ])

@@ -4,7 +4,16 @@ import { ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create, readReply } from './learningCommentsDetail'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001' }
-const HEAD = { id: 'C1', name: '王师傅', avatar: 'Quorvel/avatar/demo02.jpg', contents: '好文章', insertDate: '2025-09-03 10:53', likeNum: 4, replyNum: 3, path: [{ imgUrl: 'uploads/a.png' }] }
+const HEAD = {
+  id: 'C1',
+  name: '王师傅',
+  avatar: 'Quorvel/avatar/demo02.jpg',
+  contents: '好文章',
+  insertDate: '2025-09-03 10:53',
+  likeNum: 4,
+  replyNum: 3,
+  path: [{ imgUrl: 'uploads/a.png' }],
+}
 const reply = (id: string) => ({ id, name: '赵大姐', contents: '同感', likeNum: 0, replyNum: 0 })
 const replies = (n: number, from = 0) => Array.from({ length: n }, (_, i) => reply('R' + (from + i)))
 

@@ -4,10 +4,29 @@ import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create, readExperience, shareSummary, starState } from './learningDetail'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001' }
-const NEWS = { id: 'L1', title: '学习二十大', className: '党史学习', source: '学习强国', publishDate: '2025-09-03', contents: '<p>正文</p>', likeNum: 5, favorite: 0, tts: 1 }
+const NEWS = {
+  id: 'L1',
+  title: '学习二十大',
+  className: '党史学习',
+  source: '学习强国',
+  publishDate: '2025-09-03',
+  contents: '<p>正文</p>',
+  likeNum: 5,
+  favorite: 0,
+  tts: 1,
+}
 const exp = (id: string) => ({ id, name: '王师傅', contents: '好', likeNum: '2', path: [{ imgUrl: 'uploads/a.png' }, { imgUrl: 'uploads/b.png' }] })
 const exps = (n: number, from = 0) => Array.from({ length: n }, (_, i) => exp('C' + (from + i)))
-const DEVICE = { deviceBrand: 'huawei', deviceModel: 'ALN-AL00', osName: 'android', osVersion: '12', browserName: 'chrome', browserVersion: '120', romName: '-', romVersion: '-' }
+const DEVICE = {
+  deviceBrand: 'huawei',
+  deviceModel: 'ALN-AL00',
+  osName: 'android',
+  osVersion: '12',
+  browserName: 'chrome',
+  browserVersion: '120',
+  romName: '-',
+  romVersion: '-',
+}
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }))
 afterEach(() => vi.useRealTimers())
@@ -129,7 +148,7 @@ describe('learning detail: star, share, report, toolbar', () => {
     expect(starState(isLogin, favorite)).toBe(shown)
   })
 
-  it('the favourite takes the answer\'s state and message, refused or not; a failure keeps it', async () => {
+  it("the favourite takes the answer's state and message, refused or not; a failure keeps it", async () => {
     const { host, ctl, sent } = await opened()
     host.server.on('24KD4CYK4P1W', ok({ favorite: 1, errMsg: '收藏成功' }))
     ctl.favoriteClick()
@@ -223,7 +242,7 @@ describe('learning detail: star, share, report, toolbar', () => {
     expect(host.toasts).toEqual([])
   })
 
-  it('the chat icon scrolls to the heading less 120 rpx in 300 ms; a thumbnail previews its experience\'s pictures', async () => {
+  it("the chat icon scrolls to the heading less 120 rpx in 300 ms; a thumbnail previews its experience's pictures", async () => {
     const { host, page, ctl } = await opened()
     page.rects.learningComments = { top: 900, left: 0, width: 375, height: 40 }
     ctl.scrollToComments()

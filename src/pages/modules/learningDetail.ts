@@ -17,7 +17,15 @@ import { credentials, gate } from '../../net/session'
 import { createCountAction, createStateAction } from '../../net/toggleAction'
 
 export const ITEM_DETAIL = '24KD4CYK3D42'
-export { ICON_COUNTDOWN, ICON_DURATION_MS, ICON_GAP_MS, ICON_PICTURES, ICON_START_MS, ICON_TICK_MS, type UpvoteIcon } from '../../components/upvoteIcons/upvoteIcons'
+export {
+  ICON_COUNTDOWN,
+  ICON_DURATION_MS,
+  ICON_GAP_MS,
+  ICON_PICTURES,
+  ICON_START_MS,
+  ICON_TICK_MS,
+  type UpvoteIcon,
+} from '../../components/upvoteIcons/upvoteIcons'
 export { SHARE_SUMMARY_UNITS, shareSummary } from '../../components/shareSheet/shareContent'
 export const COMMENTS_REF = 'learningComments'
 

@@ -5,10 +5,25 @@ import { guid } from '../../components/tabbedLists/tabList'
 import { create, readEntry, selectedTab } from './learningList'
 
 const USER = { userId: 'M1', token: 'T1' }
-const item = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: '标题' + id, displayType: 1, publishDate: '2026-12-24 09:57:00', userId: '', ...extra })
+const item = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: '标题' + id,
+  displayType: 1,
+  publishDate: '2026-12-24 09:57:00',
+  userId: '',
+  ...extra,
+})
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => item('I' + (from + i)))
 const TABS = [
-  { id: 't0', classId: 'A', className: '党史学习', subNav: [{ code: '32', name: '全省' }, { code: '3203', name: '徐州' }] },
+  {
+    id: 't0',
+    classId: 'A',
+    className: '党史学习',
+    subNav: [
+      { code: '32', name: '全省' },
+      { code: '3203', name: '徐州' },
+    ],
+  },
   { id: 't1', classId: 3, className: '政策法规', subNav: [] },
   { id: 't2', classId: 'C', className: '安全驾驶' },
   { id: 't3', classId: 'D', className: '四' },
@@ -134,7 +149,11 @@ describe('learning list: tabs', () => {
     tabs.tapTab(0)
     await flush(10)
     expect(tabs.state.cacheTab).toEqual([1, 2, 3])
-    expect(sent().filter((f) => f.classId === 'A').map((f) => f.page)).toEqual(['0', '0'])
+    expect(
+      sent()
+        .filter((f) => f.classId === 'A')
+        .map((f) => f.page),
+    ).toEqual(['0', '0'])
     expect(tabs.list(0)!.count()).toBe(101)
   })
 })
@@ -201,7 +220,7 @@ describe('learning list: one tab', () => {
     expect(ctl.state.city).toEqual({ code: '3203', name: '徐州' })
   })
 
-  it('pull-down passes the screen\'s region; other tabs keep theirs until their own pull; a pull while loading is ignored', async () => {
+  it("pull-down passes the screen's region; other tabs keep theirs until their own pull; a pull while loading is ignored", async () => {
     const slow = deferred()
     let n = 0
     const { ctl, tabs, sent } = await opened({}, () => (++n === 3 ? slow.handler({}, {} as never) : ok({ data: items(10) })))

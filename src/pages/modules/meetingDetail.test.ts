@@ -33,7 +33,8 @@ const meeting = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const viewers = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ avatar: 'v.jpg', name: '读者' + (from + i), insertDate: '2026-05-30 08:00:00' }))
+const viewers = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ avatar: 'v.jpg', name: '读者' + (from + i), insertDate: '2026-05-30 08:00:00' }))
 
 interface Setup {
   detail?: Reply
@@ -191,7 +192,14 @@ describe('sign-in rules, in order', () => {
   it('sends the signature with the device fields; "OK" turns the meeting signed', async () => {
     const x = await signed(await opened())
     await x.ctl.signMeeting()
-    expect(x.host.server.sent('24KD4CYK8YAO')[0].fields).toMatchObject({ userId: 'u1', token: 't1', meetingId: 'MT1', signImg: PNG_URL, deviceBrand: 'huawei', romName: '-' })
+    expect(x.host.server.sent('24KD4CYK8YAO')[0].fields).toMatchObject({
+      userId: 'u1',
+      token: 't1',
+      meetingId: 'MT1',
+      signImg: PNG_URL,
+      deviceBrand: 'huawei',
+      romName: '-',
+    })
     expect(x.ctl.state.meeting.signed).toBe(1)
     // No indicator for the sign-in.
     expect(x.host.loading).toEqual(['show:加载中...', 'hide'])
@@ -250,7 +258,7 @@ describe('attendance rules, in order', () => {
 })
 
 describe('records', () => {
-  it('pages each tab 40 at a time; switching tabs starts at page 0 and drops the other tab\'s late page', async () => {
+  it("pages each tab 40 at a time; switching tabs starts at page 0 and drops the other tab's late page", async () => {
     const late = deferred()
     let n = 0
     const x = await opened({
@@ -338,10 +346,46 @@ describe('write-back to the list below', () => {
   })
 
   it.each([
-    ['opened at position 0 without signing in', { itemIndex: '0' }, ok({ data: meeting() }), [[1, 0], [0, 0], [0, 0]]],
-    ['opened without a position (home, search)', {}, ok({ data: meeting({ signed: 1 }) }), [[0, 0], [0, 0], [0, 0]]],
-    ['a position past the rows', { itemIndex: '7' }, ok({ data: meeting() }), [[0, 0], [0, 0], [0, 0]]],
-    ['a meeting that failed to load: read, the sign tag kept', { itemIndex: '1' }, new Error('offline'), [[0, 0], [1, 0], [0, 0]]],
+    [
+      'opened at position 0 without signing in',
+      { itemIndex: '0' },
+      ok({ data: meeting() }),
+      [
+        [1, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'opened without a position (home, search)',
+      {},
+      ok({ data: meeting({ signed: 1 }) }),
+      [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'a position past the rows',
+      { itemIndex: '7' },
+      ok({ data: meeting() }),
+      [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'a meeting that failed to load: read, the sign tag kept',
+      { itemIndex: '1' },
+      new Error('offline'),
+      [
+        [0, 0],
+        [1, 0],
+        [0, 0],
+      ],
+    ],
   ])('%s', async (_name, query, detail, expected) => {
     const list = await listBelow()
     const x = setup({ detail })

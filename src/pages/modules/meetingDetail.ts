@@ -156,10 +156,7 @@ export function create(host: Host, page: PageHandle) {
   }
 
   async function getMeeting(meetingId: string): Promise<void> {
-    const answer = await ops.detail(
-      { ...credentials(ctx.userInfo), meetingId, ...deviceFields(ctx.sysInfo) },
-      { loading: '加载中...' },
-    )
+    const answer = await ops.detail({ ...credentials(ctx.userInfo), meetingId, ...deviceFields(ctx.sysInfo) }, { loading: '加载中...' })
     if (!answer) return
     state.meeting = readMeeting(answer.data)
     if (state.meeting.type === 1) void checkPosition()

@@ -78,7 +78,13 @@ describe('paging, 15 a page, short first page ends the list', () => {
   it.each([
     ['a short first page ends at once', [ok({ data: rows(14) })], 3, ['0'], 'noMore'],
     ['a full first page lets page 1 be asked; an empty one ends', [ok({ data: rows(15) }), ok({ data: [] })], 3, ['0', '1'], 'noMore'],
-    ['a short later page does not end; the empty one after it does', [ok({ data: rows(15) }), ok({ data: rows(4) }), ok({ data: [] })], 3, ['0', '1', '2'], 'noMore'],
+    [
+      'a short later page does not end; the empty one after it does',
+      [ok({ data: rows(15) }), ok({ data: rows(4) }), ok({ data: [] })],
+      3,
+      ['0', '1', '2'],
+      'noMore',
+    ],
     ['an empty first page ends', [ok({ data: [] })], 2, ['0'], 'noMore'],
   ])('%s', async (_name, pages, bottoms, asked, status) => {
     const { host, ctl } = setup(pages)

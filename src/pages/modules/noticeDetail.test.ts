@@ -5,12 +5,22 @@ import { create as createList } from './noticeList'
 import { create } from './noticeDetail'
 
 const SIGNED_IN = { isLogin: true, userInfo: { userId: 'u1', token: 't1' } }
-const NOTICE = { id: 'NT2', title: '关于收缴党费的通知', branchName: '城东支部', insertDate: '2026-05-28', contents: '<p>各党员：</p>\n<p>请按时缴纳。\r\n特此通知。</p>', tts: '1' }
+const NOTICE = {
+  id: 'NT2',
+  title: '关于收缴党费的通知',
+  branchName: '城东支部',
+  insertDate: '2026-05-28',
+  contents: '<p>各党员：</p>\n<p>请按时缴纳。\r\n特此通知。</p>',
+  tts: '1',
+}
 const viewers = (n: number) => Array.from({ length: n }, (_, i) => ({ avatar: 'v.jpg', name: '读者' + i, insertDate: '2026-05-30 08:00:00' }))
 
 function setup(detail: Reply = ok({ data: NOTICE }), records: Reply = ok({ data: viewers(2) })) {
   const host = createFakeHost({ storage: SIGNED_IN })
-  host.server.on('24KD4CYK7IB2', detail).on('24KD4CYK7YUO', records).on('24KD4CYK59IC', ok({ data: [] }))
+  host.server
+    .on('24KD4CYK7IB2', detail)
+    .on('24KD4CYK7YUO', records)
+    .on('24KD4CYK59IC', ok({ data: [] }))
   const page = createFakePage('pages/modules/noticeDetail')
   return { host, page, ctl: create(host, page) }
 }

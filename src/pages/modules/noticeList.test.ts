@@ -6,7 +6,15 @@ import { create, noticeTypeLabel } from './noticeList'
 
 const SIGNED_IN = { isLogin: true, userInfo: { userId: 'u1', token: 't1', mobile: '13800000001' } }
 const rows = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: 'NT' + (from + i), title: '通知' + i, branchName: '支部', type: 1, insertDate: '2026-05-28 09:00:00', viewNum: 2, viewed: 0 }))
+  Array.from({ length: n }, (_, i) => ({
+    id: 'NT' + (from + i),
+    title: '通知' + i,
+    branchName: '支部',
+    type: 1,
+    insertDate: '2026-05-28 09:00:00',
+    viewNum: 2,
+    viewed: 0,
+  }))
 
 function setup(pages: Reply[] = [ok({ data: rows(3) })], power: Reply = ok({ canAdd: 1 })) {
   const host = createFakeHost({ storage: SIGNED_IN })

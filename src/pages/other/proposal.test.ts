@@ -105,8 +105,20 @@ describe('channel grid', () => {
     [0, []],
     [1, [['a', null]]],
     [2, [['a', 'b']]],
-    [3, [['a', 'b'], ['c', null]]],
-    [4, [['a', 'b'], ['c', 'd']]],
+    [
+      3,
+      [
+        ['a', 'b'],
+        ['c', null],
+      ],
+    ],
+    [
+      4,
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
   ])('%d channels make rows %j', (n, expected) => {
     const rows = channelRows(['a', 'b', 'c', 'd'].slice(0, n).map(c))
     expect(rows.map((row) => row.map((cell) => cell?.title ?? null))).toEqual(expected)

@@ -13,9 +13,7 @@ describe('city selection', () => {
   it('offers the province apart and fourteen cities, 苏州市 twice with one code', () => {
     expect(PROVINCE).toMatchObject({ code: '32', name: '省厅' })
     expect(CITIES).toHaveLength(14)
-    expect(CITIES.map((c) => c.code)).toEqual([
-      '3201', '3202', '3203', '3204', '3205', '3206', '3207', '3208', '3209', '3210', '3211', '3212', '3213', '3205',
-    ])
+    expect(CITIES.map((c) => c.code)).toEqual(['3201', '3202', '3203', '3204', '3205', '3206', '3207', '3208', '3209', '3210', '3211', '3212', '3213', '3205'])
     expect(CITIES.filter((c) => c.name === '苏州市').map((c) => c.icon)).toEqual(['static/letter/E.png', 'static/letter/U.png'])
   })
 

@@ -454,7 +454,13 @@ describe('provider area', () => {
   it.each<[string, ThirdOption, string, number, ReturnType<typeof providerArea>]>([
     ['defaults on Android', DEFAULT_THIRD_OPTION, 'android', -1, { layout: 'icons', icons: ['weixin'] }],
     ['defaults on iOS 14', DEFAULT_THIRD_OPTION, 'ios', 1, { layout: 'icons', icons: ['weixin', 'apple'] }],
-    ['all icons on iOS, fixed order', opt({ weixin: 1, qq: 1, weibo: 1, zhifubao: 1, apple: 1 }), 'ios', 1, { layout: 'icons', icons: ['weixin', 'qq', 'weibo', 'zhifubao', 'apple'] }],
+    [
+      'all icons on iOS, fixed order',
+      opt({ weixin: 1, qq: 1, weibo: 1, zhifubao: 1, apple: 1 }),
+      'ios',
+      1,
+      { layout: 'icons', icons: ['weixin', 'qq', 'weibo', 'zhifubao', 'apple'] },
+    ],
     ['Apple icon needs canAppleLogin 1', opt({ apple: 1 }), 'ios', 0, { layout: 'icons', icons: [] }],
     ['Apple icon needs iOS', opt({ apple: 1, qq: 1 }), 'android', 1, { layout: 'icons', icons: ['qq'] }],
     ['layout 1: WeChat whatever its flag', opt({ showType: 1, weixin: 0 }), 'android', 1, { layout: 'buttons', apple: false }],

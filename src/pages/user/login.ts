@@ -71,10 +71,7 @@ export const PROVIDER_ICONS: Record<ProviderIcon, { name: string; picture: strin
   apple: { name: 'Apple', picture: 'static/login_apple.png' },
 }
 
-export type ProviderArea =
-  | { layout: 'buttons'; apple: boolean }
-  | { layout: 'icons'; icons: ProviderIcon[] }
-  | { layout: 'none' }
+export type ProviderArea = { layout: 'buttons'; apple: boolean } | { layout: 'icons'; icons: ProviderIcon[] } | { layout: 'none' }
 
 /** What the provider area shows for the options, the system and the Apple availability. */
 export function providerArea(option: ThirdOption, osName: string, canAppleLogin: number): ProviderArea {
@@ -97,8 +94,12 @@ function versionPart(part: string): number {
  * digit nor "." is dropped; when one text runs out of parts the part counts decide.
  */
 export function compareVersion(a: string, b: string): number {
-  const pa = String(a ?? '').replace(/[^0-9.]/, '').split('.')
-  const pb = String(b ?? '').replace(/[^0-9.]/, '').split('.')
+  const pa = String(a ?? '')
+    .replace(/[^0-9.]/, '')
+    .split('.')
+  const pb = String(b ?? '')
+    .replace(/[^0-9.]/, '')
+    .split('.')
   for (let i = 0; ; i++) {
     if (i >= pa.length || i >= pb.length) return pa.length - pb.length
     if (pa[i] !== pb[i]) return versionPart(pa[i]) - versionPart(pb[i])

@@ -31,7 +31,7 @@ describe('registration', () => {
   })
 
   it.each<[string, Partial<typeof GOOD>, string]>([
-    ['bad number first', { mobile: '1391234567', verifycode: '', password1: '' , agree: false }, '手机号码不正确'],
+    ['bad number first', { mobile: '1391234567', verifycode: '', password1: '', agree: false }, '手机号码不正确'],
     ['code of five digits', { verifycode: '12345', password1: '' }, '验证码不正确'],
     ['first password empty', { password1: '', agree: false }, '请输入密码'],
     ['repeat empty', { password2: '' }, '请输入密码'],
