@@ -10,7 +10,7 @@ import { deepLinkOf, syncHistory } from '../host/browser/history'
 import { createBrowserProviders } from '../host/browser/providers'
 import { browserStorage, createBrowserStore } from '../host/browser/storage'
 import { createBrowserSystem } from '../host/browser/system'
-import { createBrowserUi } from '../host/browser/ui'
+import { createBrowserUi, preloadToasts } from '../host/browser/ui'
 import { createBrowserWeChat } from '../host/browser/wechat'
 import { createBrowserWindow } from '../host/browser/window'
 import { createPageStack, openEntry, type PageInstance } from '../host/pageStack'
@@ -52,6 +52,8 @@ function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, war
       get().then((p) => (p[m] as (...a: unknown[]) => unknown).apply(p, args))
   return Object.fromEntries(Object.keys(methods).map((m) => [m, call(m as keyof T)])) as T
 }
+
+preloadToasts()
 
 // Shared widgets (pickers, signature pad) reach the platform through injection.
 const platform: WidgetHost = {

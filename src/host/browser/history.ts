@@ -4,6 +4,9 @@ import type { PageStack, StackChange } from '../pageStack'
 
 type Op = () => void
 
+/** The state of the guard entry under the entry screen. */
+const GUARD = -1
+
 export function syncHistory(stack: PageStack, win: Window = window): void {
   const h = win.history
   const base = win.location.pathname + win.location.search
@@ -22,7 +25,12 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
     h.go(-n)
   }
 
-  h.replaceState({ corvane: 0 }, '', base)
+  /** The address of the screen at each depth, so an entry given back after a refused back is its own. */
+  let urls: string[] = [base]
+  // A guard entry under the entry screen: the browser's back there stays in the document, so an
+  // open overlay can be closed and a refusal kept, instead of the browser leaving the app.
+  h.replaceState({ corvane: GUARD }, '', base)
+  h.pushState({ corvane: 0 }, '', base)
 
   stack.onChange = (change: StackChange) => {
     queue.push(() => {
@@ -30,10 +38,12 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
         case 'push':
           if (adopted) break
           depth++
-          h.pushState({ corvane: depth }, '', hashOf(change.url))
+          urls[depth] = hashOf(change.url)
+          h.pushState({ corvane: depth }, '', urls[depth])
           break
         case 'replace':
-          h.replaceState({ corvane: depth }, '', depth ? hashOf(change.url) : base)
+          urls[depth] = depth ? hashOf(change.url) : base
+          h.replaceState({ corvane: depth }, '', urls[depth])
           break
         case 'pop': {
           // A pop the browser's own back caused: the browser has already stepped back one entry.
@@ -41,12 +51,14 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
           browserBack = false
           const n = Math.min(count, depth)
           depth -= n
+          urls.length = depth + 1
           go(n)
           break
         }
         case 'reset':
           go(depth)
           depth = 0
+          urls = [base]
           queue.unshift(() => h.replaceState({ corvane: 0 }, '', base))
           break
         case 'exit':
@@ -72,7 +84,8 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
       // A new address in this document (a share link opened in the same tab): open its screen.
       const link = deepLinkOf(win.location.hash)
       depth++
-      h.replaceState({ corvane: depth }, '', win.location.href)
+      urls[depth] = win.location.href
+      h.replaceState({ corvane: depth }, '', urls[depth])
       adopted = true
       void stack.open(link ?? '/').then((opened) => {
         adopted = false
@@ -81,6 +94,11 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
           go(1)
         }
       })
+      return
+    }
+    if (target === GUARD) {
+      // The back key on the entry screen: unless the app ends, its entry comes back.
+      if (stack.backKey() !== 'exit') h.pushState({ corvane: 0 }, '', urls[0] ?? base)
       return
     }
     if (target >= depth) {
@@ -99,8 +117,9 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
       browserBack = false
     }
     if (outcome === 'refused' || outcome === 'overlay') {
+      // The screen stays: its own entry (and address) comes back.
       depth++
-      h.pushState({ corvane: depth }, '', win.location.href)
+      h.pushState({ corvane: depth }, '', urls[depth] ?? win.location.href)
     } else if (outcome === 'popped' && stack.state.pages.length !== before - 1) {
       // Resync when the stack and the history disagree.
       depth = stack.state.pages.length - 1

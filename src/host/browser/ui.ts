@@ -2,11 +2,27 @@
 // Toasts, dialogs and their styles load with their first use, not with the first screen.
 // The success mark is a local picture: Vant's icon font would be fetched from another host.
 import { reactive } from 'vue'
+// The toast's styles come with the first load (a few hundred bytes): a toast must look right even
+// when the network drops before its code was needed; the code itself loads on first use.
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './toast.css'
 
 type ToastModule = typeof import('./toast')
 let toastModule: Promise<ToastModule> | undefined
-/** One promise for every call, so toasts and loading keep their order. */
-const toasts = () => (toastModule ??= import('./toast'))
+/**
+ * One promise for every call, so toasts and loading keep their order. A download that failed (the
+ * network dropped) is tried again at the next toast instead of silencing every later one.
+ */
+const toasts = () =>
+  (toastModule ??= import('./toast').catch((e: unknown) => {
+    toastModule = undefined
+    throw e
+  }))
+/** What the toast code needs while it cannot be had: nothing to show, nothing to throw. */
+const withToasts = (use: (m: ToastModule) => void) => void toasts().then(use, () => {})
 import type { Ui } from '../ports'
 import successIcon from './icons/success.svg'
 
@@ -26,12 +42,17 @@ export function answerSheet(index: number | undefined): void {
 
 const DEFAULT_TOAST_MS = 1500
 
+/** Loads the toast code soon after start, while there is a network: a toast is most needed when it drops. */
+export function preloadToasts(delayMs = 2000): void {
+  setTimeout(() => void toasts().catch(() => {}), delayMs)
+}
+
 export function createBrowserUi(): Ui {
   return {
     toast(text, opts) {
       // An empty toast would tell the member nothing.
       if (!text) return
-      void toasts().then(({ showToast }) =>
+      withToasts(({ showToast }) =>
         showToast({
           message: text,
           type: opts?.icon === 'success' ? 'success' : 'text',
@@ -42,12 +63,12 @@ export function createBrowserUi(): Ui {
       )
     },
     showLoading(text) {
-      void toasts().then(({ showLoadingToast }) =>
+      withToasts(({ showLoadingToast }) =>
         showLoadingToast({ message: text, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } }),
       )
     },
     hideLoading() {
-      void toasts().then(({ closeToast }) => closeToast())
+      withToasts(({ closeToast }) => closeToast())
     },
     async modal(o) {
       const { showConfirmDialog, showDialog } = await import('./dialog')
