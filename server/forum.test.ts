@@ -375,6 +375,20 @@ describe('review', () => {
     expect(await post(WAITING_POST, { ...zhang, postId: id })).toMatchObject({ errCode: 'ERROR', errMsg: '该帖子已审核' })
   })
 
+  it('a waiting card names a picture exactly when its post has pictures, and its layout follows them', async () => {
+    const cards: Json[] = (await post(REVIEW_PAGE, { ...zhang, page: '0', limit: '20' })).data
+    expect(cards.find((c) => c.title === '求推荐常州附近能洗大车的地方')).toMatchObject({ imgPath1: '' })
+    for (const c of cards) {
+      const { postAtt } = await post(WAITING_POST, { ...zhang, postId: c.id })
+      expect(c.imgPath1 === '').toBe(postAtt.length === 0)
+    }
+    const rows = server.db
+      .prepare('SELECT display_type AS displayType, img_path1 AS imgPath1, img_path2 AS imgPath2, img_path3 AS imgPath3 FROM posts WHERE review_status = 0')
+      .all() as Json[]
+    const counts: Record<number, number> = { 0: 0, 1: 1, 2: 1, 3: 3 }
+    for (const r of rows) expect([r.imgPath1, r.imgPath2, r.imgPath3].filter((p) => p !== '')).toHaveLength(counts[r.displayType])
+  })
+
   it('a rejected post stays off the boards and is kept as rejected for its author', async () => {
     const id = await writePost(li, { BOARD: 'C03', TITLE: '这是一条将被驳回的帖子', CONTENTS: '测试内容' })
     expect((await post(DECIDE, { ...zhang, postId: id, result: '0' })).errCode).toBe('OK')
