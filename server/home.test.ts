@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { markNoticeTargetOpened, pageOf } from './ops/home'
 import { DEMO_MEETING_ID, DEMO_RELEASE, LEARNING_CLASSES } from './seeds/home'
-import { MODULE_GROUPS } from './seeds/moduleCatalog'
+import { MODULE_GROUPS } from './catalog/modules'
 import { useTestServer, type Json } from './testing'
 
 const LAYOUT = '24KD4CYK0G2Q'

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm, positionOf } from './ops/modules'
 import { ownAddress } from './origin'
-import { HOME_GROUPS, MODULE_GROUPS } from './seeds/moduleCatalog'
+import { HOME_GROUPS, MODULE_GROUPS } from './catalog/modules'
 import { raw, useTestServer, type Json } from './testing'
 
 const MODULE_LIST = '24KD4CYK669O'

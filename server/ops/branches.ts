@@ -5,7 +5,7 @@ import { areaList } from '@vant/area-data'
 import { memberOp, type Member } from '../auth'
 import type { Database } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
-import { PROVINCE_CODE } from '../seeds/branches'
+import { PROVINCE as PROVINCE_CODE } from '../catalog/regions'
 import { pageOf } from './home'
 
 export const REGION_OPTIONS = '24KFZQ18B0Z3'

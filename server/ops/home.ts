@@ -3,8 +3,8 @@
 import { requireMember } from '../auth'
 import type { Database } from '../db'
 import { ok, type OpHandler } from '../envelope'
-import { PROVINCE } from '../seeds/home'
-import { HOME_GROUPS, moduleGroupsRecord } from '../seeds/moduleCatalog'
+import { PROVINCE } from '../catalog/regions'
+import { HOME_GROUPS, moduleGroupsRecord } from '../catalog/modules'
 
 export const DEFAULT_LIMIT = 10
 export const MAX_LIMIT = 50

@@ -8,7 +8,7 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { int, json, text } from '../fields'
 import { decodePicture, planFiles, removeFiles, writeFiles, type Picture } from '../forms/uploads'
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
-import { PROVINCE } from '../seeds/home'
+import { PROVINCE } from '../catalog/regions'
 
 export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
 export const CONTENTS_MAX = 5000

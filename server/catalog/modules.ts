@@ -4,7 +4,7 @@
 // SYSTEM_APP paths carry no title or colours: the launcher appends the module's own.
 
 import { fullAddress } from '../origin'
-import { LEARNING_CLASSES } from './home'
+import { LEARNING_CLASSES } from './regions'
 
 export type ModuleType = 'SYSTEM_APP' | 'EXTEND_APP' | 'EXTERNAL_LINK' | 'WEIXIN_APP'
 
