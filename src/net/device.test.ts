@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { DEVICE_FIELD_NAMES, deviceFields } from './device'
+import { deviceFields } from './device'
 
 describe('deviceFields', () => {
   it('names the eight fields in request order', () => {
-    expect(DEVICE_FIELD_NAMES).toEqual(['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion'])
+    expect(Object.keys(deviceFields({}))).toEqual([
+      'deviceBrand',
+      'deviceModel',
+      'osName',
+      'osVersion',
+      'browserName',
+      'browserVersion',
+      'romName',
+      'romVersion',
+    ])
   })
 
   it.each<[string, unknown, string]>([

@@ -3,7 +3,7 @@ import type { Host, PageHandle } from '../host/ports'
 import type { Endpoint } from './endpoints'
 import { createApi, type Answer, type CallResult, type FieldValue } from './request'
 
-export interface OperationSpec {
+export interface OperationDef {
   endpoint: Endpoint
   /** Fixed toast of a transport failure; null shows nothing. */
   failure: string | null
@@ -23,10 +23,10 @@ export interface Operation {
   (fields?: Fields, opts?: RunOptions): Promise<Answer | undefined>
   /** Sends and gives the whole result without any toast, for screens with their own reaction. */
   result(fields?: Fields, opts?: RunOptions): Promise<CallResult>
-  readonly spec: OperationSpec
+  readonly def: OperationDef
 }
 
-export type Operations<T extends Record<string, OperationSpec>> = { readonly [K in keyof T]: Operation }
+export type Operations<T extends Record<string, OperationDef>> = { readonly [K in keyof T]: Operation }
 
 type Lifetime = Pick<PageHandle, 'closed'>
 
@@ -34,12 +34,12 @@ type Lifetime = Pick<PageHandle, 'closed'>
 const NEVER = new Promise<never>(() => {})
 
 /** The usual reaction to a result: the answer, or the refusal / failure toast. */
-export function settleResult(host: Pick<Host, 'ui'>, spec: OperationSpec, result: CallResult): Answer | undefined {
+export function settleResult(host: Pick<Host, 'ui'>, def: OperationDef, result: CallResult): Answer | undefined {
   if (result.kind === 'ok') return result.answer
   if (result.kind === 'refused') {
-    if (!spec.silentRefusal) host.ui.toast(result.errMsg)
-  } else if (spec.failure) {
-    host.ui.toast(spec.failure)
+    if (!def.silentRefusal) host.ui.toast(result.errMsg)
+  } else if (def.failure) {
+    host.ui.toast(def.failure)
   }
   return undefined
 }
@@ -48,19 +48,19 @@ export function settleResult(host: Pick<Host, 'ui'>, spec: OperationSpec, result
  * The runner: an answer that arrives after the screen closed is dropped (no toast, no state, no
  * navigation) because the promise the screen awaits never settles.
  */
-export function defineOperations<T extends Record<string, OperationSpec>>(
+export function defineOperations<T extends Record<string, OperationDef>>(
   host: Pick<Host, 'http' | 'settings' | 'ui'>,
   page: Lifetime,
   table: T,
 ): Operations<T> {
   const api = createApi(host)
 
-  async function send(spec: OperationSpec, fields: Fields, opts: RunOptions): Promise<CallResult> {
+  async function send(def: OperationDef, fields: Fields, opts: RunOptions): Promise<CallResult> {
     if (page.closed) return NEVER
     if (opts.loading) host.ui.showLoading(opts.loading)
     let result: CallResult
     try {
-      result = await api.call(spec.endpoint, fields)
+      result = await api.call(def.endpoint, fields)
     } finally {
       if (opts.loading) host.ui.hideLoading()
     }
@@ -70,9 +70,9 @@ export function defineOperations<T extends Record<string, OperationSpec>>(
 
   const ops = {} as Record<keyof T, Operation>
   for (const name of Object.keys(table) as (keyof T)[]) {
-    const spec = table[name]
-    const run = async (fields: Fields = {}, opts: RunOptions = {}) => settleResult(host, spec, await send(spec, fields, opts))
-    ops[name] = Object.assign(run, { result: (fields: Fields = {}, opts: RunOptions = {}) => send(spec, fields, opts), spec })
+    const def = table[name]
+    const run = async (fields: Fields = {}, opts: RunOptions = {}) => settleResult(host, def, await send(def, fields, opts))
+    ops[name] = Object.assign(run, { result: (fields: Fields = {}, opts: RunOptions = {}) => send(def, fields, opts), def })
   }
   return ops
 }

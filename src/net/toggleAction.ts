@@ -78,7 +78,7 @@ export function createStateAction(
   return tracked(opts.exclusive, async () => {
     const result = await op.result(opts.fields())
     if (result.kind === 'failed') {
-      settleResult(host, op.spec, result)
+      settleResult(host, op.def, result)
       return false
     }
     opts.apply(result.answer)

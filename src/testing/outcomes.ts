@@ -12,7 +12,7 @@ export interface Started {
   act(): unknown
 }
 
-export interface OutcomeSpec<S extends Started = Started> {
+export interface OutcomeCase<S extends Started = Started> {
   /** The endpoint identifier, written as a literal by the test. */
   endpoint: string
   /** A fresh screen ready to send (and whatever the checks need of it); the helper scripts the answer before `act`. */
@@ -27,32 +27,32 @@ export interface OutcomeSpec<S extends Started = Started> {
   unchanged?(host: FakeHost, started: S): void
 }
 
-async function run<S extends Started>(spec: OutcomeSpec<S>, reply: Reply): Promise<S> {
-  const started = spec.start()
+async function run<S extends Started>(options: OutcomeCase<S>, reply: Reply): Promise<S> {
+  const started = options.start()
   const { host } = started
-  host.server.on(spec.endpoint, reply)
+  host.server.on(options.endpoint, reply)
   const before = host.toasts.length
   await started.act()
   await flush(10)
-  expect(host.server.sent(spec.endpoint).length, 'the operation was sent').toBeGreaterThan(0)
+  expect(host.server.sent(options.endpoint).length, 'the operation was sent').toBeGreaterThan(0)
   host.toasts.splice(0, before)
   return started
 }
 
-export async function checkOutcomes<S extends Started>(spec: OutcomeSpec<S>): Promise<void> {
-  const good = await run(spec, spec.success?.reply ?? ok())
-  expect(good.host.toastTexts(), 'toasts after success').toEqual(spec.success?.toasts ?? [])
-  spec.success?.then?.(good.host, good)
+export async function checkOutcomes<S extends Started>(options: OutcomeCase<S>): Promise<void> {
+  const good = await run(options, options.success?.reply ?? ok())
+  expect(good.host.toastTexts(), 'toasts after success').toEqual(options.success?.toasts ?? [])
+  options.success?.then?.(good.host, good)
 
-  const errMsg = spec.refusal === 'silent' ? '服务器拒绝了请求' : spec.refusal.errMsg
-  const refused = await run(spec, refuse(errMsg))
-  expect(refused.host.toastTexts(), 'toasts after a refusal').toEqual(spec.refusal === 'silent' ? [] : [errMsg])
-  spec.unchanged?.(refused.host, refused)
+  const errMsg = options.refusal === 'silent' ? '服务器拒绝了请求' : options.refusal.errMsg
+  const refused = await run(options, refuse(errMsg))
+  expect(refused.host.toastTexts(), 'toasts after a refusal').toEqual(options.refusal === 'silent' ? [] : [errMsg])
+  options.unchanged?.(refused.host, refused)
 
   for (const reply of [new Error('offline'), '<html>502 Bad Gateway</html>']) {
-    const failed = await run(spec, reply)
-    expect(failed.host.toastTexts(), 'toasts after a transport failure').toEqual(spec.failure === null ? [] : [spec.failure])
-    spec.unchanged?.(failed.host, failed)
+    const failed = await run(options, reply)
+    expect(failed.host.toastTexts(), 'toasts after a transport failure').toEqual(options.failure === null ? [] : [options.failure])
+    options.unchanged?.(failed.host, failed)
   }
 }
 
@@ -61,18 +61,18 @@ export async function checkOutcomes<S extends Started>(spec: OutcomeSpec<S>): Pr
  * answer is still on the way. Whatever then arrives — success by default, and a refusal —
  * navigates nowhere and shows no toast. Loading indicators still hide.
  */
-export async function checkClosedWhilePending(spec: {
+export async function checkClosedWhilePending(options: {
   endpoint: string
   start(): { host: FakeHost; page: { close(): void }; act(): unknown; ctl?: PageHooks }
   reply?: Reply
 }): Promise<void> {
-  for (const reply of [spec.reply ?? ok({ errMsg: '成功' }), refuse('登录已过期')]) {
-    const { host, page, act, ctl } = spec.start()
+  for (const reply of [options.reply ?? ok({ errMsg: '成功' }), refuse('登录已过期')]) {
+    const { host, page, act, ctl } = options.start()
     let release: (r: Reply) => void = () => {}
-    host.server.on(spec.endpoint, () => new Promise<Reply>((r) => (release = r)))
+    host.server.on(options.endpoint, () => new Promise<Reply>((r) => (release = r)))
     void act()
     await flush(10)
-    expect(host.server.sent(spec.endpoint).length, 'the operation was sent').toBeGreaterThan(0)
+    expect(host.server.sent(options.endpoint).length, 'the operation was sent').toBeGreaterThan(0)
     ctl?.onUnload?.()
     page.close()
     const navigations = host.navigations.length

@@ -25,7 +25,7 @@ export function detailFrameFields() {
 
 export type DetailFrameFields = ReturnType<typeof detailFrameFields>
 
-export interface DetailFrameSpec {
+export interface DetailFrameOptions {
   domain: string
   windowWidth: number
   /** The data-ref of the comments heading the chat icon scrolls to. */
@@ -54,20 +54,20 @@ export function createReportDialog(
   }
 }
 
-export function createDetailFrame(host: Host, page: PageHandle, state: DetailFrameFields, spec: DetailFrameSpec) {
+export function createDetailFrame(host: Host, page: PageHandle, state: DetailFrameFields, options: DetailFrameOptions) {
   return {
-    ...createReportDialog(host, state, spec.report),
+    ...createReportDialog(host, state, options.report),
     previewComment: (c: { pictures: readonly string[] }, i: number) => void host.pictures.preview([...c.pictures], i).catch(() => {}),
     scrollToComments() {
-      const r = page.measure(spec.commentsRef)
+      const r = page.measure(options.commentsRef)
       if (!r) return
-      state.currScrollTop = r.top - (120 * spec.windowWidth) / 750
+      state.currScrollTop = r.top - (120 * options.windowWidth) / 750
       page.scrollTo(state.currScrollTop, 300)
     },
     openShare: () => void (state.shareOpen = true),
     share(kind: ShareKind) {
       state.shareOpen = false
-      void shareContent(host, page, kind, { ...spec.shared(), imageUrl: spec.domain + 'Quorvel/images/logo.png' })
+      void shareContent(host, page, kind, { ...options.shared(), imageUrl: options.domain + 'Quorvel/images/logo.png' })
     },
   }
 }

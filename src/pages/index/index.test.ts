@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, type FakeHost } from '../../testing/fakeHost'
 import { deferred, ok, refuse } from '../../testing/scriptedServer'
-import { create, REF_CLASS_TABS, REF_NOTICE_BAR } from './index'
+import { create } from './index'
 
 const HOME_LAYOUT = '24KD4CYK0G2Q'
 const HOME_LEARNING = '24KD4CYK1F59'
@@ -61,8 +61,8 @@ function setup({ storage = { city: NANJING }, network = 'wifi' }: Setup = {}) {
     .on(PENDING_NOTICE, ok({ notice: { id: '' } }))
     .on(PERSONAL_INFO_CHECK, ok({ needPerfect: 0 }))
   const page = createFakePage('pages/index/index')
-  page.rects[REF_CLASS_TABS] = { top: 600, height: 0, width: 375, left: 0 }
-  page.rects[REF_NOTICE_BAR] = { top: 74, height: 36, width: 375, left: 0 }
+  page.rects.classTabs = { top: 600, height: 0, width: 375, left: 0 }
+  page.rects.noticeBar = { top: 74, height: 36, width: 375, left: 0 }
   const ctl = create(host, page)
   return { host, page, ctl }
 }
@@ -363,7 +363,7 @@ describe('layout answers', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(ctl.state).toMatchObject({ topbarTop2: 600, noticeBarHeight: 36 })
     // Another city's layout moves the row.
-    page.rects[REF_CLASS_TABS] = { top: 420, height: 0, width: 375, left: 0 }
+    page.rects.classTabs = { top: 420, height: 0, width: 375, left: 0 }
     await ctl.getHomeInfo()
     await vi.advanceTimersByTimeAsync(500)
     expect(ctl.state.topbarTop2).toBe(420)
@@ -371,7 +371,7 @@ describe('layout answers', () => {
 
   it('leaves topbarTop2 at 0 when there is no tab row to measure', async () => {
     const s = setup()
-    delete s.page.rects[REF_CLASS_TABS]
+    delete s.page.rects.classTabs
     s.host.server.on(HOME_LAYOUT, ok({ ...LAYOUT, newsClass: [] }))
     await start(s)
     await vi.advanceTimersByTimeAsync(600)

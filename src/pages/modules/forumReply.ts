@@ -1,8 +1,8 @@
 // Writing a reply to a post, or an answer to a reply: the experience writer with the forum's save.
 import type { Host, PageHandle } from '../../host/ports'
-import { createWriter, type WriterSpec } from './learningComments'
+import { createWriter, type WriterOptions } from './learningComments'
 
-export const REPLY_WRITER: WriterSpec = {
+export const REPLY_WRITER: WriterOptions = {
   endpoint: '24KFZQ18DV4U',
   // A route without isReply writes a reply to the post.
   route: { postId: '', isReply: '0' },

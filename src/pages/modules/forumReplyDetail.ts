@@ -1,9 +1,9 @@
 // One reply with its answers: the experience thread with the forum's operations.
 import type { Host, PageHandle } from '../../host/ports'
 import { text } from '../../net/read'
-import { createThread, type ThreadSpec } from './learningCommentsDetail'
+import { createThread, type ThreadOptions } from './learningCommentsDetail'
 
-export const REPLY_THREAD: ThreadSpec = {
+export const REPLY_THREAD: ThreadOptions = {
   owner: 'postId',
   load: { endpoint: '24KFZQ18DV3W', fields: (q) => ({ replyd: text(q.replyd) }) },
   page: { endpoint: '24KFZQ18DUSH', failure: '调用回帖接口失败', fields: (postId, replyId) => ({ postId, replyId }) },

@@ -15,7 +15,7 @@ export const CONTENTS_MAX = 5000
 export const PICTURES_MAX = 9
 
 /** What a writing screen (experiences, forum replies) sends besides text, pictures and device. */
-export interface WriterSpec {
+export interface WriterOptions {
   endpoint: Endpoint
   /** The route's fields, each with its value when the route has none. */
   route: Record<string, string>
@@ -23,7 +23,7 @@ export interface WriterSpec {
   member?(userInfo: UserInfo): Fields
 }
 
-export const EXPERIENCE_WRITER: WriterSpec = {
+export const EXPERIENCE_WRITER: WriterOptions = {
   endpoint: SAVE_EXPERIENCE,
   route: { learningId: '', commentId: '' },
   member: (u) => ({ mobile: text(u.mobile), avatar: text(u.avatar) }),
@@ -33,20 +33,20 @@ export function create(host: Host, page: PageHandle) {
   return createWriter(host, page, EXPERIENCE_WRITER)
 }
 
-export function createWriter(host: Host, page: PageHandle, spec: WriterSpec) {
+export function createWriter(host: Host, page: PageHandle, options: WriterOptions) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    save: { endpoint: spec.endpoint, failure: '调用保存评论接口失败' },
+    save: { endpoint: options.endpoint, failure: '调用保存评论接口失败' },
   })
   const grid = createAttachmentGrid(host, page, { max: PICTURES_MAX, extensions: ['png', 'jpg', 'jpeg'] })
-  const state = reactive({ ...spec.route, contents: '', saving: false } as Record<string, string> & { contents: string; saving: boolean })
-  const routeFields = () => Object.fromEntries(Object.keys(spec.route).map((k) => [k, state[k]]))
+  const state = reactive({ ...options.route, contents: '', saving: false } as Record<string, string> & { contents: string; saving: boolean })
+  const routeFields = () => Object.fromEntries(Object.keys(options.route).map((k) => [k, state[k]]))
 
   return {
     state,
     grid,
     onLoad(query: Query) {
-      for (const [k, fallback] of Object.entries(spec.route)) state[k] = text(query[k]) || fallback
+      for (const [k, fallback] of Object.entries(options.route)) state[k] = text(query[k]) || fallback
     },
     input(value: string) {
       state.contents = value.slice(0, CONTENTS_MAX)
@@ -67,7 +67,7 @@ export function createWriter(host: Host, page: PageHandle, spec: WriterSpec) {
         const answer = await ops.save(
           {
             ...credentials(ctx.userInfo),
-            ...spec.member?.(ctx.userInfo),
+            ...options.member?.(ctx.userInfo),
             ...routeFields(),
             contents: state.contents,
             ...deviceFields(ctx.sysInfo),

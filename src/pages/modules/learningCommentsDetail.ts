@@ -26,7 +26,7 @@ export function readReply(v: Rec, domain: string): Experience {
 }
 
 /** What a head-with-answers screen (experience detail, reply detail) asks and opens. */
-export interface ThreadSpec {
+export interface ThreadOptions {
   /** The route field naming what the answers belong to (the item, the post). */
   owner: string
   load: { endpoint: Endpoint; fields(query: Query): Fields }
@@ -41,7 +41,7 @@ export interface ThreadSpec {
   tapAnswerPictures: boolean
 }
 
-export const EXPERIENCE_THREAD: ThreadSpec = {
+export const EXPERIENCE_THREAD: ThreadOptions = {
   owner: 'learningId',
   load: { endpoint: LOAD_EXPERIENCE, fields: (q) => ({ commentId: text(q.commentId) }) },
   page: { endpoint: '24KD4CYK3WHD', failure: '调用评论接口失败', fields: (owner, head) => ({ learningId: owner, commentId: head }) },
@@ -57,21 +57,21 @@ export function create(host: Host, page: PageHandle) {
   return createThread(host, page, EXPERIENCE_THREAD)
 }
 
-export function createThread(host: Host, page: PageHandle, spec: ThreadSpec) {
+export function createThread(host: Host, page: PageHandle, options: ThreadOptions) {
   const ctx = screenContext(host)
   const device = deviceFields(ctx.sysInfo)
-  const me = { ...credentials(ctx.userInfo), ...spec.member?.(ctx.userInfo) }
+  const me = { ...credentials(ctx.userInfo), ...options.member?.(ctx.userInfo) }
   const ops = defineOperations(host, page, {
-    load: { endpoint: spec.load.endpoint, failure: null },
-    replies: { endpoint: spec.page.endpoint, failure: spec.page.failure },
-    upvote: { endpoint: spec.upvote.endpoint, failure: null },
-    report: { endpoint: spec.report.endpoint, failure: null },
+    load: { endpoint: options.load.endpoint, failure: null },
+    replies: { endpoint: options.page.endpoint, failure: options.page.failure },
+    upvote: { endpoint: options.upvote.endpoint, failure: null },
+    report: { endpoint: options.report.endpoint, failure: null },
   })
   const state = reactive({
     domain: ctx.domain,
     language: ctx.sysInfo.language,
-    publishText: spec.publishText,
-    tapAnswerPictures: spec.tapAnswerPictures,
+    publishText: options.publishText,
+    tapAnswerPictures: options.tapAnswerPictures,
     owner: '',
     comment: undefined as Experience | undefined,
     loaded: false,
@@ -82,13 +82,13 @@ export function createThread(host: Host, page: PageHandle, spec: ThreadSpec) {
     limit: 10,
     rule: 'short-first-page',
     op: ops.replies,
-    fields: (p, limit) => ({ page: p, limit, ...spec.page.fields(state.owner, state.comment?.id ?? '') }),
+    fields: (p, limit) => ({ page: p, limit, ...options.page.fields(state.owner, state.comment?.id ?? '') }),
     map: (v) => (isRecord(v) ? readReply(v, ctx.domain) : undefined),
   })
-  const like = createCountAction<Experience>(ops.upvote, { fields: (c) => ({ ...me, ...spec.upvote.fields(c.id), ...device }), field: 'likeNum' })
+  const like = createCountAction<Experience>(ops.upvote, { fields: (c) => ({ ...me, ...options.upvote.fields(c.id), ...device }), field: 'likeNum' })
   const writeReply = () => {
     if (!state.comment) return
-    void host.router.open(spec.writeRoute(state.owner, state.comment.id))
+    void host.router.open(options.writeRoute(state.owner, state.comment.id))
   }
 
   return {
@@ -96,8 +96,8 @@ export function createThread(host: Host, page: PageHandle, spec: ThreadSpec) {
     replies: list.state,
     ...bindPagedList(page, list),
     async onLoad(query: Query) {
-      state.owner = text(query[spec.owner])
-      const answer = await ops.load({ ...credentials(ctx.userInfo), ...spec.load.fields(query) })
+      state.owner = text(query[options.owner])
+      const answer = await ops.load({ ...credentials(ctx.userInfo), ...options.load.fields(query) })
       state.loaded = true
       if (!answer) return
       // The head shows no reply box: its replies are the list below.
@@ -110,7 +110,7 @@ export function createThread(host: Host, page: PageHandle, spec: ThreadSpec) {
     likeReply: (c: Experience) => void like.run(c),
     previewHead: (i: number) => void (state.comment && host.pictures.preview([...state.comment.pictures], i).catch(() => {})),
     previewReply: (c: Experience, i: number) => void host.pictures.preview([...c.pictures], i).catch(() => {}),
-    ...createReportDialog(host, state, (id) => ops.report({ ...me, ...spec.report.fields(id), ...device })),
+    ...createReportDialog(host, state, (id) => ops.report({ ...me, ...options.report.fields(id), ...device })),
   }
 }
 

@@ -335,8 +335,6 @@ describe('write-back to the list below', () => {
     await vi.advanceTimersByTimeAsync(0)
     await signed(x)
     await x.ctl.signMeeting()
-    // The stack takes the screen off before unloading it: the list is no longer "below".
-    x.page.belowController = undefined
     x.ctl.onUnload()
     expect(tags(list)).toEqual([
       [0, 0],

@@ -178,8 +178,6 @@ export function createDetailRecords(page: PageHandle, o: DetailRecordsOptions) {
     map: readViewer,
   })
   const preListIndex = ref(-1)
-  // The list below, taken when the screen opens: on unload this screen has already left the stack.
-  let listBelow: Controller | undefined
 
   return {
     viewers,
@@ -196,12 +194,11 @@ export function createDetailRecords(page: PageHandle, o: DetailRecordsOptions) {
     open(query: Query): void {
       applyNavBarParams(page, query)
       preListIndex.value = readItemIndex(query.itemIndex)
-      if (preListIndex.value >= 0) listBelow = page.below()
     },
 
     /** Writes into the row the detail was opened from, if it was opened from a row. */
     writeBack(patch: Record<string, number>): void {
-      if (preListIndex.value >= 0) writeBackRow(page.below() ?? listBelow, o.listField, preListIndex.value, patch)
+      if (preListIndex.value >= 0) writeBackRow(page.below(), o.listField, preListIndex.value, patch)
     },
 
     srollToViewers(): void {

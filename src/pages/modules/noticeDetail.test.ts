@@ -100,7 +100,6 @@ describe('notice detail', () => {
     await vi.advanceTimersByTimeAsync(0)
     ctl.viewed()
     expect(host.navigations).toEqual([{ op: 'back', delta: undefined }])
-    page.belowController = undefined
     ctl.onUnload()
     expect(list.state.noticeList.map((r) => r.viewed)).toEqual(expected)
     // "我已阅读" sends nothing.

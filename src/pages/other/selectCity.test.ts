@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readCity } from '../../net/session'
 import { createFakeHost, createFakePage } from '../../testing/fakeHost'
-import { CITIES, create, PROVINCE } from './selectCity'
+import { create } from './selectCity'
 
 function open(storage: Record<string, unknown> = {}) {
   const host = createFakeHost({ storage })
@@ -11,16 +11,17 @@ function open(storage: Record<string, unknown> = {}) {
 
 describe('city selection', () => {
   it('offers the province apart and fourteen cities, 苏州市 twice with one code', () => {
-    expect(PROVINCE).toMatchObject({ code: '32', name: '省厅' })
-    expect(CITIES).toHaveLength(14)
-    expect(CITIES.map((c) => c.code)).toEqual(['3201', '3202', '3203', '3204', '3205', '3206', '3207', '3208', '3209', '3210', '3211', '3212', '3213', '3205'])
-    expect(CITIES.filter((c) => c.name === '苏州市').map((c) => c.icon)).toEqual(['static/letter/E.png', 'static/letter/U.png'])
+    const { province, cities } = open().ctl.state
+    expect(province).toMatchObject({ code: '32', name: '省厅' })
+    expect(cities).toHaveLength(14)
+    expect(cities.map((c) => c.code)).toEqual(['3201', '3202', '3203', '3204', '3205', '3206', '3207', '3208', '3209', '3210', '3211', '3212', '3213', '3205'])
+    expect(cities.filter((c) => c.name === '苏州市').map((c) => c.icon)).toEqual(['static/letter/E.png', 'static/letter/U.png'])
   })
 
   it.each([
-    [PROVINCE.code, PROVINCE.name],
-    [CITIES[0].code, CITIES[0].name],
-    [CITIES[13].code, CITIES[13].name],
+    ['32', '省厅'],
+    ['3201', '南京市'],
+    ['3205', '苏州市'],
   ])('choosing %s %s stores it, replacing the earlier city, then goes back', (code, name) => {
     const { host, ctl } = open({ city: { code: '3208', name: '淮安市' } })
     ctl.selectCity(code, name)

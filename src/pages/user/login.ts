@@ -5,7 +5,7 @@ import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/sms
 import type { Host, LoginProvider, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { hasNotice, NO_NOTICE, noticeCanClose, noticeTarget, readNotice, type Notice } from '../../net/notice'
-import { defineOperations, type OperationSpec } from '../../net/operations'
+import { defineOperations, type OperationDef } from '../../net/operations'
 import { isRecord, num, text, type Rec } from '../../net/read'
 import type { Answer } from '../../net/request'
 import { readUserInfo, storeSignIn, type UserInfo } from '../../net/session'
@@ -27,7 +27,7 @@ const OPERATIONS = {
   qq: { endpoint: '24KR5KYJGQB2', failure: '调用QQ登录失败' },
   sinaweibo: { endpoint: '24KR5KYJGUKU', failure: '调用微博登录失败' },
   apple: { endpoint: '24KR5KYJGULB', failure: '调用Apple登录失败' },
-} satisfies Record<string, OperationSpec>
+} satisfies Record<string, OperationDef>
 
 /** What the platform's authorisation failing says, per provider. */
 const AUTH_FAILED: Record<LoginProvider, string> = {
@@ -249,7 +249,7 @@ export function create(host: Host, page: PageHandle) {
       }
     }
     const answer = await op({ ...fields, ...deviceFields(sysInfo) }, { loading: '登录中...' })
-    if (answer && store(answer, op.spec.failure ?? SIGN_IN_FAILED)) goBack()
+    if (answer && store(answer, op.def.failure ?? SIGN_IN_FAILED)) goBack()
   }
 
   return {
