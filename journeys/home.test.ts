@@ -24,6 +24,10 @@ describe('home screen', () => {
     await select.waitFor({ state: 'detached' })
     await home(page).locator('.city-button').getByText('南京市').waitFor()
     await home(page).getByText('绕城公路仙林段施工', { exact: false }).first().waitFor()
+    // The marquee scrolls once its widths are known.
+    const running = home(page).locator('[role="marquee"] .marquee-text.running')
+    await running.waitFor()
+    expect(Number.parseFloat(await running.evaluate((el) => el.style.getPropertyValue('--marquee-text')))).toBeGreaterThan(100)
     await home(page).locator('.news-card').first().waitFor()
     await shot(page, 'home')
     expect(await page.evaluate(() => localStorage.getItem('corvane:city'))).toBe(JSON.stringify({ code: '3201', name: '南京市' }))

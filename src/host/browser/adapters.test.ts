@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { plainTextOf, sanitizeHtml } from './html'
 import { createBrowserStore } from './storage'
-import { readSystemInfo } from './system'
+import { createBrowserSystem, readSystemInfo } from './system'
 
 describe('HTML renderer', () => {
   it.each([
@@ -57,5 +57,20 @@ describe('system information', () => {
     Object.defineProperty(window.navigator, 'userAgent', { value: ua, configurable: true })
     const info = readSystemInfo(window)
     expect(info).toMatchObject({ platform, osVersion, deviceModel: model, browserName: browser, statusBarHeight: 0 })
+  })
+})
+
+describe('system information of the running app', () => {
+  it('is read once, and again after the window changed size', () => {
+    const system = createBrowserSystem(window)
+    Object.defineProperty(window, 'innerHeight', { value: 700, configurable: true })
+    const first = system.info()
+    expect(first.windowHeight).toBe(700)
+    first.windowHeight = 1
+    Object.defineProperty(window, 'innerHeight', { value: 640, configurable: true })
+    // A caller's change stays its own; an unchanged window gives the same answer.
+    expect(system.info().windowHeight).toBe(700)
+    window.dispatchEvent(new Event('resize'))
+    expect(system.info().windowHeight).toBe(640)
   })
 })

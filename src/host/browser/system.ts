@@ -60,8 +60,11 @@ export function readSystemInfo(win: Window = window): SystemInfo {
 }
 
 export function createBrowserSystem(win: Window = window): System {
+  // Reading the column's width forces a layout of the whole screen; it only changes with the window.
+  let known: SystemInfo | undefined
+  win.addEventListener('resize', () => (known = undefined))
   return {
-    info: () => readSystemInfo(win),
+    info: () => ({ ...(known ??= readSystemInfo(win)) }),
     async networkType() {
       if (!win.navigator.onLine) return 'none'
       const conn = (win.navigator as Navigator & { connection?: { effectiveType?: string; type?: string } }).connection
