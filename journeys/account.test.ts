@@ -1,20 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { IPHONE_UA, launch, outsideRequests, pageErrors, phone, shot as rawShot, signInAs, startStand, withCity, type Stand } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { IPHONE_UA, outsideRequests, pageErrors, phone, shot as rawShot, signInAs, useStand, withCity } from './harness'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+const live = useStand()
 
 /** A screenshot once the screen's slide-in has ended (only when screenshots are asked for). */
 async function shot(page: Page, name: string): Promise<void> {
@@ -25,7 +15,9 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** 李师傅's profile is incomplete, and the check would send him on: complete it first. */
 function completeProfileOf2(): void {
-  stand.db.prepare("UPDATE member_profiles SET id_card = '11010519491231002X', branch_name = '江苏省货运行业第二党支部' WHERE member_id = 'M000000002'").run()
+  live.stand.db
+    .prepare("UPDATE member_profiles SET id_card = '11010519491231002X', branch_name = '江苏省货运行业第二党支部' WHERE member_id = 'M000000002'")
+    .run()
 }
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -40,7 +32,7 @@ async function stored(page: Page): Promise<{ isLogin: unknown; userInfo: Record<
 }
 
 async function call(xwl: string, fields: Record<string, string>): Promise<{ errCode: string }> {
-  const res = await fetch(stand.url + 'main?xwl=' + xwl, {
+  const res = await fetch(live.stand.url + 'main?xwl=' + xwl, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
@@ -58,9 +50,9 @@ async function openRow(page: Page, from: Locator, label: string, route: string):
 
 describe('account', () => {
   it('signs in from the tab, changes the nickname and the password, opens own experiences, and clearing the storage starts afresh', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await page.getByRole('button', { name: '我的', exact: true }).click()
 
     // Signed out, the first visit opens the login screen.
@@ -131,18 +123,18 @@ describe('account', () => {
     await shot(page, 'after-clear')
 
     expect(pageErrors(page)).toEqual([])
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     await context.close()
   })
 
   it('every account screen opens from its row and shows its content', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand)
+    await signInAs(context, live.stand)
     const account = screen(page, ACCOUNT)
     // Each part starts from the tab afresh; the browser's back key is used one screen deep.
     const fresh = async () => {
-      await page.goto(stand.url)
+      await page.goto(live.stand.url)
       await page.getByRole('button', { name: '我的', exact: true }).click()
       await account.getByText('退出登录').waitFor()
     }
@@ -232,14 +224,14 @@ describe('account', () => {
     await shot(page, 'account-signed-out')
 
     expect(pageErrors(page)).toEqual([])
-    expect(outsideRequests(page, stand)).toEqual([])
+    expect(outsideRequests(page, live.stand)).toEqual([])
     await context.close()
   })
 
   it('a 12-megapixel photo becomes the avatar through the crop step', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand, 'M000000002')
+    await signInAs(context, live.stand, 'M000000002')
     completeProfileOf2()
     const photo = await page.evaluate(async () => {
       const c = document.createElement('canvas')
@@ -261,7 +253,7 @@ describe('account', () => {
       for (let i = 0; i < bytes.length; i += 8192) t += String.fromCharCode(...bytes.subarray(i, i + 8192))
       return btoa(t)
     })
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await page.getByRole('button', { name: '我的', exact: true }).click()
     const account = screen(page, ACCOUNT)
     const avatar = await openRow(page, account, '修改头像', 'pages/user/changeAvatar')
@@ -274,7 +266,7 @@ describe('account', () => {
     await avatar.waitFor({ state: 'detached', timeout: 20_000 })
     const path = String((await stored(page)).userInfo?.avatar)
     expect(path).toMatch(/^uploads\/[0-9a-f]{32}\.(jpg|png)$/)
-    expect(readFileSync(join(stand.dataDir, path)).length).toBeGreaterThan(1000)
+    expect(readFileSync(join(live.stand.dataDir, path)).length).toBeGreaterThan(1000)
     await account.locator(`img[src$="${path}"]`).first().waitFor()
     await shot(page, 'account-new-avatar')
     expect(pageErrors(page)).toEqual([])
@@ -283,11 +275,11 @@ describe('account', () => {
 
   it('a member on a temporary password is held on the forced change until it succeeds', async () => {
     // 李师傅 signed in with a temporary password: the server asks for a new one.
-    stand.db.prepare('INSERT OR REPLACE INTO weak_passwords (member_id, since) VALUES (?, 0)').run('M000000002')
+    live.stand.db.prepare('INSERT OR REPLACE INTO weak_passwords (member_id, since) VALUES (?, 0)').run('M000000002')
     completeProfileOf2()
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await page.goto(stand.url + '#/pages/user/login?loginType=1')
+    await page.goto(live.stand.url + '#/pages/user/login?loginType=1')
     const login = screen(page, 'pages/user/login')
     await login.getByPlaceholder('手机号').fill('13800000002')
     await login.getByPlaceholder('密码').fill('Demo@2025')
@@ -307,19 +299,19 @@ describe('account', () => {
     await change.getByRole('button', { name: '修改密码' }).click()
     await page.getByText('密码修改成功').waitFor()
     await change.waitFor({ state: 'detached' })
-    expect(stand.db.prepare('SELECT 1 FROM weak_passwords WHERE member_id = ?').get('M000000002')).toBeUndefined()
+    expect(live.stand.db.prepare('SELECT 1 FROM weak_passwords WHERE member_id = ?').get('M000000002')).toBeUndefined()
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })
 
   it('the update dialog offers a newer release; forced, the back key cannot close it', async () => {
-    stand.db
+    live.stand.db
       .prepare('INSERT INTO releases (edition_number, edition_issue, package_type, edition_url, edition_force, describe) VALUES (?, 1, 0, ?, 1, ?)')
       .run(99990101, 'https://store.example/corvane', '<p>1. 新增听读功能；</p><p>2. 修复已知问题。</p>')
     try {
-      const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+      const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
       await withCity(context)
-      await page.goto(stand.url)
+      await page.goto(live.stand.url)
       const dialog = screen(page, 'pages/download/updateDialog')
       await dialog.getByText('发现新版本').waitFor()
       await dialog.getByText('新增听读功能').waitFor()
@@ -331,7 +323,7 @@ describe('account', () => {
       expect(pageErrors(page)).toEqual([])
       await context.close()
     } finally {
-      stand.db.prepare('DELETE FROM releases WHERE edition_number = 99990101').run()
+      live.stand.db.prepare('DELETE FROM releases WHERE edition_number = 99990101').run()
     }
   })
 })

@@ -1,18 +1,8 @@
-import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IPHONE_UA, launch, pageErrors, phone, shot, signInAs, startStand, withCity, type Stand } from './harness'
+import type { Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+const live = useStand()
 
 const HOME = '[data-route="pages/index/index"]'
 const CITY = '[data-route="pages/other/selectCity"]'
@@ -46,8 +36,8 @@ const cardTitles = (page: Page) => home(page).locator('.news-card .news-title').
 
 describe('home mends', () => {
   it('reloading while city selection is open at first start shows one city screen', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
-    await page.goto(stand.url)
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
+    await page.goto(live.stand.url)
     await page.locator(CITY).waitFor()
     await page.reload()
     await page.locator(CITY).first().waitFor()
@@ -62,10 +52,10 @@ describe('home mends', () => {
   })
 
   it('the cards under the selected class are that class’s, from its first; a new city brings its own', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     const pages = learningPages(page)
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     const firstTab = home(page).locator('.class-tab').first()
     await expect.poll(() => firstTab.getAttribute('class')).toContain('selected')
     expect(await home(page).locator('.class-tab').count()).toBeGreaterThan(1)
@@ -88,7 +78,7 @@ describe('home mends', () => {
   })
 
   it('a badge "0" shows, an empty one does not; a long title in the last column keeps clear of the edge', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await changeAnswer(page, '24KD4CYK0G2Q', (answer) => {
       const modules = answer.modules as Json
@@ -98,7 +88,7 @@ describe('home mends', () => {
       list[1].badge = ''
       list[3].title = '一个很长很长很长很长的应用标题'
     })
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     const modules = home(page).locator('.module')
     await modules.nth(3).waitFor()
     await expect.poll(() => modules.nth(0).locator('.module-badge').innerText()).toBe('0')
@@ -110,11 +100,11 @@ describe('home mends', () => {
   })
 
   it('grey mode greys the whole screen, the tab bar included', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    stand.db.prepare('UPDATE home_layouts SET is_gray = 1').run()
+    live.stand.db.prepare('UPDATE home_layouts SET is_gray = 1').run()
     try {
-      await page.goto(stand.url)
+      await page.goto(live.stand.url)
       await home(page).locator('.news-card').first().waitFor()
       const filterOf = (sel: string) =>
         page
@@ -125,7 +115,7 @@ describe('home mends', () => {
       expect(await filterOf('.tab-bar')).toBe('grayscale(1)')
       await shot(page, 'home-grey')
     } finally {
-      stand.db.prepare('UPDATE home_layouts SET is_gray = 0').run()
+      live.stand.db.prepare('UPDATE home_layouts SET is_gray = 0').run()
     }
     // In colour again, the tab bar too.
     await page.reload()
@@ -135,9 +125,9 @@ describe('home mends', () => {
   })
 
   it('the pending notice hides the tab bar sliding, and closing it brings the bar back sliding', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand)
+    await signInAs(context, live.stand)
     await context.addInitScript(() => {
       const seen = new Set<string>()
       ;(window as Window & { __slides?: Set<string> }).__slides = seen
@@ -148,7 +138,7 @@ describe('home mends', () => {
         }
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
     })
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     const popup = page.locator('.notice-popup')
     await popup.waitFor()
     const slides = () => page.evaluate(() => [...((window as Window & { __slides?: Set<string> }).__slides ?? [])].sort())
@@ -161,11 +151,11 @@ describe('home mends', () => {
   })
 
   it('the carousel turns by finger, loads its first picture first, and stands still while the notice popup is open', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    await signInAs(context, stand)
+    await signInAs(context, live.stand)
     await context.clock.install()
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     const carousel = home(page).locator('.carousel')
     const title = () => carousel.locator('.carousel-title').innerText()
     const slides = carousel.locator('.carousel-item img')
@@ -201,7 +191,7 @@ describe('home mends', () => {
   })
 
   it('a small-video card keeps its info line beside the picture; a broken picture is a grey box', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await changeAnswer(page, '24KD4CYK1F59', (answer) => {
       const data = answer.data as Json[]
@@ -215,7 +205,7 @@ describe('home mends', () => {
         imgPath1: 'Quorvel/images/no-such-picture.jpg',
       }
     })
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     const card = home(page).locator('.news-card').first()
     await card.waitFor()
     const info = await card.locator('.info').boundingBox()
@@ -242,10 +232,10 @@ describe('home mends', () => {
   })
 
   it('the next page is asked for within 100 px of the end, not before', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     const pages = learningPages(page)
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await home(page).locator('.news-card').nth(9).waitFor()
     const scroller = home(page).locator('.page-scroll')
     const toEnd = (px: number) => scroller.evaluate((el, d) => el.scrollTo(0, el.scrollHeight - el.clientHeight - d), px)
@@ -273,7 +263,7 @@ describe('home mends', () => {
     ['image/webp;q=0,image/*', 'image/jpeg'],
     ['*/*', 'image/jpeg'],
   ])('a picture asked for with Accept %s comes as %s at the same address', async (accept, type) => {
-    const res = await fetch(stand.url + 'Quorvel/images/carousel01.jpg', { headers: { accept } })
+    const res = await fetch(live.stand.url + 'Quorvel/images/carousel01.jpg', { headers: { accept } })
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
     expect(res.headers.get('vary')?.toLowerCase()).toContain('accept')
@@ -281,7 +271,7 @@ describe('home mends', () => {
   })
 
   it('the home screen’s pictures arrive as WebP; the no-network picture is not fetched with a network', async () => {
-    const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     const types = new Map<string, string>()
     const noNet: string[] = []
@@ -290,7 +280,7 @@ describe('home mends', () => {
       const path = new URL(r.url()).pathname
       if (/\/Quorvel\/images\/(carousel|newsClass)/.test(path)) types.set(path, r.headers()['content-type'])
     })
-    await page.goto(stand.url)
+    await page.goto(live.stand.url)
     await home(page).locator('.news-card').first().waitFor()
     await expect.poll(() => [...types.keys()].filter((p) => p.includes('newsClass')).length).toBe(3)
     expect([...new Set(types.values())]).toEqual(['image/webp'])

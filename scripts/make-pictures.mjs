@@ -1,11 +1,10 @@
 // Draws the client's static pictures and the stand-in server's pictures as SVG and renders
 // them with headless Chromium. Run once (npx tsx scripts/make-pictures.mjs: it reads the demo
 // items from the server's seed); the output is committed.
-import { mkdir, stat } from 'node:fs/promises'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import { itemPictures } from '../server/seeds/home.ts'
+import { renderPictures, svg } from './pictures/render.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENT = join(ROOT, 'public/static')
@@ -14,9 +13,6 @@ const RED = '#c40104'
 const CJK = "'Noto Sans CJK SC', sans-serif"
 
 // ---------- drawing helpers ----------
-
-const svg = (w, h, body, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>'
 
 /** Points of a five-pointed star centred at (cx, cy). */
 function starPoints(cx, cy, r, inner = 0.4) {
@@ -523,22 +519,7 @@ function carousel(n) {
 function news(n, palette, caption = '') {
   const W = 400
   const H = 300
-  const bgs =
-    palette ??
-    [
-      ['#8fd3f4', '#e0f4ff'],
-      ['#ffd3a5', '#fff1dc'],
-      ['#d4e7c5', '#f3faee'],
-      ['#ffc0b8', '#ffeeea'],
-      ['#a1c4fd', '#e6efff'],
-      ['#c2e9fb', '#eefaff'],
-      ['#fbc2eb', '#fdeef8'],
-      ['#fde68a', '#fff9e1'],
-      ['#b8e0d2', '#eaf7f2'],
-      ['#cfd9df', '#f2f5f7'],
-      ['#f6d5f7', '#fbe9e7'],
-      ['#c9f0c2', '#f0fbee'],
-    ][n - 1]
+  const bgs = palette ?? ITEM_PALETTES[n - 1]
   const art = [
     // 1 road into the distance
     `<path d="M0 200 C100 180 300 180 400 200 V300 H0 z" fill="#8cc084"/><path d="M180 170 H220 L330 300 H70 z" fill="#5d6670"/><path d="M200 176 V196 M200 210 V240 M200 256 V296" stroke="#ffffff" stroke-width="6"/>`,
@@ -849,46 +830,9 @@ add(
 
 // ---------- rendering ----------
 
-const LIMITS = { png: 60 * 1024, jpeg: 80 * 1024 }
-
-async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  let total = 0
-  const over = []
-  let chosen
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 })
-    // ONLY=part-of-a-path renders just the matching pictures.
-    const only = process.env.ONLY
-    chosen = pictures.filter((x) => !only || x.path.includes(only))
-    for (const p of chosen) {
-      const type = p.path.endsWith('.jpg') ? 'jpeg' : 'png'
-      await page.setViewportSize({ width: Math.max(p.w, 100), height: Math.max(p.h, 100) })
-      await page.setContent(
-        `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}` +
-          `#p{width:${p.w}px;height:${p.h}px;overflow:hidden}svg{display:block}</style></head>` +
-          `<body><div id="p">${p.markup}</div></body></html>`,
-      )
-      await page.evaluate(() => document.fonts.ready)
-      await mkdir(dirname(p.path), { recursive: true })
-      const shot = type === 'png' ? { path: p.path, omitBackground: true } : { path: p.path, type: 'jpeg', quality: 80 }
-      await page.locator('#p').screenshot(shot)
-      const { size } = await stat(p.path)
-      total += size
-      if (size > LIMITS[type]) over.push(`${relative(ROOT, p.path)} ${size} B`)
-      console.log(`${relative(ROOT, p.path).padEnd(56)} ${String(size).padStart(7)} B`)
-    }
-  } finally {
-    await browser.close()
-  }
-  console.log(`${chosen.length} pictures, ${total} B in total`)
-  if (over.length) {
-    console.error('Over the size limit:\n' + over.join('\n'))
-    process.exitCode = 1
-  }
-}
-
-await main()
+// ONLY=part-of-a-path renders just the matching pictures.
+const only = process.env.ONLY
+await renderPictures(
+  pictures.filter((x) => !only || x.path.includes(only)),
+  { root: ROOT, limits: { png: 60 * 1024, jpeg: 80 * 1024 }, quality: 80 },
+)

@@ -1,10 +1,9 @@
 // Draws the demo forum's pictures (one set per post, a few for replies) and the pinned and
 // featured marks of the post screens, as SVG rendered by headless Chromium. Run once
 // (node scripts/pictures/forum.mjs); the output is committed.
-import { mkdir, stat } from 'node:fs/promises'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { renderPictures, svg } from './render.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const OUT = join(ROOT, 'server/public/Quorvel/images/forum')
@@ -26,8 +25,6 @@ function rng(seed) {
   }
 }
 
-const svg = (w, h, body, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>'
 const sky = (id, a, b) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`
 const hsl = (h, s, l) => `hsl(${Math.round(h)} ${Math.round(s)}% ${Math.round(l)}%)`
@@ -227,39 +224,4 @@ for (let n = 1; n <= REPLIES; n++) pictures.push({ path: join(OUT, `r${String(n)
 pictures.push({ path: join(CLIENT, 'post_zhiding.png'), w: 72, h: 36, markup: mark('置顶', RED) })
 pictures.push({ path: join(CLIENT, 'post_jinghua.png'), w: 72, h: 36, markup: mark('精华', '#e8812a') })
 
-const LIMITS = { png: 8 * 1024, jpeg: 16 * 1024 }
-
-async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  let total = 0
-  const over = []
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const p of pictures) {
-      const type = p.path.endsWith('.jpg') ? 'jpeg' : 'png'
-      await page.setViewportSize({ width: Math.max(p.w, 100), height: Math.max(p.h, 100) })
-      await page.setContent(
-        `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}` +
-          `#p{width:${p.w}px;height:${p.h}px;overflow:hidden}svg{display:block}</style></head><body><div id="p">${p.markup}</div></body></html>`,
-      )
-      await page.evaluate(() => document.fonts.ready)
-      await mkdir(dirname(p.path), { recursive: true })
-      await page.locator('#p').screenshot(type === 'png' ? { path: p.path, omitBackground: true } : { path: p.path, type: 'jpeg', quality: 70 })
-      const { size } = await stat(p.path)
-      total += size
-      if (size > LIMITS[type]) over.push(`${relative(ROOT, p.path)} ${size} B`)
-    }
-  } finally {
-    await browser.close()
-  }
-  console.log(`${pictures.length} pictures, ${total} B in total`)
-  if (over.length) {
-    console.error('Over the size limit:\n' + over.join('\n'))
-    process.exitCode = 1
-  }
-}
-
-await main()
+await renderPictures(pictures, { root: ROOT, limits: { png: 8 * 1024, jpeg: 16 * 1024 }, quality: 70, list: false })

@@ -1,10 +1,9 @@
 // Draws the pictures of the learning seed (one per regional item, a few for experiences) as SVG
 // and renders them with headless Chromium. Run once (node scripts/pictures/learning.mjs); the
 // output under server/public/Quorvel/images/learning/ is committed.
-import { mkdir, stat } from 'node:fs/promises'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { renderPictures, svg } from './render.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const OUT = join(ROOT, 'server/public/Quorvel/images/learning')
@@ -85,45 +84,19 @@ const EXPERIENCE = ['学习笔记', '车上学习', '党课现场', '服务站�
 
 function picture(i, caption) {
   const c = PALETTES[i % PALETTES.length]
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">` +
+  return svg(
+    W,
+    H,
     `<rect width="${W}" height="${H}" fill="${c[0]}"/>` +
-    SCENES[i % SCENES.length](c) +
-    `<rect x="0" y="0" width="${W}" height="56" fill="rgba(0,0,0,0.35)"/>` +
-    `<text x="20" y="38" font-family="${CJK}" font-size="28" font-weight="700" fill="#fff">${caption}</text>` +
-    '</svg>'
+      SCENES[i % SCENES.length](c) +
+      `<rect x="0" y="0" width="${W}" height="56" fill="rgba(0,0,0,0.35)"/>` +
+      `<text x="20" y="38" font-family="${CJK}" font-size="28" font-weight="700" fill="#fff">${caption}</text>`,
   )
 }
 
 const pictures = [
-  ...CAPTIONS.map((cap, i) => ({ path: join(OUT, `l${String(i + 1).padStart(2, '0')}.jpg`), markup: picture(i, cap) })),
-  ...EXPERIENCE.map((cap, i) => ({ path: join(OUT, `e${String(i + 1).padStart(2, '0')}.jpg`), markup: picture(i + 3, cap) })),
+  ...CAPTIONS.map((cap, i) => ({ path: join(OUT, `l${String(i + 1).padStart(2, '0')}.jpg`), w: W, h: H, markup: picture(i, cap) })),
+  ...EXPERIENCE.map((cap, i) => ({ path: join(OUT, `e${String(i + 1).padStart(2, '0')}.jpg`), w: W, h: H, markup: picture(i + 3, cap) })),
 ]
 
-const LIMIT = 40 * 1024
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
-let over = 0
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: W, height: H } })
-  for (const p of pictures) {
-    await page.setContent(
-      `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}#p{width:${W}px;height:${H}px;overflow:hidden}svg{display:block}</style></head>` +
-        `<body><div id="p">${p.markup}</div></body></html>`,
-    )
-    await page.evaluate(() => document.fonts.ready)
-    await mkdir(dirname(p.path), { recursive: true })
-    await page.locator('#p').screenshot({ path: p.path, type: 'jpeg', quality: 72 })
-    const { size } = await stat(p.path)
-    if (size > LIMIT) over++
-    console.log(`${relative(ROOT, p.path).padEnd(56)} ${String(size).padStart(7)} B`)
-  }
-} finally {
-  await browser.close()
-}
-if (over) {
-  console.error(`${over} pictures over ${LIMIT} B`)
-  process.exitCode = 1
-}
+await renderPictures(pictures, { root: ROOT, limits: { jpeg: 40 * 1024 }, quality: 72 })

@@ -116,6 +116,18 @@ export const DEFAULT_SYSTEM_INFO: SystemInfo = {
   romVersion: '',
 }
 
+/** The device fields a request carries on the fake host's system: empty texts go as "-". */
+export const DEVICE_FIELDS = {
+  deviceBrand: 'huawei',
+  deviceModel: 'ALN-AL00',
+  osName: 'android',
+  osVersion: '12',
+  browserName: 'chrome',
+  browserVersion: '120',
+  romName: '-',
+  romVersion: '-',
+}
+
 export function createFakeHost(opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}): FakeHost {
   const server = createScriptedServer()
   const host: FakeHost = {

@@ -71,7 +71,8 @@ export async function checkClosedWhilePending(options: {
     let release: (r: Reply) => void = () => {}
     host.server.on(options.endpoint, () => new Promise<Reply>((r) => (release = r)))
     void act()
-    await flush(10)
+    // An act may itself wait a few turns before it sends.
+    await flush(30)
     expect(host.server.sent(options.endpoint).length, 'the operation was sent').toBeGreaterThan(0)
     ctl?.onUnload?.()
     page.close()

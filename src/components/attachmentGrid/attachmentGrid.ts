@@ -5,7 +5,8 @@
 //   grid.state.att / grid.state.attBase64   // paths in the order chosen; data URLs at the same positions ("" while converting)
 //   grid.choose(), grid.remove(i), grid.preview(i)
 //   grid.pending()                          // true while a conversion is still running
-//   await grid.settled(); grid.dataUrls()   // before a submission: wait, then send the converted pictures
+//   await grid.settled(); grid.dataUrls()   // the converted pictures once every conversion has ended
+//   await grid.readyDataUrls('保存中...')     // before a submission: the same, waiting under a loading text
 import { reactive } from 'vue'
 import type { Host, PageHandle } from '../../host/ports'
 import { pictureToDataUrl, UNSUPPORTED_PICTURE } from '../../net/image'
@@ -64,6 +65,12 @@ export function createAttachmentGrid(host: AttachmentGridHost, page: Pick<PageHa
     running.add(job)
   }
 
+  const pending = (): boolean => state.attBase64.some((d) => d === '')
+  const dataUrls = (): string[] => state.attBase64.filter((d) => d !== '')
+  async function settled(): Promise<void> {
+    while (running.size) await Promise.allSettled([...running])
+  }
+
   return {
     state,
     /** Room left in the grid. */
@@ -97,15 +104,30 @@ export function createAttachmentGrid(host: AttachmentGridHost, page: Pick<PageHa
     },
 
     /** Whether a conversion is still running. */
-    pending: (): boolean => state.attBase64.some((d) => d === ''),
+    pending,
 
     /** Resolves once every conversion started so far has ended (converted, failed or removed). */
-    async settled(): Promise<void> {
-      while (running.size) await Promise.allSettled([...running])
-    },
+    settled,
 
     /** The converted pictures, in picture order. */
-    dataUrls: (): string[] => state.attBase64.filter((d) => d !== ''),
+    dataUrls,
+
+    /**
+     * Before a submission: the converted pictures, after waiting under `loading` for conversions
+     * still running (never leaving one out); undefined when the screen closed meanwhile.
+     */
+    async readyDataUrls(loading: string): Promise<string[] | undefined> {
+      if (pending()) {
+        host.ui.showLoading(loading)
+        try {
+          await settled()
+        } finally {
+          host.ui.hideLoading()
+        }
+        if (page.closed) return undefined
+      }
+      return dataUrls()
+    },
   }
 }
 

@@ -219,17 +219,9 @@ export function create(host: Host, page: PageHandle) {
     }
     state.submitting = true
     try {
-      // Pictures still converting are waited for, never silently left out.
-      if (grid.pending()) {
-        host.ui.showLoading('保存中...')
-        try {
-          await grid.settled()
-        } finally {
-          host.ui.hideLoading()
-        }
-        if (page.closed) return
-      }
-      const answer = await ops.submission({ ...baseFields(), contents: checked.contents, atts: grid.dataUrls() }, { loading: '保存中...' })
+      const atts = await grid.readyDataUrls('保存中...')
+      if (!atts) return
+      const answer = await ops.submission({ ...baseFields(), contents: checked.contents, atts }, { loading: '保存中...' })
       if (!answer) return
       host.router.back()
       host.ui.toast('保存成功')

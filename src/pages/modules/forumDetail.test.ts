@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
+import { createFakeHost, createFakePage, DEVICE_FIELDS, flush } from '../../testing/fakeHost'
 import { ok, refuse } from '../../testing/scriptedServer'
 import { create } from './forumDetail'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001' }
-const DEVICE = {
-  deviceBrand: 'huawei',
-  deviceModel: 'ALN-AL00',
-  osName: 'android',
-  osVersion: '12',
-  browserName: 'chrome',
-  browserVersion: '120',
-  romName: '-',
-  romVersion: '-',
-}
 const POST = {
   id: 'P9',
   title: '服务区停车位太紧张',
@@ -61,7 +51,7 @@ async function opened(storage: Record<string, unknown> = { isLogin: true, userIn
 describe('post detail', () => {
   it('loads the post with postId and no cityCode, its pictures, recommended posts, then the first reply page', async () => {
     const { host, ctl } = await opened()
-    expect(host.server.sent('24KFZQ18D1MZ')[0].fields).toEqual({ userId: 'M1', token: 'T1', postId: 'P9', ...DEVICE })
+    expect(host.server.sent('24KFZQ18D1MZ')[0].fields).toEqual({ userId: 'M1', token: 'T1', postId: 'P9', ...DEVICE_FIELDS })
     expect(host.loading).toEqual(['show:加载中...', 'hide'])
     expect(host.server.sent('24KFZQ18DUSH')[0].fields).toEqual({ page: '0', limit: '10', userId: 'M1', token: 'T1', postId: 'P9', commentId: '' })
     expect(ctl.state.news).toMatchObject({ sort: -1, jinghua: 1, likeNum: 7 })
@@ -77,8 +67,8 @@ describe('post detail', () => {
   })
 
   it.each<[string, (ctl: Awaited<ReturnType<typeof opened>>['ctl']) => unknown, string, Record<string, string>]>([
-    ['post upvote', (c) => c.upvote(), '24KFZQ18DV6C', { userId: 'M1', token: 'T1', postId: 'P9', isReply: '0', ...DEVICE }],
-    ['reply upvote', (c) => c.likeComment(c.comments.items[1]), '24KFZQ18DV6C', { userId: 'M1', token: 'T1', postId: 'R2', isReply: '1', ...DEVICE }],
+    ['post upvote', (c) => c.upvote(), '24KFZQ18DV6C', { userId: 'M1', token: 'T1', postId: 'P9', isReply: '0', ...DEVICE_FIELDS }],
+    ['reply upvote', (c) => c.likeComment(c.comments.items[1]), '24KFZQ18DV6C', { userId: 'M1', token: 'T1', postId: 'R2', isReply: '1', ...DEVICE_FIELDS }],
     ['favourite', (c) => c.favoriteClick(), '24KD4CYK4P1W', { source: 'forum', sourceId: 'P9', userId: 'M1', token: 'T1' }],
     [
       'reply report',
@@ -87,7 +77,7 @@ describe('post detail', () => {
         await c.reportConfirm()
       },
       '24KFZQ18DZ61',
-      { userId: 'M1', token: 'T1', postId: 'R1', ...DEVICE },
+      { userId: 'M1', token: 'T1', postId: 'R1', ...DEVICE_FIELDS },
     ],
   ])('%s sends the forum fields, no mobile', async (_, act, endpoint, fields) => {
     const { host, ctl } = await opened()

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
+import { createFakeHost, createFakePage, DEVICE_FIELDS, flush } from '../../testing/fakeHost'
 import { ok, refuse } from '../../testing/scriptedServer'
 import { create as createWriter } from './forumReply'
 import { create as createThread } from './forumReplyDetail'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001', avatar: 'Quorvel/avatar/demo01.jpg' }
-const DEVICE = {
-  deviceBrand: 'huawei',
-  deviceModel: 'ALN-AL00',
-  osName: 'android',
-  osVersion: '12',
-  browserName: 'chrome',
-  browserVersion: '120',
-  romName: '-',
-  romVersion: '-',
-}
 const HEAD = {
   id: 'R1',
   avatar: '',
@@ -51,7 +41,7 @@ describe('reply writer', () => {
     ctl.onLoad(query)
     ctl.input('跟帖说两句')
     await ctl.submit()
-    expect(h.server.sent('24KFZQ18DV4U')[0].fields).toEqual({ userId: 'M1', token: 'T1', ...expected, contents: '跟帖说两句', ...DEVICE, atts: '[]' })
+    expect(h.server.sent('24KFZQ18DV4U')[0].fields).toEqual({ userId: 'M1', token: 'T1', ...expected, contents: '跟帖说两句', ...DEVICE_FIELDS, atts: '[]' })
     expect(h.toastTexts()).toEqual(['发表心得成功'])
     expect(h.navigations).toEqual([{ op: 'back', delta: undefined }])
   })
@@ -103,13 +93,13 @@ describe('reply detail', () => {
     ctl.likeReply(ctl.replies.items[1])
     await flush(10)
     expect(h.server.sent('24KFZQ18DV6C').map((r) => r.fields)).toEqual([
-      { userId: 'M1', token: 'T1', postId: 'R1', isReply: '1', ...DEVICE },
-      { userId: 'M1', token: 'T1', postId: 'A2', isReply: '1', ...DEVICE },
+      { userId: 'M1', token: 'T1', postId: 'R1', isReply: '1', ...DEVICE_FIELDS },
+      { userId: 'M1', token: 'T1', postId: 'A2', isReply: '1', ...DEVICE_FIELDS },
     ])
     expect([ctl.state.comment?.likeNum, ctl.replies.items[1].likeNum]).toEqual([5, 1])
     ctl.reportClick(ctl.replies.items[0])
     await ctl.reportConfirm()
-    expect(h.server.sent('24KFZQ18DZ61')[0].fields).toEqual({ userId: 'M1', token: 'T1', postId: 'A1', ...DEVICE })
+    expect(h.server.sent('24KFZQ18DZ61')[0].fields).toEqual({ userId: 'M1', token: 'T1', postId: 'A1', ...DEVICE_FIELDS })
     expect(h.toastTexts()).toEqual(['举报成功'])
     expect(ctl.state.tapAnswerPictures).toBe(true)
     ctl.previewReply(ctl.replies.items[0], 1)

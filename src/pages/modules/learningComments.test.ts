@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
+import { createFakeHost, createFakePage, DEVICE_FIELDS, flush } from '../../testing/fakeHost'
 import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create } from './learningComments'
 
@@ -13,13 +13,14 @@ function setup(reply: Reply = ok()) {
   // Each file's read finishes only when the test releases it.
   const waiting = new Map<string, () => void>()
   host.files.read = (path) => new Promise((resolve) => waiting.set(path, () => resolve({ bytes: png(Number(path[1])) })))
-  const ctl = create(host, createFakePage('pages/modules/learningComments'))
+  const page = createFakePage('pages/modules/learningComments')
+  const ctl = create(host, page)
   const finish = async (path: string) => {
     waiting.get(path)!()
     await flush(10)
   }
   const sent = () => host.server.sent('24KD4CYK4TEV').map((r) => r.fields)
-  return { host, ctl, finish, sent }
+  return { host, ctl, page, finish, sent }
 }
 
 describe('writing an experience', () => {
@@ -36,14 +37,7 @@ describe('writing an experience', () => {
         learningId: 'L1',
         commentId: '',
         contents: '',
-        deviceBrand: 'huawei',
-        deviceModel: 'ALN-AL00',
-        osName: 'android',
-        osVersion: '12',
-        browserName: 'chrome',
-        browserVersion: '120',
-        romName: '-',
-        romVersion: '-',
+        ...DEVICE_FIELDS,
         atts: '[]',
       },
     ])
@@ -76,6 +70,20 @@ describe('writing an experience', () => {
     await finish('p1.jpg')
     await submitted
     expect(JSON.parse(sent()[0].atts)).toEqual([url(1), url(2)])
+  })
+
+  it('closed while the pictures are still converting, it sends nothing', async () => {
+    const { host, ctl, page, finish, sent } = setup()
+    host.gridAnswers.push(['p1.jpg'])
+    await ctl.grid.choose()
+    const submitted = ctl.submit()
+    await flush()
+    page.close()
+    await finish('p1.jpg')
+    await submitted
+    expect(sent()).toEqual([])
+    expect(host.loading).toEqual(['show:保存中...', 'hide'])
+    expect(host.toasts).toEqual([])
   })
 
   it('success: "保存中..." while saving, "发表心得成功", back', async () => {

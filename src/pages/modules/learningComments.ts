@@ -55,15 +55,8 @@ export function createWriter(host: Host, page: PageHandle, options: WriterOption
       if (state.saving) return
       state.saving = true
       try {
-        // A picture still converting is waited for, never silently left out.
-        if (grid.pending()) {
-          host.ui.showLoading('保存中...')
-          try {
-            await grid.settled()
-          } finally {
-            host.ui.hideLoading()
-          }
-        }
+        const atts = await grid.readyDataUrls('保存中...')
+        if (!atts) return
         const answer = await ops.save(
           {
             ...credentials(ctx.userInfo),
@@ -71,7 +64,7 @@ export function createWriter(host: Host, page: PageHandle, options: WriterOption
             ...routeFields(),
             contents: state.contents,
             ...deviceFields(ctx.sysInfo),
-            atts: JSON.stringify(grid.dataUrls()),
+            atts: JSON.stringify(atts),
           },
           { loading: '保存中...' },
         )

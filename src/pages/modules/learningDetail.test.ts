@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
+import { createFakeHost, createFakePage, DEVICE_FIELDS, flush } from '../../testing/fakeHost'
 import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create, readExperience, shareSummary, starState } from './learningDetail'
 
@@ -17,16 +17,6 @@ const NEWS = {
 }
 const exp = (id: string) => ({ id, name: '王师傅', contents: '好', likeNum: '2', path: [{ imgUrl: 'uploads/a.png' }, { imgUrl: 'uploads/b.png' }] })
 const exps = (n: number, from = 0) => Array.from({ length: n }, (_, i) => exp('C' + (from + i)))
-const DEVICE = {
-  deviceBrand: 'huawei',
-  deviceModel: 'ALN-AL00',
-  osName: 'android',
-  osVersion: '12',
-  browserName: 'chrome',
-  browserVersion: '120',
-  romName: '-',
-  romVersion: '-',
-}
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }))
 afterEach(() => vi.useRealTimers())
@@ -50,7 +40,7 @@ describe('learning detail: load and experiences', () => {
   it('loads with the blocking indicator, member, city and device fields; then the first experience page', async () => {
     const { host, ctl, sent } = await opened()
     expect(host.loading).toEqual(['show:加载中...', 'hide'])
-    expect(sent('24KD4CYK3D42')).toEqual([{ userId: 'M1', token: 'T1', learningId: 'L1', cityCode: '3201', ...DEVICE }])
+    expect(sent('24KD4CYK3D42')).toEqual([{ userId: 'M1', token: 'T1', learningId: 'L1', cityCode: '3201', ...DEVICE_FIELDS }])
     expect(ctl.state.recommendList.map((c) => c.id)).toEqual(['L2'])
     expect(sent('24KD4CYK3WHD')).toEqual([{ page: '0', limit: '10', userId: 'M1', token: 'T1', learningId: 'L1', commentId: '' }])
     expect(ctl.comments.items[0].pictures).toEqual(['http://test.local/uploads/a.png', 'http://test.local/uploads/b.png'])
@@ -102,7 +92,7 @@ describe('learning detail: upvotes', () => {
     ctl.upvote()
     await flush(10)
     expect(ctl.state.news.likeNum).toBe(8)
-    expect(sent('24KD4CYK4PKL')[0]).toEqual({ userId: 'M1', token: 'T1', mobile: '13800000001', learningId: 'L1', ...DEVICE })
+    expect(sent('24KD4CYK4PKL')[0]).toEqual({ userId: 'M1', token: 'T1', mobile: '13800000001', learningId: 'L1', ...DEVICE_FIELDS })
     const icons = ctl.state.upVoteList.map((i) => i.id)
     expect(icons).toHaveLength(2)
     for (const i of ctl.state.upVoteList) {
@@ -226,7 +216,7 @@ describe('learning detail: star, share, report, toolbar', () => {
     await ctl.reportConfirm()
     host.server.on('24KD4CYK4U0R', refuse('已举报过'))
     await ctl.reportConfirm()
-    expect(sent('24KD4CYK4U0R')[0]).toEqual({ userId: 'M1', token: 'T1', mobile: '13800000001', commentId: 'C2', ...DEVICE })
+    expect(sent('24KD4CYK4U0R')[0]).toEqual({ userId: 'M1', token: 'T1', mobile: '13800000001', commentId: 'C2', ...DEVICE_FIELDS })
     expect(host.toastTexts()).toEqual(['举报成功', '已举报过'])
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toServerCoords } from '../../net/coords'
-import { createFakeHost, createFakePage, type FakeHost } from '../../testing/fakeHost'
+import { createFakeHost, createFakePage, DEVICE_FIELDS, type FakeHost } from '../../testing/fakeHost'
 import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create as createList } from './meetingList'
 import { attendeeRows, create, venueDistance } from './meetingDetail'
@@ -80,14 +80,7 @@ describe('load', () => {
       userId: 'u1',
       token: 't1',
       meetingId: 'MT1',
-      deviceBrand: 'huawei',
-      deviceModel: 'ALN-AL00',
-      osName: 'android',
-      osVersion: '12',
-      browserName: 'chrome',
-      browserVersion: '120',
-      romName: '-',
-      romVersion: '-',
+      ...DEVICE_FIELDS,
     })
     expect(host.loading).toEqual(['show:加载中...', 'hide'])
     expect(host.server.sent('24KD4CYK87C4')[0].fields).toEqual({ page: '0', limit: '40', userId: 'u1', token: 't1', meetingId: 'MT1', viewerClassIndex: '0' })

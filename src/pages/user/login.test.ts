@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserProviders } from '../../host/browser/providers'
 import type { LoginProvider, SystemInfo } from '../../host/ports'
-import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
+import { createFakeHost, createFakePage, DEVICE_FIELDS, flush } from '../../testing/fakeHost'
 import { checkClosedWhilePending, checkOutcomes } from '../../testing/outcomes'
 import { ok, refuse } from '../../testing/scriptedServer'
 import { appleAvailability, avatarUrl, compareVersion, create, providerArea, type ProviderIcon, type ThirdOption } from './login'
@@ -21,16 +21,6 @@ const PROVIDER_ENDPOINT: Record<LoginProvider, string> = {
 }
 
 const MEMBER = { userId: 'M9', token: 'T9', mobile: '13912345678', nickName: '王师傅', avatar: 'Quorvel/avatar/demo01.jpg', group: 7, extra: 'kept' }
-const DEVICE = {
-  deviceBrand: 'huawei',
-  deviceModel: 'ALN-AL00',
-  osName: 'android',
-  osVersion: '12',
-  browserName: 'chrome',
-  browserVersion: '120',
-  romName: '-',
-  romVersion: '-',
-}
 
 interface Setup {
   storage?: Record<string, unknown>
@@ -169,7 +159,7 @@ describe('password sign-in', () => {
     host.server.on(PASSWORD_SIGN_IN, ok({ userInfo: MEMBER, notice: { id: '' } }))
     filled(ctl, 1)
     await ctl.login()
-    expect(host.server.sent(PASSWORD_SIGN_IN).map((r) => r.fields)).toEqual([{ mobile: '13912345678', password: 'secret88', ...DEVICE }])
+    expect(host.server.sent(PASSWORD_SIGN_IN).map((r) => r.fields)).toEqual([{ mobile: '13912345678', password: 'secret88', ...DEVICE_FIELDS }])
     expect(host.loading).toEqual([])
     expect(host.storage.get('isLogin')).toBe(true)
     expect(host.storage.get('userInfo')).toEqual(MEMBER)
@@ -235,7 +225,7 @@ describe('SMS-code sign-in', () => {
     host.server.on(CODE_SIGN_IN, ok({ userInfo: MEMBER, notice: { id: 'K1', type: 'meeting' } }))
     filled(ctl, 2)
     await ctl.login()
-    expect(host.server.sent(CODE_SIGN_IN).map((r) => r.fields)).toEqual([{ mobile: '13912345678', verifycode: '123456', ...DEVICE }])
+    expect(host.server.sent(CODE_SIGN_IN).map((r) => r.fields)).toEqual([{ mobile: '13912345678', verifycode: '123456', ...DEVICE_FIELDS }])
     expect(host.server.sent(PASSWORD_SIGN_IN)).toEqual([])
     expect(host.storage.get('userInfo')).toEqual(MEMBER)
     expect(ctl.state.isForce).toBe(false)
@@ -350,7 +340,7 @@ describe('outside providers', () => {
     const { host, ctl } = ready(provider, ok({ userInfo: MEMBER }))
     await ctl.providerLogin(provider)
     expect(host.providerLogins).toEqual([provider])
-    expect(host.server.sent(PROVIDER_ENDPOINT[provider]).map((r) => r.fields)).toEqual([{ ...sent, ...DEVICE }])
+    expect(host.server.sent(PROVIDER_ENDPOINT[provider]).map((r) => r.fields)).toEqual([{ ...sent, ...DEVICE_FIELDS }])
     expect(host.loading).toEqual(['show:登录中...', 'hide'])
     expect(host.storage.get('userInfo')).toEqual(MEMBER)
     expect(host.storage.get('isLogin')).toBe(true)
