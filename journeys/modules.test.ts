@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { toServerCoords } from '../src/net/coords'
+import { toServerCoords } from '../src/rules/coords'
 import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
 // Suzhou, near the canal-side station (WGS-84, as a phone reports it).

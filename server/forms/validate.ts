@@ -2,7 +2,7 @@
 // (required fields, identity-card and pattern checks) plus what only the server can know
 // (options actually offered, value formats, pictures). Required flags and option lists are
 // those the field actions give for the submitted values, not the ones the client claims.
-import { isIdCard } from '../../src/net/idcard'
+import { isIdCard } from '../../src/rules/idcard'
 import type { Database } from '../db'
 import { DATETIME_FORMAT, matchesFormat, parseActionText, runAction } from './actions'
 import type { FieldRecord } from './catalog'

@@ -1,7 +1,7 @@
 // The member's own account: nickname, avatar, password, personal information, branch,
 // account closing, own lists, help articles, and the download links of the app.
 import { randomBytes } from 'node:crypto'
-import { isIdCard } from '../../src/net/idcard'
+import { isIdCard } from '../../src/rules/idcard'
 import { passwordOf } from '../accounts/members'
 import { storeOwnPassword } from '../accounts/recovery'
 import { createSession, endMemberSessions } from '../accounts/sessions'

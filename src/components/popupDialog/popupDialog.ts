@@ -1,7 +1,7 @@
 // The centred dialog: a message, a text, a date, a choice or a district; cancel and confirm.
 import { reactive, watch } from 'vue'
 import { text } from '../../net/read'
-import { createDateWheels, type WheelOption } from '../dateWheels'
+import { createDateWheels, type WheelOption } from '../pickerSheet/dateWheels'
 
 export type DialogMode = 'base' | 'input' | 'date' | 'radio' | 'district'
 export type DialogType = 'success' | 'warn' | 'error' | 'info'

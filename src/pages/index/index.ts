@@ -9,7 +9,16 @@ import { createPagedList, type PagedList } from '../../net/pagedList'
 import { num, type Rec } from '../../net/read'
 import { credentials, gate, readCity, readIsLogin, readUserInfo, type City } from '../../net/session'
 import type { VersionOutcome } from '../../net/versionCheck'
-import { carouselTarget, isRowPinned, moreGroupsProduct, organizerName, readLayout, type CarouselSlide, type ModuleGroups, type NewsClass } from './homeLayout'
+import {
+  carouselTarget,
+  isRowPinned,
+  moreGroupsProduct,
+  organizerName,
+  readLayout,
+  type CarouselSlide,
+  type ModuleGroups,
+  type NewsClass,
+} from '../../components/homeLayout/homeLayout'
 
 export const HOME_LAYOUT = '24KD4CYK0G2Q'
 export const HOME_LEARNING = '24KD4CYK1F59'

@@ -3,7 +3,7 @@ import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { checkClosedWhilePending, checkOutcomes } from '../../testing/outcomes'
 import { deferred, ok, refuse } from '../../testing/scriptedServer'
 import { create } from './commonForm'
-import type { FormField } from './commonFormFields'
+import type { FormField } from '../../components/formEngine/formFields'
 
 const FORM_DEFINITION = '24KFZQ189P7D'
 const FIELD_ACTION = '24KFZQ18FGLV'

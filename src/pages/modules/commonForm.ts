@@ -3,7 +3,7 @@
 import { reactive, toRaw } from 'vue'
 import { createAttachmentGrid } from '../../components/attachmentGrid/attachmentGrid'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import { coordText, toServerCoords } from '../../net/coords'
+import { coordText, toServerCoords } from '../../rules/coords'
 import { deviceFields } from '../../net/device'
 import { pictureToDataUrl, UNSUPPORTED_PICTURE } from '../../net/image'
 import { applyNavBarParams } from '../../net/navBar'
@@ -11,7 +11,7 @@ import { defineOperations } from '../../net/operations'
 import { text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials, gate } from '../../net/session'
-import { actionArguments, applyInstructions, parseAction, readInstructions } from './commonFormActions'
+import { actionArguments, applyInstructions, parseAction, readInstructions } from '../../components/formEngine/formActions'
 import {
   clearAll as clearAllOf,
   cropSize,
@@ -22,9 +22,9 @@ import {
   toggledValues,
   TYPED_FIELD_TYPES,
   type FormField,
-} from './commonFormFields'
-import { createFormSheet } from './commonFormSheet'
-import { checkForm, VALIDATION_TOAST_MS } from './commonFormSubmit'
+} from '../../components/formEngine/formFields'
+import { createFormSheet } from '../../components/formEngine/formSheet'
+import { checkForm, VALIDATION_TOAST_MS } from '../../components/formEngine/formSubmit'
 
 export const POSITION_FAILED = '获取定位失败'
 export const DATETIME_END = '2099-12-31 23:59'

@@ -6,7 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { screenContext, serverPicture } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { FORUM_CHECK_DETAIL_ROUTE, readPostCard, type PostCard } from './forumRecords'
+import { FORUM_CHECK_DETAIL_ROUTE, readPostCard, type PostCard } from '../../components/forumPost/postRecords'
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)

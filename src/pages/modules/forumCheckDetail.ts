@@ -8,7 +8,7 @@ import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { screenContext, serverPicture } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { emptyPostHead, readPostHead } from './forumRecords'
+import { emptyPostHead, readPostHead } from '../../components/forumPost/postRecords'
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)

@@ -188,4 +188,4 @@ describe('forum list: the post dialog', () => {
   })
 })
 
-const dialogOf = (l: { dialog: unknown }) => l.dialog as import('./forumListDialog').PostDialog
+const dialogOf = (l: { dialog: unknown }) => l.dialog as import('../../components/postDialog/postDialog').PostDialog

@@ -1,6 +1,6 @@
 // One learning experience with its replies, their upvotes and reports.
 import { reactive } from 'vue'
-import { createReportDialog } from '../../components/detailToolbar/detailFrame'
+import { createReportDialog } from '../../components/detailFrame/detailFrame'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { defineOperations } from '../../net/operations'

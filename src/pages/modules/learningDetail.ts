@@ -1,7 +1,7 @@
 // The learning detail: the item, upvotes with floating icons, favourite, sharing, related items,
 // the item's experiences, and read-aloud of the body.
 import { reactive } from 'vue'
-import { createDetailFrame, detailFrameFields } from '../../components/detailToolbar/detailFrame'
+import { createDetailFrame, detailFrameFields } from '../../components/detailFrame/detailFrame'
 import type { ExperienceView } from '../../components/experienceBlock/ExperienceBlock.vue'
 import { readCard, type NewsCard } from '../../components/newsList/newsList'
 import { createReadAloud } from '../../components/readAloud/readAloud'

@@ -4,7 +4,7 @@ import { cardLayout, readCard, type NewsCard } from '../../components/newsList/n
 import { createTabbedLists } from '../../components/tabbedLists/tabbedLists'
 import { createTabList, type TabList } from '../../components/tabbedLists/tabList'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import { publishDateText } from '../../net/dateText'
+import { publishDateText } from '../../rules/dateText'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { isRecord, num, records, text, type Rec } from '../../net/read'

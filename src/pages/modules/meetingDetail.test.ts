@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toServerCoords } from '../../net/coords'
+import { toServerCoords } from '../../rules/coords'
 import { createFakeHost, createFakePage, DEVICE_FIELDS, type FakeHost } from '../../testing/fakeHost'
 import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create as createList } from './meetingList'

@@ -3,16 +3,16 @@
 import { reactive } from 'vue'
 import { createReadAloud } from '../../components/readAloud/readAloud'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import type { ServerCoords } from '../../net/coords'
-import { parseLocalDateTime } from '../../net/dateText'
+import type { ServerCoords } from '../../rules/coords'
+import { parseLocalDateTime } from '../../rules/dateText'
 import { deviceFields } from '../../net/device'
-import { haversine, parseLngLat, round4 } from '../../net/distance'
+import { haversine, parseLngLat, round4 } from '../../rules/distance'
 import { pictureToDataUrl } from '../../net/image'
 import { defineOperations } from '../../net/operations'
 import { num, rec, records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createDetailRecords } from './meetingRecords'
+import { createDetailRecords } from '../../components/bulletin/bulletinRecords'
 
 export interface Attendee {
   id: string
@@ -83,7 +83,7 @@ export function readMeeting(v: unknown): Meeting {
 type Convert = (lng: number, lat: number) => ServerCoords
 
 /** The conversion comes with its own chunk, fetched only for on-site meetings. */
-const loadConversion = (): Promise<Convert> => import('../../net/coords').then((m) => m.toServerCoords)
+const loadConversion = (): Promise<Convert> => import('../../rules/coords').then((m) => m.toServerCoords)
 
 /**
  * The device's distance (a WGS-84 reading, converted) from the venue in metres, rounded to four

@@ -6,7 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { isRecord, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createPublishList, flag, readRecordRow, type RecordRow } from './meetingRecords'
+import { createPublishList, flag, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
 
 export interface MeetingRow extends RecordRow {
   startTime: string

@@ -7,7 +7,7 @@ import { defineOperations } from '../../net/operations'
 import { num, rec, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createDetailRecords } from './meetingRecords'
+import { createDetailRecords } from '../../components/bulletin/bulletinRecords'
 
 export interface Notice {
   id: string

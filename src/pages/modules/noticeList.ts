@@ -5,7 +5,7 @@ import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createPublishList, readRecordRow, type RecordRow } from './meetingRecords'
+import { createPublishList, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
 
 export type NoticeRow = RecordRow
 export const readNoticeRow = readRecordRow

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toServerCoords } from '../../net/coords'
+import { toServerCoords } from '../../rules/coords'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { create, decodeUrlParam, moduleAddress } from './webbiew'
 

@@ -2,7 +2,7 @@
 // the member's identity and position.
 import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import { toServerCoords } from '../../net/coords'
+import { toServerCoords } from '../../rules/coords'
 import { applyNavBarParams } from '../../net/navBar'
 import { num, text } from '../../net/read'
 import { operationUrl } from '../../net/request'

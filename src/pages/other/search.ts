@@ -6,7 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { detailRoute, keywordToRoute, readContent, type ContentRecord } from './searchContent'
+import { detailRoute, keywordToRoute, readContent, type ContentRecord } from '../../components/search/searchContent'
 
 export interface KeywordRecord {
   keyword: string

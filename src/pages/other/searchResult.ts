@@ -6,7 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { detailRoute, keywordFromRoute, readContent, type ContentRecord } from './searchContent'
+import { detailRoute, keywordFromRoute, readContent, type ContentRecord } from '../../components/search/searchContent'
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)

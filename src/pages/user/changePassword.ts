@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
-import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../net/passwordRule'
+import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../rules/passwordRule'
 import { text } from '../../net/read'
 import { credentials, readUserInfo, updateUserInfo } from '../../net/session'
 

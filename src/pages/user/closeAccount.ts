@@ -1,6 +1,6 @@
 // Close the account with an SMS code sent to its number.
 import { reactive } from 'vue'
-import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown'
+import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown/smsCountdown'
 import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { text } from '../../net/read'

@@ -1,6 +1,6 @@
 // Password recovery: the server resets the password of a registered number.
 import { reactive } from 'vue'
-import { isMobile } from '../../components/smsCountdown'
+import { isMobile } from '../../components/smsCountdown/smsCountdown'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'

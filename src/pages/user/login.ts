@@ -1,7 +1,7 @@
 // The login screen: password or SMS-code sign-in, outside providers, the consent row, and
 // after a password sign-in the pending notice, which can hold the member here (forced mode).
 import { reactive } from 'vue'
-import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown'
+import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown/smsCountdown'
 import type { Host, LoginProvider, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { hasNotice, NO_NOTICE, noticeCanClose, noticeTarget, readNotice, type Notice } from '../../net/notice'

@@ -1,10 +1,10 @@
 // Personal information, item by item through the popup dialog; also the completion form that
 // marks the items the server requires.
 import { reactive } from 'vue'
-import { isMobile } from '../../components/smsCountdown'
+import { isMobile } from '../../components/smsCountdown/smsCountdown'
 import type { DialogMode, RadioItem } from '../../components/popupDialog/popupDialog'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import { isIdCard } from '../../net/idcard'
+import { isIdCard } from '../../rules/idcard'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { num, rec, text, type Rec } from '../../net/read'

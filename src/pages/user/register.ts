@@ -1,12 +1,12 @@
 // Registration: a number verified by SMS code and a password. It signs nobody in; it leaves the
 // new number in the stored record for the login screen below.
 import { reactive } from 'vue'
-import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown'
+import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown/smsCountdown'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
-import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../net/passwordRule'
+import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../rules/passwordRule'
 import { text } from '../../net/read'
 import { writeKey } from '../../net/storageKeys'
 import { PRIVACY_POLICY_ROUTE, SERVICE_TERM_ROUTE } from './login'
