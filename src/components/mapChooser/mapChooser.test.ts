@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
+import gcoord from 'gcoord'
+import { haversine } from '../../rules/distance'
 import { createMapChooser } from './mapChooser'
 
 const NAME = '江宁·物流（一）支部 A/B'
@@ -26,7 +28,11 @@ describe('map chooser', () => {
       `amapuri://route/plan/?sourceApplication=velbrook&dlat=31.918000&dlon=118.652000&dname=${NAME}&dev=0&t=0`,
       `amapuri://route/plan/?sourceApplication=velbrook&dlat=31.918000&dlon=118.652000&dname=${ENCODED_NAME}&dev=0&t=0`,
     ],
-    [2, 'baidumap://map/direction?destination=31.918000,118.652000&mode=driving', 'baidumap://map/direction?destination=31.918000,118.652000&mode=driving'],
+    [
+      2,
+      'baidumap://map/direction?destination=31.918000,118.652000&coord_type=gcj02&mode=driving',
+      'baidumap://map/direction?destination=31.918000,118.652000&coord_type=gcj02&mode=driving',
+    ],
   ])('entry %i opens its link, encoded as a URI, and decodes back to the link as built', async (index, built, encoded) => {
     const { host, chooser } = opened()
     host.installedApps = ['qqmap', 'amapuri', 'baidumap']
@@ -86,5 +92,30 @@ describe('map chooser', () => {
     await pending
     await flush()
     expect(host.toastTexts()).toEqual([])
+  })
+})
+
+describe('map links against a known point', () => {
+  // Nanjing Xinjiekou, as a phone reports it (WGS-84), stored by the server as GCJ-02.
+  const WGS = [118.7784, 32.0415] as [number, number]
+  const [gLng, gLat] = gcoord.transform(WGS, gcoord.WGS84, gcoord.GCJ02)
+  const stored = { lngLat: gLng.toFixed(6) + ',' + gLat.toFixed(6), name: '新街口' }
+
+  /** Where a map app puts the destination of a link, in WGS-84, by the system the link declares. */
+  function destination(link: string): [number, number] {
+    const url = new URL(decodeURI(link))
+    const pair = (url.searchParams.get('tocoord') ?? url.searchParams.get('destination'))?.split(',').map(Number)
+    const [lat, lng] = pair ?? [Number(url.searchParams.get('dlat')), Number(url.searchParams.get('dlon'))]
+    if (!link.startsWith('baidumap:')) return gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84)
+    const system = { gcj02: gcoord.GCJ02, wgs84: gcoord.WGS84, bd09ll: gcoord.BD09 }[url.searchParams.get('coord_type') ?? 'bd09ll']
+    return gcoord.transform([lng, lat], system ?? gcoord.BD09, gcoord.WGS84)
+  }
+
+  it.each([0, 1, 2])('entry %i leads to the point itself, within 5 m', async (index) => {
+    const { host, chooser } = opened()
+    host.installedApps = ['qqmap', 'amapuri', 'baidumap']
+    await chooser.navigationTo(index, stored)
+    const [lng, lat] = destination(host.appLinks[0])
+    expect(haversine({ longitude: lng, latitude: lat }, { longitude: WGS[0], latitude: WGS[1] })).toBeLessThan(5)
   })
 })

@@ -41,7 +41,8 @@ export function rawMapLink(index: number, lng: string, lat: string, name: string
     case 1:
       return 'amapuri://route/plan/' + '?sourceApplication=' + SOURCE_APPLICATION + '&dlat=' + lat + '&dlon=' + lng + '&dname=' + name + '&dev=0' + '&t=0'
     case 2:
-      return 'baidumap://map/direction' + '?destination=' + lat + ',' + lng + '&mode=driving'
+      // Baidu reads bare coordinates as its own BD-09; ours are GCJ-02, about 900 m away.
+      return 'baidumap://map/direction' + '?destination=' + lat + ',' + lng + '&coord_type=gcj02' + '&mode=driving'
     default:
       return undefined
   }
