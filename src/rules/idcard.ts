@@ -70,6 +70,11 @@ export function idCardCheckChar(first17: string): string {
  * Whether `text` is a mainland resident identity number. Surrounding spaces make it invalid:
  * the caller shows the value as typed, and a number that fails here must be corrected there.
  */
+/** The form a number is checked, sent and shown in: no surrounding spaces, an upper-case "X". */
+export function normalizeIdCard(text: string): string {
+  return text.trim().toUpperCase()
+}
+
 export function isIdCard(text: string, today: Date = new Date()): boolean {
   if (typeof text !== 'string') return false
   if (/^\d{17}[\dXx]$/.test(text)) {

@@ -60,6 +60,22 @@ describe('system information', () => {
   })
 })
 
+describe('device orientation and colour scheme', () => {
+  function withMedia(matching: string[], orientationType?: string) {
+    window.matchMedia = ((q: string) => ({ matches: matching.includes(q) })) as unknown as typeof window.matchMedia
+    Object.defineProperty(window.screen, 'orientation', { value: orientationType ? { type: orientationType } : undefined, configurable: true })
+  }
+  it.each([
+    [[], 'portrait-primary', 'portrait', 'light'],
+    [['(prefers-color-scheme: dark)'], 'landscape-secondary', 'landscape', 'dark'],
+    [['(orientation: landscape)'], undefined, 'landscape', 'light'],
+    [[], undefined, 'portrait', 'light'],
+  ])('media %j with orientation %s reads %s and %s', (matching, type, orientation, theme) => {
+    withMedia(matching, type)
+    expect(readSystemInfo(window)).toMatchObject({ deviceOrientation: orientation, theme })
+  })
+})
+
 describe('system information of the running app', () => {
   it('is read once, and again after the window changed size', () => {
     const system = createBrowserSystem(window)

@@ -23,6 +23,16 @@ function browserOf(ua: string): { name: string; version: string } {
   return { name: '', version: '' }
 }
 
+function orientationOf(win: Window): string {
+  const type = win.screen.orientation?.type
+  if (type) return type.startsWith('landscape') ? 'landscape' : 'portrait'
+  return win.matchMedia?.('(orientation: landscape)').matches ? 'landscape' : 'portrait'
+}
+
+function themeOf(win: Window): string {
+  return win.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'
+}
+
 export function readSystemInfo(win: Window = window): SystemInfo {
   const ua = win.navigator.userAgent
   const platform = platformOf(ua)
@@ -55,6 +65,8 @@ export function readSystemInfo(win: Window = window): SystemInfo {
     browserVersion: browser.version,
     romName: platform === 'harmonyos' ? 'HarmonyOS' : '',
     romVersion: '',
+    deviceOrientation: orientationOf(win),
+    theme: themeOf(win),
     userAgent: ua,
   }
 }

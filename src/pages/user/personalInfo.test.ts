@@ -91,6 +91,16 @@ describe('personal information', () => {
     expect(host.toastTexts()).toEqual(['修改住址成功', '修改性别成功'])
   })
 
+  it('an ID-card number is trimmed and given its upper-case X once, before it is checked, sent and shown', async () => {
+    const { host, ctl, row } = await opened()
+    ctl.rowClick(row('IDCERTNUM'))
+    ctl.dialogConfirm(' 11010519491231002x ', '')
+    await flush()
+    expect(host.server.sent('24KD4CYK2PZR').map((r) => r.fields.value)).toEqual(['11010519491231002X'])
+    expect(ctl.shown(row('IDCERTNUM'))).toBe('11010519491231002X')
+    expect(host.toastTexts()).toEqual(['修改身份证号成功'])
+  })
+
   it('a refused change keeps the item and the typed value', async () => {
     const { host, ctl, row } = await opened()
     host.server.on('24KD4CYK2PZR', refuse('姓名含有不支持的字符'))

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { isMobile } from '../../components/smsCountdown/smsCountdown'
 import type { DialogMode, RadioItem } from '../../components/popupDialog/popupDialog'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import { isIdCard } from '../../rules/idcard'
+import { isIdCard, normalizeIdCard } from '../../rules/idcard'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { num, rec, text, type Rec } from '../../net/read'
@@ -131,7 +131,8 @@ export function create(host: Host, page: PageHandle) {
     })
   }
 
-  async function changeItem(item: InfoItem, value: string, names: string): Promise<void> {
+  async function changeItem(item: InfoItem, typed: string, names: string): Promise<void> {
+    const value = item.key === 'IDCERTNUM' ? normalizeIdCard(typed) : typed
     const keep = () => void (state.drafts[item.key] = { value, display: names })
     const problem = itemProblem(item, value)
     if (problem) {
