@@ -1,4 +1,5 @@
 // Change the avatar: take or pick a picture, crop it square, save it.
+import { NO_AVATAR } from '../../net/screenContext'
 import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { pictureToDataUrl, UNSUPPORTED_PICTURE } from '../../net/image'
@@ -6,7 +7,6 @@ import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { text } from '../../net/read'
 import { credentials, readUserInfo, updateUserInfo } from '../../net/session'
-export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
 export const AVATAR_CROP = { width: 512, height: 512 }
 
 export function create(host: Host, page: PageHandle) {

@@ -1,4 +1,5 @@
 // The account tab: who is signed in, the way to every account function, nickname and sign-out.
+import { NO_AVATAR } from '../../net/screenContext'
 import { reactive } from 'vue'
 import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
@@ -6,7 +7,6 @@ import { num, text } from '../../net/read'
 import { credentials, LOGIN_ROUTE, readIsLogin, readUserInfo, storeSignOut, updateUserInfo } from '../../net/session'
 import { writeKey } from '../../net/storageKeys'
 
-export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
 export const INCOMPLETE_ROUTE = '/pages/user/personalInfo?showCloseAccount=0'
 
 /** The menu rows in order; `gap` puts a separator before the row. */

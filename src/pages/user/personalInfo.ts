@@ -1,5 +1,6 @@
 // Personal information, item by item through the popup dialog; also the completion form that
 // marks the items the server requires.
+import { NO_AVATAR } from '../../net/screenContext'
 import { reactive } from 'vue'
 import { isMobile } from '../../components/smsCountdown/smsCountdown'
 import type { DialogMode, RadioItem } from '../../components/popupDialog/popupDialog'
@@ -161,7 +162,7 @@ export function create(host: Host, page: PageHandle) {
     shown(item: InfoItem): string {
       return text(state.personalInformation[item.nameKey ?? item.key])
     },
-    avatarPath: () => text(state.userInfo.avatar) || 'Quorvel/avatar/noAvatar.jpg',
+    avatarPath: () => text(state.userInfo.avatar) || NO_AVATAR,
     /** The dialog's kind, an input while none is open. */
     dialogKind: (): DialogMode => state.dialogMode || 'input',
     dialogPlaceholder: () => '请输入' + state.dialogTitle,
