@@ -1,5 +1,6 @@
 // The home tab: waits for a network, makes sure a city is chosen, shows the home layout and the
 // recommended learning cards, checks the version and then shows the member's pending notice.
+import { nudgeToCompleteProfile } from '../../net/profileNudge'
 import { reactive, toRef } from 'vue'
 import { readCard, type NewsCard } from '../../components/newsList/newsList'
 import type { Host, PageHandle } from '../../host/ports'
@@ -36,7 +37,6 @@ export const NAV_BAR_HEIGHT = 50
 export const NEWS_BOX_OFFSET = 139
 
 export const SELECT_CITY_ROUTE = '/pages/other/selectCity'
-export const PERSONAL_INFO_ROUTE = '/pages/user/personalInfo?showCloseAccount=0'
 
 /** Refs of the elements the screen measures. */
 export const REF_CLASS_TABS = 'classTabs'
@@ -186,12 +186,8 @@ export function create(host: Host, page: PageHandle) {
     }
   }
 
-  async function checkPersonalInfo(): Promise<void> {
-    const answer = await ops.personalInfo(credentials(state.userInfo))
-    if (answer && num(answer.needPerfect, 0) === 1) {
-      void host.router.open(PERSONAL_INFO_ROUTE)
-      host.ui.toast('请完善个人资料')
-    }
+  function checkPersonalInfo(): Promise<void> {
+    return nudgeToCompleteProfile(host, ops.personalInfo, credentials(state.userInfo))
   }
 
   function connected(): void {
