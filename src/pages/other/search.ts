@@ -6,7 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { detailRoute, keywordToRoute, readContent, type ContentRecord } from '../../components/search/searchContent'
+import { detailRoute, keywordToRoute, readContent, searchKeyword, type ContentRecord } from '../../components/search/searchContent'
 
 export interface KeywordRecord {
   keyword: string
@@ -55,15 +55,20 @@ export function create(host: Host, page: PageHandle) {
 
   async function getGuess(): Promise<void> {
     const answer = await ops.guess(who())
-    if (answer) state.guessyoulike = records(answer.data).flatMap((r) => readContent(r) ?? [])
+    // A suggestion that opens nothing would be a dead entry: only those with a screen are shown.
+    if (answer)
+      state.guessyoulike = records(answer.data)
+        .flatMap((r) => readContent(r) ?? [])
+        .filter((c) => detailRoute(c) !== undefined)
   }
 
   function search(): void {
-    if (state.keyword === '') {
+    const keyword = searchKeyword(state.keyword)
+    if (keyword === '') {
       host.ui.toast('请输入搜索内容')
       return
     }
-    void host.router.open('/pages/other/searchResult?keyword=' + keywordToRoute(state.keyword), { animation: 'fade-in' })
+    void host.router.open('/pages/other/searchResult?keyword=' + keywordToRoute(keyword), { animation: 'fade-in' })
   }
 
   return {
@@ -106,8 +111,7 @@ export function create(host: Host, page: PageHandle) {
 
     guessClick(index: number): void {
       const entry = state.guessyoulike[index]
-      if (entry?.source !== 'learning') return
-      const route = detailRoute(entry)
+      const route = entry && detailRoute(entry)
       if (route) void host.router.open(route)
     },
   }

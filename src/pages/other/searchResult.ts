@@ -6,7 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { detailRoute, keywordFromRoute, readContent, type ContentRecord } from '../../components/search/searchContent'
+import { detailRoute, keywordFromRoute, readContent, searchKeyword, type ContentRecord } from '../../components/search/searchContent'
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
@@ -31,7 +31,7 @@ export function create(host: Host, page: PageHandle) {
     ...bindPagedList(page, list),
 
     onLoad(query: Query): void {
-      const keyword = keywordFromRoute(query.keyword ?? '')
+      const keyword = searchKeyword(keywordFromRoute(query.keyword ?? ''))
       if (keyword === '') return
       state.keyword = keyword
       searched = keyword
@@ -43,11 +43,12 @@ export function create(host: Host, page: PageHandle) {
     },
 
     search(): void {
-      if (state.keyword === '') {
+      const keyword = searchKeyword(state.keyword)
+      if (keyword === '') {
         host.ui.toast('请输入搜索内容')
         return
       }
-      searched = state.keyword
+      searched = keyword
       list.reset()
       void list.load()
     },
