@@ -154,7 +154,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     // A broken URL never reaches the hooks, so it gets its log line here.
     frameworkErrors: (_error, req, reply) => {
       safeLog(`${req.method} (invalid address) - 400`)
-      return refuseJson(reply, 400, '请求地址无效', 'BAD_REQUEST')
+      void refuseJson(reply, 400, '请求地址无效', 'BAD_REQUEST')
     },
   })
 

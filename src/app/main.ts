@@ -45,7 +45,7 @@ function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, war
       port = undefined
       throw e
     }))
-  if (warmMs !== undefined) setTimeout(() => get().catch(() => {}), warmMs)
+  if (warmMs !== undefined) setTimeout(() => void get().catch(() => {}), warmMs)
   const call =
     (m: keyof T) =>
     (...args: unknown[]) =>

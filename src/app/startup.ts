@@ -31,11 +31,11 @@ export const CONSENT_TEXT = {
 export const AGREEMENT_ENDPOINT = '24KD4CYK0FWU'
 export const PRIVACY_ENDPOINT = '24KD4CYK0FX1'
 
-export function createStartup(opts: { platform: Platform; consent: ConsentStore; start(): void; exit(): void }) {
+export function createStartup(opts: { platform: Platform; consent: ConsentStore; start(): void | Promise<void>; exit(): void }) {
   const state = reactive({ phase: 'running' as StartPhase })
   const begin = () => {
     state.phase = 'running'
-    opts.start()
+    void opts.start()
   }
   return {
     state,

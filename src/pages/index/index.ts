@@ -203,7 +203,7 @@ export function create(host: Host, page: PageHandle) {
 
   function startNetworkWait(): void {
     stopNetworkWait()
-    const stop = page.every(NETWORK_POLL_MS, async () => {
+    const poll = async () => {
       let type: string
       try {
         type = await host.system.networkType()
@@ -215,7 +215,8 @@ export function create(host: Host, page: PageHandle) {
       stopNetworkWait()
       connected()
       checkCity()
-    })
+    }
+    const stop = page.every(NETWORK_POLL_MS, () => void poll())
     stopNetworkTimer = stop
   }
 
