@@ -1,0 +1,18 @@
+// Signing in with the mobile number and a password or a text-message code. Both send the device
+// fields; what an answer signs in is the caller's to store.
+import type { Host, PageHandle, SystemInfo } from '../host/ports'
+import { deviceFields } from './device'
+import { defineOperations } from './operations'
+
+export const SIGN_IN_FAILED = '调用用户登录接口失败'
+
+export function createSignIn(host: Host, page: PageHandle, sysInfo: SystemInfo) {
+  const ops = defineOperations(host, page, {
+    password: { endpoint: '24KD4CYK1Z4N', failure: SIGN_IN_FAILED },
+    code: { endpoint: '24KD4CYK2PDT', failure: SIGN_IN_FAILED },
+  })
+  return {
+    password: (mobile: string, password: string) => ops.password({ mobile, password, ...deviceFields(sysInfo) }),
+    code: (mobile: string, verifycode: string) => ops.code({ mobile, verifycode, ...deviceFields(sysInfo) }),
+  }
+}
