@@ -3,13 +3,14 @@
 import type { Host, PageHandle, SystemInfo } from '../host/ports'
 import { deviceFields } from './device'
 import { defineOperations } from './operations'
+import { ENDPOINT } from './endpoints'
 
 export const SIGN_IN_FAILED = '调用用户登录接口失败'
 
 export function createSignIn(host: Host, page: PageHandle, sysInfo: SystemInfo) {
   const ops = defineOperations(host, page, {
-    password: { endpoint: '24KD4CYK1Z4N', failure: SIGN_IN_FAILED },
-    code: { endpoint: '24KD4CYK2PDT', failure: SIGN_IN_FAILED },
+    password: { endpoint: ENDPOINT.PASSWORD_SIGN_IN, failure: SIGN_IN_FAILED },
+    code: { endpoint: ENDPOINT.CODE_SIGN_IN, failure: SIGN_IN_FAILED },
   })
   return {
     password: (mobile: string, password: string) => ops.password({ mobile, password, ...deviceFields(sysInfo) }),

@@ -6,13 +6,14 @@ import { defineOperations, type OperationDef } from '../../net/operations'
 import { isRecord, num, text, type Rec } from '../../net/read'
 import type { Answer } from '../../net/request'
 import { SIGN_IN_FAILED } from '../../net/signIn'
+import { ENDPOINT } from '../../net/endpoints'
 
 const OPERATIONS = {
-  options: { endpoint: '24KR5KYJGUNO', failure: null, silentRefusal: true },
-  weixin: { endpoint: '24KR5KYJG67Z', failure: '调用微信登录失败' },
-  qq: { endpoint: '24KR5KYJGQB2', failure: '调用QQ登录失败' },
-  sinaweibo: { endpoint: '24KR5KYJGUKU', failure: '调用微博登录失败' },
-  apple: { endpoint: '24KR5KYJGULB', failure: '调用Apple登录失败' },
+  options: { endpoint: ENDPOINT.LOGIN_OPTIONS, failure: null, silentRefusal: true },
+  weixin: { endpoint: ENDPOINT.WEIXIN_SIGN_IN, failure: '调用微信登录失败' },
+  qq: { endpoint: ENDPOINT.QQ_SIGN_IN, failure: '调用QQ登录失败' },
+  sinaweibo: { endpoint: ENDPOINT.WEIBO_SIGN_IN, failure: '调用微博登录失败' },
+  apple: { endpoint: ENDPOINT.APPLE_SIGN_IN, failure: '调用Apple登录失败' },
 } satisfies Record<string, OperationDef>
 
 /** What the platform's authorisation failing says, per provider. */

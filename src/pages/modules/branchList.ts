@@ -10,6 +10,7 @@ import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { isRecord, num, records, text, type Rec } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const ROOT_BRANCH_ID = '11111111-1111-1111-1111-111111111111'
 /** What the top level asks county options for before a city is chosen. */
@@ -98,10 +99,10 @@ export const COUNTER_TILES: readonly CounterTile[] = [
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    options: { endpoint: '24KFZQ18B0Z3', failure: null, silentRefusal: true },
-    statistics: { endpoint: '24KFZQ18B6VJ', failure: null, silentRefusal: true },
-    parent: { endpoint: '24KFZQ18B7J5', failure: null, silentRefusal: true },
-    page: { endpoint: '24KFZQ18B4TU', failure: '调用党组织接口失败' },
+    options: { endpoint: ENDPOINT.BRANCH_REGIONS, failure: null, silentRefusal: true },
+    statistics: { endpoint: ENDPOINT.BRANCH_STATISTICS, failure: null, silentRefusal: true },
+    parent: { endpoint: ENDPOINT.BRANCH_PARENT, failure: null, silentRefusal: true },
+    page: { endpoint: ENDPOINT.BRANCH_PAGE, failure: '调用党组织接口失败' },
   })
   const who = () => credentials(ctx.userInfo)
 

@@ -16,6 +16,7 @@ import { num, text } from '../../net/read'
 import type { Answer } from '../../net/request'
 import { readUserInfo, storeSignIn, type UserInfo } from '../../net/session'
 import { createSignIn, SIGN_IN_FAILED } from '../../net/signIn'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const SERVICE_TERM_ROUTE = '/pages/user/serviceTerm'
 export const PRIVACY_POLICY_ROUTE = '/pages/user/privacyPolicy'
@@ -55,7 +56,7 @@ export function create(host: Host, page: PageHandle) {
     showNoticePopup: false,
     isForce: false,
   })
-  const sms = createSmsCountdown(host, page, state, '24KD4CYK2PDH')
+  const sms = createSmsCountdown(host, page, state, ENDPOINT.SIGN_IN_CODE)
   let cancelTip: (() => void) | undefined
   /** The stored record as last read, to tell whether registration or recovery wrote a new one. */
   let lastRead: string | undefined
