@@ -15,13 +15,14 @@ import { createBrowserWeChat } from '../host/browser/wechat'
 import { createBrowserWindow } from '../host/browser/window'
 import { createPageStack, openEntry, type PageInstance } from '../host/pageStack'
 import { WIDGET_HOST, type Apps, type Pictures, type WidgetHost } from '../host/ports'
+import { ENDPOINT } from '../net/endpoints'
 import { operationUrl } from '../net/request'
 import './global.css'
 import Root from './Root.vue'
 import { ROUTE_TABLE } from './routes'
 import { loadScreen, prepareScreens } from './screens'
 import { settings } from './settings'
-import { AGREEMENT_ENDPOINT, PRIVACY_ENDPOINT, createStartup } from './startup'
+import { createStartup } from './startup'
 
 const CONSENT_KEY = 'corvane.consent'
 // Memory instead when the browser blocks local storage, so start-up never stops on it.
@@ -131,8 +132,8 @@ createApp(Root, {
   stack,
   startup,
   base: import.meta.env.BASE_URL,
-  agreementUrl: operationUrl(settings.domain, AGREEMENT_ENDPOINT),
-  privacyUrl: operationUrl(settings.domain, PRIVACY_ENDPOINT),
+  agreementUrl: operationUrl(settings.domain, ENDPOINT.SERVICE_AGREEMENT),
+  privacyUrl: operationUrl(settings.domain, ENDPOINT.PRIVACY_POLICY),
   openLink: (url: string) => browser.openWindow(url),
   onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
   offScroller: (id: number) => scrollers.delete(id),

@@ -20,11 +20,7 @@ import {
   type ModuleGroups,
   type NewsClass,
 } from '../../components/homeLayout/homeLayout'
-
-export const HOME_LAYOUT = '24KD4CYK0G2Q'
-export const HOME_LEARNING = '24KD4CYK1F59'
-export const PENDING_NOTICE = '24KFZQ18CPLF'
-export const PERSONAL_INFO_CHECK = '24KR5KYJGQED'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const NETWORK_POLL_MS = 2000
 export const MEASURE_DELAY_MS = 500
@@ -56,10 +52,10 @@ export const NEWS_CLASS_RECOMMEND: readonly RecommendedClass[] = [
 export function create(host: Host, page: PageHandle) {
   const sysInfo = host.system.info()
   const ops = defineOperations(host, page, {
-    layout: { endpoint: HOME_LAYOUT, failure: '调用首页信息接口失败', silentRefusal: true },
-    learning: { endpoint: HOME_LEARNING, failure: '调用学习资料接口失败', silentRefusal: true },
-    notice: { endpoint: PENDING_NOTICE, failure: '调用首页通知接口失败', silentRefusal: true },
-    personalInfo: { endpoint: PERSONAL_INFO_CHECK, failure: null, silentRefusal: true },
+    layout: { endpoint: ENDPOINT.HOME_LAYOUT, failure: '调用首页信息接口失败', silentRefusal: true },
+    learning: { endpoint: ENDPOINT.HOME_LEARNING_PAGE, failure: '调用学习资料接口失败', silentRefusal: true },
+    notice: { endpoint: ENDPOINT.PENDING_NOTICE, failure: '调用首页通知接口失败', silentRefusal: true },
+    personalInfo: { endpoint: ENDPOINT.PROFILE_COMPLETENESS, failure: null, silentRefusal: true },
   })
 
   const list: PagedList<NewsCard> = createPagedList<NewsCard>({

@@ -9,6 +9,7 @@ import { defineOperations, settleResult } from '../../net/operations'
 import { isRecord, num, records, text, type Rec } from '../../net/read'
 import { NO_AVATAR, screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface BranchMember {
   id: string
@@ -51,7 +52,7 @@ export function readBranchRecord(r: Rec, id: string): BranchRecord {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    detail: { endpoint: '24KFZQ18BNR3', failure: '调用党组织接口失败' },
+    detail: { endpoint: ENDPOINT.BRANCH_DETAIL, failure: '调用党组织接口失败' },
   })
   const state = reactive({
     domain: ctx.domain,

@@ -6,6 +6,7 @@ import { defineOperations, settleResult } from '../../net/operations'
 import { isRecord, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface MemberRecord {
   id: string
@@ -19,7 +20,7 @@ export interface MemberRecord {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    member: { endpoint: '24KFZQ18BUGH', failure: '调用党员接口失败' },
+    member: { endpoint: ENDPOINT.BRANCH_MEMBER_DETAIL, failure: '调用党员接口失败' },
   })
   const state = reactive({
     domain: ctx.domain,

@@ -10,9 +10,8 @@ import { defineOperations } from '../../net/operations'
 import { isRecord, num, records, text, type Rec } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
-export const CLASS_TABS = '24KD4CYK2R5S'
-export const LEARNING_PAGE = '24KD4CYK2S2W'
 export const START_DELAY_MS = 300
 
 export interface ClassTab {
@@ -67,8 +66,8 @@ export function selectedTab(tabs: { classId: string }[], classId: string): numbe
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    tabs: { endpoint: CLASS_TABS, failure: null, silentRefusal: true },
-    page: { endpoint: LEARNING_PAGE, failure: '调用资讯接口失败' },
+    tabs: { endpoint: ENDPOINT.LEARNING_CLASSES, failure: null, silentRefusal: true },
+    page: { endpoint: ENDPOINT.LEARNING_PAGE, failure: '调用资讯接口失败' },
   })
   const state = reactive({
     domain: ctx.domain,

@@ -7,6 +7,7 @@ import { records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { detailRoute, keywordToRoute, readContent, searchKeyword, type ContentRecord } from '../../components/search/searchContent'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface KeywordRecord {
   keyword: string
@@ -27,9 +28,9 @@ function readKeywords(v: unknown): KeywordRecord[] {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    info: { endpoint: '24KA714D4KL0', failure: '调用搜索信息接口失败', silentRefusal: true },
-    remove: { endpoint: '24KA714D4KOV', failure: null, silentRefusal: true },
-    guess: { endpoint: '24KA714D4KNF', failure: '调用搜索信息接口失败', silentRefusal: true },
+    info: { endpoint: ENDPOINT.SEARCH_INFO, failure: '调用搜索信息接口失败', silentRefusal: true },
+    remove: { endpoint: ENDPOINT.SEARCH_HISTORY_DELETE, failure: null, silentRefusal: true },
+    guess: { endpoint: ENDPOINT.SEARCH_SUGGESTIONS, failure: '调用搜索信息接口失败', silentRefusal: true },
   })
   const who = () => credentials(ctx.userInfo)
 

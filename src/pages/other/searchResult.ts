@@ -7,11 +7,12 @@ import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { detailRoute, keywordFromRoute, readContent, searchKeyword, type ContentRecord } from '../../components/search/searchContent'
+import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    search: { endpoint: '24KA714D4KQA', failure: '调用搜索接口失败', silentRefusal: true },
+    search: { endpoint: ENDPOINT.SEARCH_PAGE, failure: '调用搜索接口失败', silentRefusal: true },
   })
   const state = reactive({ domain: ctx.domain, sysInfo: ctx.sysInfo, keyword: '' })
   // The keyword of the list shown: editing the field changes the heading, not the pages asked for.

@@ -7,6 +7,7 @@ import { defineOperations } from '../../net/operations'
 import { num, text } from '../../net/read'
 import { credentials, LOGIN_ROUTE, readIsLogin, readUserInfo, storeSignOut, updateUserInfo } from '../../net/session'
 import { writeKey } from '../../net/storageKeys'
+import { ENDPOINT } from '../../net/endpoints'
 
 /** The menu rows in order; `gap` puts a separator before the row. */
 export const MENU = [
@@ -26,8 +27,8 @@ export type DialogKind = 'nickname' | 'logout'
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    personalInfo: { endpoint: '24KR5KYJGQED', failure: null, silentRefusal: true },
-    nickName: { endpoint: '24KD4CYK2PEE', failure: null },
+    personalInfo: { endpoint: ENDPOINT.PROFILE_COMPLETENESS, failure: null, silentRefusal: true },
+    nickName: { endpoint: ENDPOINT.NICKNAME_CHANGE, failure: null },
   })
   const state = reactive({
     domain: host.settings.domain,
