@@ -233,6 +233,25 @@ describe('signature pad result', () => {
   })
 })
 
+describe('the end boundary: the end instant still belongs to the meeting', () => {
+  // endTime 12:00:00; the clock at its last second, at the end itself and a millisecond later.
+  const END = new Date(2026, 5, 1, 12, 0, 0).getTime()
+  it.each([
+    ['in the last second', END - 1000, true],
+    ['at the end instant', END, true],
+    ['a millisecond after the end', END + 1, false],
+  ])('%s: sign-in and attending alike', async (_name, clock, open) => {
+    const x = await signed(await opened())
+    vi.setSystemTime(clock)
+    await x.ctl.signMeeting()
+    expect(x.host.server.sent('24KD4CYK8YAO')).toHaveLength(open ? 1 : 0)
+    expect(toasts(x.host)).toEqual(open ? [] : ['会议已结束，无法签到'])
+    const y = await opened({ detail: ok({ data: meeting({ signed: 1 }) }) })
+    y.ctl.attendMeeting()
+    expect(toasts(y.host)).toEqual([open ? '您已签到，请参会' : '会议已结束，无法参会'])
+  })
+})
+
 describe('attendance rules, in order', () => {
   it.each([
     ['not among the attendees (even before the start)', { attendees: [{ id: 'u0' }], startTime: '2026-06-02 09:00:00' }, '该会议无需您参加', undefined],
