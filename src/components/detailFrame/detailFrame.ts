@@ -23,6 +23,14 @@ export function detailFrameFields() {
   }
 }
 
+/** "outline" when signed out or not a favourite, "filled" when one, "none" otherwise. */
+export function starState(isLogin: boolean, favorite: unknown): 'outline' | 'filled' | 'none' {
+  const f = typeof favorite === 'number' || typeof favorite === 'string' ? String(favorite).trim() : ''
+  if (!isLogin || f === '0') return 'outline'
+  if (f === '1') return 'filled'
+  return 'none'
+}
+
 export type DetailFrameFields = ReturnType<typeof detailFrameFields>
 
 export interface DetailFrameOptions {

@@ -2,7 +2,6 @@
 // picture mosaic, recommended posts and the replies.
 import { reactive } from 'vue'
 import { mosaicPictures } from '../../components/imageMosaic/imageMosaic'
-import { createDetailFrame, detailFrameFields } from '../../components/detailFrame/detailFrame'
 import { createReadAloud } from '../../components/readAloud/readAloud'
 import { createUpvoteIcons } from '../../components/upvoteIcons/upvoteIcons'
 import type { Host, PageHandle, Query } from '../../host/ports'
@@ -15,7 +14,8 @@ import { screenContext } from '../../net/screenContext'
 import { credentials, gate } from '../../net/session'
 import { createCountAction, createStateAction } from '../../net/toggleAction'
 import { emptyPostHead, FORUM_DETAIL_ROUTE, readPostCard, readPostHead, type PostCard } from '../../components/forumPost/postRecords'
-import { readExperience, starState, type Experience } from './learningDetail'
+import { createDetailFrame, detailFrameFields, starState } from '../../components/detailFrame/detailFrame'
+import { readExperience, type Experience } from '../../components/experienceBlock/experienceRecords'
 
 export const REPLIES_REF = 'forumReplies'
 

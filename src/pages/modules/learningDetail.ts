@@ -1,8 +1,8 @@
 // The learning detail: the item, upvotes with floating icons, favourite, sharing, related items,
 // the item's experiences, and read-aloud of the body.
 import { reactive } from 'vue'
-import { createDetailFrame, detailFrameFields } from '../../components/detailFrame/detailFrame'
-import type { ExperienceView } from '../../components/experienceBlock/ExperienceBlock.vue'
+import { createDetailFrame, detailFrameFields, starState } from '../../components/detailFrame/detailFrame'
+import { readExperience, type Experience } from '../../components/experienceBlock/experienceRecords'
 import { readCard, type NewsCard } from '../../components/newsList/newsList'
 import { createReadAloud } from '../../components/readAloud/readAloud'
 import { createUpvoteIcons } from '../../components/upvoteIcons/upvoteIcons'
@@ -12,7 +12,7 @@ import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { isRecord, num, rec, records, text, type Rec } from '../../net/read'
-import { screenContext, serverPicture } from '../../net/screenContext'
+import { screenContext } from '../../net/screenContext'
 import { credentials, gate } from '../../net/session'
 import { createCountAction, createStateAction } from '../../net/toggleAction'
 
@@ -28,40 +28,6 @@ export {
 } from '../../components/upvoteIcons/upvoteIcons'
 export { SHARE_SUMMARY_UNITS, shareSummary } from '../../components/shareSheet/shareContent'
 export const COMMENTS_REF = 'learningComments'
-
-export interface Experience extends ExperienceView {
-  replyNum: number
-}
-
-/** An experience (or a reply) from the server, with its picture addresses and reply lines. */
-export function readExperience(v: Rec, domain: string): Experience {
-  const replyNum = num(v.replyNum, 0)
-  const replies: string[] = []
-  if (replyNum > 0) replies.push(text(v.replyUser1) + '：' + text(v.reply1))
-  if (replyNum > 1) replies.push(text(v.replyUser2) + '：' + text(v.reply2))
-  if (replyNum > 2) replies.push('查看 ' + replyNum + ' 条回复>>')
-  return {
-    id: text(v.id),
-    avatar: serverPicture(domain, v.avatar),
-    name: text(v.name),
-    contents: text(v.contents),
-    insertDate: text(v.insertDate),
-    likeNum: num(v.likeNum, 0),
-    pictures: records(v.path)
-      .map((p) => serverPicture(domain, p.imgUrl))
-      .filter((u) => u !== ''),
-    replyNum,
-    replies,
-  }
-}
-
-/** "outline" when signed out or not a favourite, "filled" when one, "none" otherwise. */
-export function starState(isLogin: boolean, favorite: unknown): 'outline' | 'filled' | 'none' {
-  const f = typeof favorite === 'number' || typeof favorite === 'string' ? String(favorite).trim() : ''
-  if (!isLogin || f === '0') return 'outline'
-  if (f === '1') return 'filled'
-  return 'none'
-}
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
