@@ -157,6 +157,19 @@ describe('learning detail: star, share, report, toolbar', () => {
     ])
   })
 
+  it('one experience\'s events: "回复" opens the writer of an answer, the block its detail, "举报" the dialog', async () => {
+    const { host, ctl } = await opened()
+    const c = ctl.comments.items[1]
+    ctl.commentEvents(c).reply()
+    ctl.commentEvents(c).open()
+    expect(host.navigations.map((n) => n.url)).toEqual([
+      '/pages/modules/learningComments?learningId=L1&commentId=C1',
+      '/pages/modules/learningCommentsDetail?learningId=L1&commentId=C1',
+    ])
+    ctl.commentEvents(c).report()
+    expect([ctl.state.reportOpen, ctl.state.tipoffCommentId]).toEqual([true, 'C1'])
+  })
+
   it.each<[string, string, string]>([
     ['short text as is', '正文', '正文'],
     ['cut at 50 UTF-16 units', '字'.repeat(49) + '😀尾', '字'.repeat(49) + '\ud83d'],
