@@ -358,7 +358,7 @@ describe('write-back to the list below', () => {
   it.each([
     [
       'opened at position 0 without signing in',
-      { itemIndex: '0' },
+      { meetingId: 'MT0', itemIndex: '0' },
       ok({ data: meeting() }),
       [
         [1, 0],
@@ -377,8 +377,8 @@ describe('write-back to the list below', () => {
       ],
     ],
     [
-      'a position past the rows',
-      { itemIndex: '7' },
+      'a meeting the list does not hold',
+      { meetingId: 'MT9', itemIndex: '7' },
       ok({ data: meeting() }),
       [
         [0, 0],

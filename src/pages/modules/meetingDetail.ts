@@ -8,11 +8,12 @@ import { parseLocalDateTime } from '../../rules/dateText'
 import { deviceFields } from '../../net/device'
 import { haversine, parseLngLat, round4 } from '../../rules/distance'
 import { pictureToDataUrl } from '../../net/image'
-import { defineOperations } from '../../net/operations'
+import { defineOperations, type Fields } from '../../net/operations'
 import { num, rec, records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createDetailRecords } from '../../components/bulletin/bulletinRecords'
+import { MEETING_ROWS, type MeetingRow } from './meetingList'
 
 export interface Attendee {
   id: string
@@ -111,11 +112,11 @@ export function create(host: Host, page: PageHandle) {
   })
   const reader = createReadAloud(host, page, { title: () => state.meeting.title, userInfo: ctx.userInfo })
 
-  const records = createDetailRecords(page, {
+  const records = createDetailRecords<MeetingRow>(page, {
     ctx,
     op: ops.records,
-    fields: () => ({ meetingId: state.meeting.id, viewerClassIndex: state.viewerClassIndex }),
-    listField: 'meetingList',
+    fields: (): Fields => ({ meetingId: state.meeting.id, viewerClassIndex: state.viewerClassIndex }),
+    list: MEETING_ROWS,
   })
   const viewers = records.viewers
 
@@ -247,7 +248,7 @@ export function create(host: Host, page: PageHandle) {
     onBodyRendered: () => reader.prepare(state.meeting.contents),
 
     onLoad(query: Query): void {
-      records.open(query)
+      records.open(query, query.meetingId ?? '')
       void getMeeting(query.meetingId ?? '')
     },
 
@@ -255,7 +256,7 @@ export function create(host: Host, page: PageHandle) {
       reader.release()
       const signed = state.meeting.signed
       // Without a meeting there is no sign-in to report: the row keeps its own tag.
-      const patch: Record<string, number> = signed === 0 || signed === 1 ? { viewed: 1, signed } : { viewed: 1 }
+      const patch: Partial<MeetingRow> = signed === 0 || signed === 1 ? { viewed: 1, signed } : { viewed: 1 }
       records.writeBack(patch)
     },
   }
