@@ -3,7 +3,8 @@ import { toServerCoords } from '../../rules/coords'
 import { createFakeHost, createFakePage, DEVICE_FIELDS, type FakeHost } from '../../testing/fakeHost'
 import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create as createList } from './meetingList'
-import { attendeeRows, create, venueDistance } from './meetingDetail'
+import { venueDistance } from '../../components/meetingSignIn/meetingSignIn'
+import { attendeeRows, create } from './meetingDetail'
 
 const SIGNED_IN = { isLogin: true, userInfo: { userId: 'u1', token: 't1' } }
 // A fixed local clock: 1 June 2026, 10:00.
