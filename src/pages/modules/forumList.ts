@@ -1,7 +1,7 @@
 // The forum list: board tabs over a swiping pager, one paged list per board with its own topic
 // selection, the hide/report dialog of each list, and the post button by the member's right.
 import { reactive } from 'vue'
-import { createTabbedLists } from '../../components/tabbedLists/tabbedLists'
+import { createTabbedLists, selectedTab } from '../../components/tabbedLists/tabbedLists'
 import { createTabList, type TabList } from '../../components/tabbedLists/tabList'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { publishDateText } from '../../rules/dateText'
@@ -12,7 +12,6 @@ import { isRecord, num, records, text, type Rec } from '../../net/read'
 import { screenContext, serverPicture } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createPostDialog, type PostDialog } from '../../components/postDialog/postDialog'
-import { selectedTab } from './learningList'
 import { FORUM_DETAIL_ROUTE, readPostCard, type PostCard } from '../../components/forumPost/postRecords'
 import { ENDPOINT } from '../../net/endpoints'
 

@@ -1,6 +1,6 @@
-// Writing a reply to a post, or an answer to a reply: the experience writer with the forum's save.
+// Writing a reply to a post, or an answer to a reply: the reply writer with the forum's save.
 import type { Host, PageHandle } from '../../host/ports'
-import { createWriter, type WriterOptions } from './learningComments'
+import { createWriter, type WriterOptions } from '../../components/replyWriter/replyWriter'
 
 export const REPLY_WRITER: WriterOptions = {
   endpoint: '24KFZQ18DV4U',

@@ -1,7 +1,7 @@
-// One reply with its answers: the experience thread with the forum's operations.
+// One reply with its answers: the reply thread with the forum's operations.
 import type { Host, PageHandle } from '../../host/ports'
 import { text } from '../../net/read'
-import { createThread, type ThreadOptions } from './learningCommentsDetail'
+import { createThread, type ThreadOptions } from '../../components/replyThread/replyThread'
 
 export const REPLY_THREAD: ThreadOptions = {
   owner: 'postId',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { deferred, ok, type Reply } from '../../testing/scriptedServer'
 import { guid } from '../../components/tabbedLists/tabList'
-import { create, readEntry, selectedTab } from './learningList'
+import { create, readEntry } from './learningList'
 
 const USER = { userId: 'M1', token: 'T1' }
 const item = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -61,10 +61,6 @@ describe('learning list: tabs', () => {
     expect(tabs.state.tabIndex).toBe(index)
     expect(sent().map((f) => f.classId)).toEqual([String(TABS[index].classId)])
     expect(tabs.state.indicatorLineLeft).toBe(index * 80)
-  })
-
-  it('the last of equal classes wins', () => {
-    expect(selectedTab([{ classId: 'A' }, { classId: 'A' }], 'A')).toBe(1)
   })
 
   it('sends the page with class, region, member, page, limit and time; the tab operation has no body', async () => {

@@ -1,7 +1,7 @@
 // The learning list: class tabs over a swiping pager, one paged list per class, regions under a tab.
 import { reactive } from 'vue'
 import { cardLayout, readCard, type NewsCard } from '../../components/newsList/newsList'
-import { createTabbedLists } from '../../components/tabbedLists/tabbedLists'
+import { createTabbedLists, selectedTab } from '../../components/tabbedLists/tabbedLists'
 import { createTabList, type TabList } from '../../components/tabbedLists/tabList'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { publishDateText } from '../../rules/dateText'
@@ -52,15 +52,6 @@ export function readEntry(item: Rec, key: string, now?: number): LearningEntry |
     publishDate: text(item.publishDate),
     datetime: publishDateText(item.publishDate, now),
   }
-}
-
-/** The last tab whose class equals the route's, by value (3 equals "3"); 0 when none does. */
-export function selectedTab(tabs: { classId: string }[], classId: string): number {
-  let index = 0
-  tabs.forEach((t, i) => {
-    if (classId !== '' && t.classId === classId) index = i
-  })
-  return index
 }
 
 export function create(host: Host, page: PageHandle) {

@@ -6,7 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { isRecord, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createPublishList, flag, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
+import { createPublishList, flag, listKind, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
 
 export interface MeetingRow extends RecordRow {
   startTime: string
@@ -20,6 +20,9 @@ export function readMeetingRow(v: unknown): MeetingRow | undefined {
   return { ...row, startTime: text(v.startTime), endTime: text(v.endTime), signed: flag(v.signed) }
 }
 
+/** The meeting list, as the detail above writes back into it. */
+export const MEETING_ROWS = listKind<MeetingRow>('meetingList')
+
 export const meetingTypeLabel = (type: number): string => (type === 1 ? '现场会议' : type === 2 ? '视频会议' : '')
 
 export function create(host: Host, page: PageHandle) {
@@ -30,6 +33,7 @@ export function create(host: Host, page: PageHandle) {
   })
   const meetings = createPublishList<MeetingRow>(host.router, page, {
     ctx,
+    kind: MEETING_ROWS,
     power: ops.power,
     list: ops.list,
     fields: () => ({ ...credentials(ctx.userInfo), mobile: text(ctx.userInfo.mobile) }),

@@ -3,11 +3,12 @@ import { reactive } from 'vue'
 import { createReadAloud } from '../../components/readAloud/readAloud'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
-import { defineOperations } from '../../net/operations'
+import { defineOperations, type Fields } from '../../net/operations'
 import { num, rec, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createDetailRecords } from '../../components/bulletin/bulletinRecords'
+import { NOTICE_ROWS, type NoticeRow } from './noticeList'
 
 export interface Notice {
   id: string
@@ -41,11 +42,11 @@ export function create(host: Host, page: PageHandle) {
   })
   const reader = createReadAloud(host, page, { title: () => state.notice.title, removeLineFeeds: true, userInfo: ctx.userInfo })
 
-  const records = createDetailRecords(page, {
+  const records = createDetailRecords<NoticeRow>(page, {
     ctx,
     op: ops.records,
-    fields: () => ({ noticeId: state.notice.id }),
-    listField: 'noticeList',
+    fields: (): Fields => ({ noticeId: state.notice.id }),
+    list: NOTICE_ROWS,
   })
   const viewers = records.viewers
 
@@ -71,7 +72,7 @@ export function create(host: Host, page: PageHandle) {
     viewed: () => host.router.back(),
 
     onLoad(query: Query): void {
-      records.open(query)
+      records.open(query, query.noticeId ?? '')
       void getNotice(query.noticeId ?? '')
     },
 

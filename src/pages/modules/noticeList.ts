@@ -5,10 +5,13 @@ import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createPublishList, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
+import { createPublishList, listKind, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
 
 export type NoticeRow = RecordRow
 export const readNoticeRow = readRecordRow
+
+/** The notice list, as the detail above writes back into it. */
+export const NOTICE_ROWS = listKind<NoticeRow>('noticeList')
 
 export const noticeTypeLabel = (type: number): string => (type === 1 ? '通知' : type === 2 ? '公告' : '')
 
@@ -20,6 +23,7 @@ export function create(host: Host, page: PageHandle) {
   })
   const notices = createPublishList<NoticeRow>(host.router, page, {
     ctx,
+    kind: NOTICE_ROWS,
     power: ops.power,
     list: ops.list,
     fields: () => credentials(ctx.userInfo),
