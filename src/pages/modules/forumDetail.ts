@@ -11,6 +11,7 @@ import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { emptyPostHead, FORUM_DETAIL_ROUTE, readPostCard, readPostHead, type PostCard } from '../../components/forumPost/postRecords'
 import { createDetailFrame, detailFrameFields } from '../../components/detailFrame/detailFrame'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const REPLIES_REF = 'forumReplies'
 
@@ -19,12 +20,12 @@ export function create(host: Host, page: PageHandle) {
   const device = deviceFields(ctx.sysInfo)
   const me = credentials(ctx.userInfo)
   const ops = defineOperations(host, page, {
-    detail: { endpoint: '24KFZQ18D1MZ', failure: '调用帖子接口失败' },
-    upvote: { endpoint: '24KFZQ18DV6C', failure: '调用点赞接口失败' },
-    favorite: { endpoint: '24KD4CYK4P1W', failure: '调用收藏接口失败' },
-    comments: { endpoint: '24KFZQ18DUSH', failure: '调用回帖接口失败' },
-    upvoteComment: { endpoint: '24KFZQ18DV6C', failure: null },
-    report: { endpoint: '24KFZQ18DZ61', failure: null },
+    detail: { endpoint: ENDPOINT.POST_DETAIL, failure: '调用帖子接口失败' },
+    upvote: { endpoint: ENDPOINT.FORUM_UPVOTE, failure: '调用点赞接口失败' },
+    favorite: { endpoint: ENDPOINT.FAVOURITE, failure: '调用收藏接口失败' },
+    comments: { endpoint: ENDPOINT.REPLY_PAGE, failure: '调用回帖接口失败' },
+    upvoteComment: { endpoint: ENDPOINT.FORUM_UPVOTE, failure: null },
+    report: { endpoint: ENDPOINT.FORUM_REPORT, failure: null },
   })
 
   const state = reactive({

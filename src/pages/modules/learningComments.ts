@@ -2,11 +2,10 @@
 import { createWriter, type WriterOptions } from '../../components/replyWriter/replyWriter'
 import type { Host, PageHandle } from '../../host/ports'
 import { text } from '../../net/read'
-
-export const SAVE_EXPERIENCE = '24KD4CYK4TEV'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const EXPERIENCE_WRITER: WriterOptions = {
-  endpoint: SAVE_EXPERIENCE,
+  endpoint: ENDPOINT.EXPERIENCE_SUBMIT,
   route: { learningId: '', commentId: '' },
   member: (u) => ({ mobile: text(u.mobile), avatar: text(u.avatar) }),
 }

@@ -10,8 +10,9 @@ import { defineOperations } from '../../net/operations'
 import { num, rec, records, text, type Rec } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
-export const ITEM_DETAIL = '24KD4CYK3D42'
+export const ITEM_DETAIL = ENDPOINT.LEARNING_DETAIL
 export {
   ICON_COUNTDOWN,
   ICON_DURATION_MS,
@@ -29,11 +30,11 @@ export function create(host: Host, page: PageHandle) {
   const device = deviceFields(ctx.sysInfo)
   const ops = defineOperations(host, page, {
     detail: { endpoint: ITEM_DETAIL, failure: '调用学习资料接口失败' },
-    upvote: { endpoint: '24KD4CYK4PKL', failure: '调用点赞接口失败' },
-    favorite: { endpoint: '24KD4CYK4P1W', failure: '调用收藏接口失败' },
-    comments: { endpoint: '24KD4CYK3WHD', failure: '调用评论接口失败' },
-    upvoteComment: { endpoint: '24KD4CYK4TG6', failure: null },
-    report: { endpoint: '24KD4CYK4U0R', failure: null },
+    upvote: { endpoint: ENDPOINT.LEARNING_UPVOTE, failure: '调用点赞接口失败' },
+    favorite: { endpoint: ENDPOINT.FAVOURITE, failure: '调用收藏接口失败' },
+    comments: { endpoint: ENDPOINT.EXPERIENCE_PAGE, failure: '调用评论接口失败' },
+    upvoteComment: { endpoint: ENDPOINT.EXPERIENCE_UPVOTE, failure: null },
+    report: { endpoint: ENDPOINT.EXPERIENCE_REPORT, failure: null },
   })
 
   const state = reactive({

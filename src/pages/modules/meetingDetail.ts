@@ -12,6 +12,7 @@ import { credentials } from '../../net/session'
 import { createMeetingRecords } from '../../components/meetingRecords/meetingRecords'
 import { createMeetingSignIn } from '../../components/meetingSignIn/meetingSignIn'
 import { MEETING_ROWS, type MeetingRow } from './meetingList'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Attendee {
   id: string
@@ -89,9 +90,9 @@ export function attendeeRows(attendees: readonly Attendee[]): Attendee[][] {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    detail: { endpoint: '24KD4CYK752L', failure: '调用会议接口失败' },
-    records: { endpoint: '24KD4CYK87C4', failure: '调用记录接口失败' },
-    sign: { endpoint: '24KD4CYK8YAO', failure: '调用签名接口失败' },
+    detail: { endpoint: ENDPOINT.MEETING_DETAIL, failure: '调用会议接口失败' },
+    records: { endpoint: ENDPOINT.MEETING_RECORD_PAGE, failure: '调用记录接口失败' },
+    sign: { endpoint: ENDPOINT.MEETING_SIGN_IN, failure: '调用签名接口失败' },
   })
   const reader = createReadAloud(host, page, { title: () => state.meeting.title, userInfo: ctx.userInfo })
 

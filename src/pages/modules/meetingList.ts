@@ -7,6 +7,7 @@ import { isRecord, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createPublishList, flag, listKind, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface MeetingRow extends RecordRow {
   startTime: string
@@ -28,8 +29,8 @@ export const meetingTypeLabel = (type: number): string => (type === 1 ? '现场�
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    power: { endpoint: '24KFZQ189L58', failure: null, silentRefusal: true },
-    list: { endpoint: '24KD4CYK752S', failure: '调用会议接口失败' },
+    power: { endpoint: ENDPOINT.MEETING_PUBLISH_RIGHT, failure: null, silentRefusal: true },
+    list: { endpoint: ENDPOINT.MEETING_PAGE, failure: '调用会议接口失败' },
   })
   const meetings = createPublishList<MeetingRow>(host.router, page, {
     ctx,

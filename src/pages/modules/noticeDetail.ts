@@ -9,6 +9,7 @@ import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createDetailRecords } from '../../components/bulletin/bulletinRecords'
 import { NOTICE_ROWS, type NoticeRow } from './noticeList'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Notice {
   id: string
@@ -37,8 +38,8 @@ export function readNotice(v: unknown): Notice {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    detail: { endpoint: '24KD4CYK7IB2', failure: '调用通知公告接口失败' },
-    records: { endpoint: '24KD4CYK7YUO', failure: '调用查看记录接口失败' },
+    detail: { endpoint: ENDPOINT.NOTICE_DETAIL, failure: '调用通知公告接口失败' },
+    records: { endpoint: ENDPOINT.NOTICE_RECORD_PAGE, failure: '调用查看记录接口失败' },
   })
   const reader = createReadAloud(host, page, { title: () => state.notice.title, removeLineFeeds: true, userInfo: ctx.userInfo })
 

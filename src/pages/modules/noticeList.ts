@@ -6,6 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createPublishList, listKind, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
+import { ENDPOINT } from '../../net/endpoints'
 
 export type NoticeRow = RecordRow
 export const readNoticeRow = readRecordRow
@@ -18,8 +19,8 @@ export const noticeTypeLabel = (type: number): string => (type === 1 ? '通知' 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    power: { endpoint: '24KFZQ189ML3', failure: null, silentRefusal: true },
-    list: { endpoint: '24KD4CYK7BS9', failure: '调用通知公告接口失败' },
+    power: { endpoint: ENDPOINT.NOTICE_PUBLISH_RIGHT, failure: null, silentRefusal: true },
+    list: { endpoint: ENDPOINT.NOTICE_PAGE, failure: '调用通知公告接口失败' },
   })
   const notices = createPublishList<NoticeRow>(host.router, page, {
     ctx,
