@@ -18,6 +18,12 @@ export function requireMember(db: Database, fields: Record<string, unknown>): { 
   return { ok: true, member }
 }
 
+/** The id of the request's signed-in member, or null for an anonymous reader or an expired token. */
+export function signedInMemberId(db: Database, fields: Record<string, unknown>): string | null {
+  const gate = requireMember(db, fields)
+  return gate.ok ? gate.member.id : null
+}
+
 /** An operation handler that runs only for a signed-in member. */
 export type MemberOpHandler = (ctx: OpContext, member: Member) => OpResult | Promise<OpResult>
 

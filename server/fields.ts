@@ -11,6 +11,11 @@ export function text(fields: Fields, name: string, max?: number): string {
   return max !== undefined && s.length > max ? s.slice(0, max) : s
 }
 
+/** The field as text without surrounding white space. */
+export function trimmed(fields: Fields, name: string, max?: number): string {
+  return text(fields, name, max).trim()
+}
+
 /** A whole number written in decimal digits within [min, max]; otherwise the fallback. */
 export function int(fields: Fields, name: string, bounds: { min: number; max: number; fallback: number }): number {
   const s = text(fields, name).trim()
@@ -33,4 +38,28 @@ export function json(fields: Fields, name: string): unknown {
   } catch {
     return undefined
   }
+}
+
+export const DEFAULT_PAGE_SIZE = 10
+// Above the largest page any list asks for (40); a bigger limit is cut to this, not refused.
+export const MAX_PAGE_SIZE = 50
+
+/**
+ * One page of a list: `page` from 0 and `limit` in plain digits. A missing, zero or malformed
+ * limit is the default size; a larger one is cut to the maximum, so page n starts at n × the
+ * limit answered.
+ */
+export function pageOf(fields: Fields): { page: number; limit: number } {
+  const page = int(fields, 'page', { min: 0, max: 999_999_999, fallback: 0 })
+  const asked = /^\d{1,9}$/.test(trimmed(fields, 'limit')) ? Number(trimmed(fields, 'limit')) : 0
+  const limit = asked === 0 ? DEFAULT_PAGE_SIZE : Math.min(asked, MAX_PAGE_SIZE)
+  return { page, limit }
+}
+
+// What the client sends about the phone with a report, a sign-in or a form.
+const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
+
+/** The device fields of the request, each as text ('' when absent). */
+export function deviceOf(fields: Fields): Record<string, string> {
+  return Object.fromEntries(DEVICE_FIELDS.map((k) => [k, text(fields, k)]))
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { markNoticeTargetOpened, pageOf } from './ops/home'
+import { pageOf } from './fields'
+import { markNoticeTargetOpened } from './ops/home'
 import { DEMO_MEETING_ID, DEMO_RELEASE, LEARNING_CLASSES } from './seeds/home'
 import { MODULE_GROUPS } from './catalog/modules'
 import { useTestServer, type Json } from './testing'

@@ -25,6 +25,12 @@ export interface MemberRow {
 
 export const MEMBER_COLUMNS = 'm.id, m.mobile, m.nick_name, m.avatar, m.group_no, m.extra'
 
+/** The picture shown for a member who has not set one. */
+export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
+
+/** The member's picture or the default one, as a select column (members alias `m`). */
+export const AVATAR_COLUMN = `CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar`
+
 const CREDENTIAL_KEY = /password|salt|hash|token/i
 
 function extraFields(text: string): Record<string, unknown> {

@@ -7,12 +7,11 @@ import { randomBytes, randomInt } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { Member } from '../auth'
 import type { Database } from '../db'
+import { deviceOf } from '../fields'
 import { parseDateTime } from './actions'
 import type { FormDefinition } from './catalog'
 import type { CheckedForm } from './validate'
 import { planFiles, removeFiles, writeFiles, type Picture, type PlannedFile } from './uploads'
-
-const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
 
 export interface Submission {
   member: Member
@@ -181,7 +180,6 @@ export function saveSubmission(db: Database, dataDir: string, s: Submission): { 
   const id = newId('FR')
   const now = dayjs().format('YYYY-MM-DD HH:mm:ss')
   const contents = form.fields.map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: stored(f.FIELD_CODE) }))
-  const device = Object.fromEntries(DEVICE_FIELDS.map((k) => [k, s.fields[k] ?? '']))
   const written: string[] = []
   try {
     db.transaction(() => {
@@ -192,7 +190,7 @@ export function saveSubmission(db: Database, dataDir: string, s: Submission): { 
         s.member.id,
         s.cityCode,
         JSON.stringify(contents),
-        JSON.stringify(device),
+        JSON.stringify(deviceOf(s.fields)),
       )
       const upload = db.prepare('INSERT INTO form_uploads (path, record_id, field_code, position, mime, size) VALUES (?, ?, ?, ?, ?, ?)')
       for (const [code, f] of fieldFiles) upload.run(f.path, id, code, 0, f.picture.mime, f.picture.bytes.length)

@@ -5,8 +5,8 @@ import { areaList } from '@vant/area-data'
 import { memberOp, type Member } from '../auth'
 import type { Database } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
+import { pageOf, trimmed } from '../fields'
 import { PROVINCE as PROVINCE_CODE } from '../catalog/regions'
-import { pageOf } from './home'
 
 export const REGION_OPTIONS = '24KFZQ18B0Z3'
 export const BRANCH_STATISTICS = '24KFZQ18B6VJ'
@@ -18,11 +18,6 @@ export const BRANCH_MEMBER = '24KFZQ18BUGH'
 export const NO_ACCESS = '无该党支部访问权限'
 export const NO_BRANCH = '该党组织不存在'
 export const NO_MEMBER = '该党员不存在'
-
-function textField(fields: Record<string, string>, name: string): string {
-  const v = fields[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
 
 /** The cities of the province, or the counties of one city (nothing for anything else). */
 export function regionOptions(parent: string): { value: string; text: string }[] {
@@ -39,11 +34,11 @@ export function regionOptions(parent: string): { value: string; text: string }[]
     .map(([value, text]) => ({ value, text }))
 }
 
-const options: OpHandler = memberOp(({ fields }) => ok({ data: regionOptions(textField(fields, 'parent')) }))
+const options: OpHandler = memberOp(({ fields }) => ok({ data: regionOptions(trimmed(fields, 'parent')) }))
 
 const statistics: OpHandler = memberOp(({ db, fields }) => {
-  const county = textField(fields, 'countyCode')
-  const city = textField(fields, 'cityCode')
+  const county = trimmed(fields, 'countyCode')
+  const city = trimmed(fields, 'cityCode')
   const region = county || city || PROVINCE_CODE
   const row = db.prepare('SELECT num01, num02, num03, num04 FROM branch_statistics WHERE region_code = ?').get(region)
   return ok({ data: row ?? { num01: 0, num02: 0, num03: 0, num04: 0 } })
@@ -70,7 +65,7 @@ function mayOpen(db: Database, member: Member, branchId: string): boolean {
 }
 
 const parent: OpHandler = memberOp(({ db, fields }, member) => {
-  const row = db.prepare(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.id = @id`).get({ member: member.id, id: textField(fields, 'parentId') }) as
+  const row = db.prepare(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.id = @id`).get({ member: member.id, id: trimmed(fields, 'parentId') }) as
     BranchRow | undefined
   return row ? ok({ data: asBranch(row) }) : refuse(NO_BRANCH)
 })
@@ -79,12 +74,12 @@ const branchPage: OpHandler = memberOp(({ db, fields }, member) => {
   const { page, limit } = pageOf(fields)
   const rows = db
     .prepare(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.parent_id = @parent ORDER BY b.position, b.id LIMIT @limit OFFSET @offset`)
-    .all({ member: member.id, parent: textField(fields, 'parentId'), limit, offset: page * limit }) as BranchRow[]
+    .all({ member: member.id, parent: trimmed(fields, 'parentId'), limit, offset: page * limit }) as BranchRow[]
   return ok({ data: rows.map(asBranch) })
 })
 
 const detail: OpHandler = memberOp(({ db, fields }, member) => {
-  const id = textField(fields, 'branchId')
+  const id = trimmed(fields, 'branchId')
   const row = db.prepare('SELECT id, name, address, phone, lng_lat AS lngLat, contents, tts FROM branches WHERE id = ?').get(id) as
     Record<string, unknown> | undefined
   if (!row) return refuse(NO_BRANCH)
@@ -96,7 +91,7 @@ const detail: OpHandler = memberOp(({ db, fields }, member) => {
 const branchMember: OpHandler = memberOp(({ db, fields }, member) => {
   const row = db
     .prepare('SELECT id, branch_id, name, avatar, bg, duty_name AS dutyName, contents FROM branch_members WHERE id = ?')
-    .get(textField(fields, 'memberId')) as { branch_id: string; [field: string]: unknown } | undefined
+    .get(trimmed(fields, 'memberId')) as { branch_id: string; [field: string]: unknown } | undefined
   if (!row) return refuse(NO_MEMBER)
   const { branch_id: branchId, ...data } = row
   if (!mayOpen(db, member, branchId)) return refuse(NO_ACCESS)

@@ -2,13 +2,14 @@
 // member hid, blocked or reported, post detail, upvotes, replies with pictures, and the review
 // of posts written through the "forum" form (which 005's posts table holds with review_status 0).
 import dayjs from 'dayjs'
-import { memberOp, requireMember, type Member } from '../auth'
+import { AVATAR_COLUMN } from '../accounts/members'
+import { memberOp, signedInMemberId, type Member } from '../auth'
 import type { Database } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
+import { deviceOf, pageOf, trimmed } from '../fields'
 import { newId } from '../forms/records'
 import { planFiles, removeFiles, writeFiles } from '../forms/uploads'
 import { parseAttachments } from '../forms/validate'
-import { pageOf } from './home'
 import { withFirstAnswers, type CommentRow } from './learning'
 
 export const WAITING = 0
@@ -16,28 +17,10 @@ export const APPROVED = 1
 export const REJECTED = 2
 export const MAX_REPLY_LENGTH = 5000
 export const RECOMMEND_COUNT = 4
-export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
-
-const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
 
 const NO_RIGHT = '您没有审帖的权限'
 const NO_POST = '帖子不存在或尚未审核通过'
 const NO_REPLY = '回帖不存在'
-
-function field(fields: Record<string, string>, name: string): string {
-  const v = fields[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
-
-function deviceOf(fields: Record<string, string>): string {
-  return JSON.stringify(Object.fromEntries(DEVICE_FIELDS.map((k) => [k, typeof fields[k] === 'string' ? fields[k] : ''])))
-}
-
-/** The member behind the request, or null for an anonymous reader (or an expired token). */
-function reader(db: Database, fields: Record<string, string>): string | null {
-  const gate = requireMember(db, fields)
-  return gate.ok ? gate.member.id : null
-}
 
 export function isReviewer(db: Database, memberId: string): boolean {
   return !!db.prepare('SELECT 1 FROM forum_reviewers WHERE member_id = ?').get(memberId)
@@ -53,7 +36,7 @@ const CARD = `p.id, p.title, p.class_id AS classId, b.class_name AS className, p
   p.img_path1 AS imgPath1, p.img_path2 AS imgPath2, p.img_path3 AS imgPath3,
   p.upvote_num AS upvoteNum, p.reply_num AS replyNum, p.view_num AS viewNum, p.jinghua, p.sort,
   substr(p.insert_date, 1, 16) AS insertDate, p.member_id AS userId, m.nick_name AS userName,
-  CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar`
+  ${AVATAR_COLUMN}`
 
 // What the member hid, blocked or reported stays out; an anonymous reader (null) sees everything.
 const UNSEEN = `AND NOT EXISTS (SELECT 1 FROM post_hides h WHERE h.member_id = @member AND h.post_id = p.id)
@@ -105,7 +88,7 @@ function favoriteOf(db: Database, member: string | null, postId: string): number
   return row ? 1 : 0
 }
 
-const REPLY = `r.id, r.post_id AS postId, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+const REPLY = `r.id, r.post_id AS postId, ${AVATAR_COLUMN},
   m.nick_name AS name, r.contents, substr(r.insert_date, 1, 16) AS insertDate, r.like_num AS likeNum, r.reply_num AS replyNum`
 
 interface ReplyRow extends CommentRow {
@@ -150,9 +133,9 @@ const power = memberOp(({ db }, member) => ok({ canAdd: isReviewer(db, member.id
 const postPage: OpHandler = ({ db, fields }) => {
   const { page, limit } = pageOf(fields)
   const data = boardPage(db, {
-    classId: field(fields, 'classId'),
-    subCode: field(fields, 'subCode'),
-    member: reader(db, fields),
+    classId: trimmed(fields, 'classId'),
+    subCode: trimmed(fields, 'subCode'),
+    member: signedInMemberId(db, fields),
     limit,
     offset: page * limit,
   })
@@ -160,9 +143,9 @@ const postPage: OpHandler = ({ db, fields }) => {
 }
 
 const hidePost = memberOp(({ db, fields }, member) => {
-  const type = field(fields, 'type')
+  const type = trimmed(fields, 'type')
   if (type !== '0' && type !== '1') return refuse('屏蔽类型无效')
-  const post = visiblePost(db, field(fields, 'postId'), member.id)
+  const post = visiblePost(db, trimmed(fields, 'postId'), member.id)
   if (!post) return refuse(NO_POST)
   if (type === '0') {
     db.prepare('INSERT OR IGNORE INTO post_hides (member_id, post_id) VALUES (?, ?)').run(member.id, post.id)
@@ -175,8 +158,8 @@ const hidePost = memberOp(({ db, fields }, member) => {
 })
 
 const report = memberOp(({ db, fields }, member) => {
-  const id = field(fields, 'postId')
-  const notes = field(fields, 'notes').slice(0, 100)
+  const id = trimmed(fields, 'postId')
+  const notes = trimmed(fields, 'notes').slice(0, 100)
   let isReply: number
   if (id !== '' && visiblePost(db, id, member.id)) isReply = 0
   else if (id !== '' && replyById(db, id)) isReply = 1
@@ -184,19 +167,19 @@ const report = memberOp(({ db, fields }, member) => {
   db.prepare(
     `INSERT INTO forum_reports (member_id, target_id, is_reply, notes, device) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT DO UPDATE SET notes = excluded.notes, created_at = datetime('now')`,
-  ).run(member.id, id, isReply, notes, deviceOf(fields))
+  ).run(member.id, id, isReply, notes, JSON.stringify(deviceOf(fields)))
   return ok()
 })
 
 const postDetail: OpHandler = ({ db, fields }) => {
-  const member = reader(db, fields)
-  const post = visiblePost(db, field(fields, 'postId'), member)
+  const member = signedInMemberId(db, fields)
+  const post = visiblePost(db, trimmed(fields, 'postId'), member)
   if (!post) return refuse(NO_POST)
   db.prepare('UPDATE posts SET view_num = view_num + 1 WHERE id = ?').run(post.id)
   const data = db
     .prepare(
       `SELECT p.id, p.title, b.class_name AS className, m.nick_name AS userName,
-              CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+              ${AVATAR_COLUMN},
               substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.upvote_num AS likeNum, p.tts
        FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id WHERE p.id = ?`,
     )
@@ -212,8 +195,8 @@ const postDetail: OpHandler = ({ db, fields }) => {
 }
 
 const upvote = memberOp(({ db, fields }, member) => {
-  const id = field(fields, 'postId')
-  const isReply = field(fields, 'isReply') === '1' ? 1 : 0
+  const id = trimmed(fields, 'postId')
+  const isReply = trimmed(fields, 'isReply') === '1' ? 1 : 0
   if (isReply === 0 ? !visiblePost(db, id, member.id) : !replyById(db, id)) return refuse(isReply ? NO_REPLY : NO_POST)
   const added = db.prepare('INSERT OR IGNORE INTO forum_upvotes (member_id, target_id, is_reply) VALUES (?, ?, ?)').run(member.id, id, isReply)
   if (added.changes === 0) return refuse('您已经点过赞了')
@@ -224,9 +207,9 @@ const upvote = memberOp(({ db, fields }, member) => {
 
 const replyPage: OpHandler = ({ db, fields }) => {
   const { page, limit } = pageOf(fields)
-  const replyId = field(fields, 'replyId')
-  const postId = field(fields, 'postId')
-  const member = reader(db, fields)
+  const replyId = trimmed(fields, 'replyId')
+  const postId = trimmed(fields, 'postId')
+  const member = signedInMemberId(db, fields)
   let rows: ReplyRow[]
   if (replyId !== '') {
     const head = replyById(db, replyId)
@@ -247,9 +230,9 @@ const replyPage: OpHandler = ({ db, fields }) => {
 }
 
 const saveReply = memberOp(({ db, fields, settings }, member) => {
-  const target = field(fields, 'postId')
-  const isReply = field(fields, 'isReply') === '1'
-  const contents = field(fields, 'contents')
+  const target = trimmed(fields, 'postId')
+  const isReply = trimmed(fields, 'isReply') === '1'
+  const contents = trimmed(fields, 'contents')
   if (contents === '') return refuse('请输入回帖内容')
   if (contents.length > MAX_REPLY_LENGTH) return refuse(`回帖内容不能超过 ${MAX_REPLY_LENGTH} 字`)
   let postId: string
@@ -293,8 +276,8 @@ const saveReply = memberOp(({ db, fields, settings }, member) => {
 })
 
 const replyDetail: OpHandler = ({ db, fields }) => {
-  const reply = replyById(db, field(fields, 'replyd'))
-  if (!reply || !visiblePost(db, reply.postId, reader(db, fields))) return refuse(NO_REPLY)
+  const reply = replyById(db, trimmed(fields, 'replyd'))
+  if (!reply || !visiblePost(db, reply.postId, signedInMemberId(db, fields))) return refuse(NO_REPLY)
   // The head of the reply detail: its answers come by page.
   const { replyNum: _answers, postId: _post, ...head } = reply
   return ok({ data: { ...head, path: replyPictures(db, reply.id) } })
@@ -304,7 +287,7 @@ const reviewPage = reviewerOp(({ db, fields }) => {
   const { page, limit } = pageOf(fields)
   const data = db
     .prepare(
-      `SELECT p.id, p.title, p.img_path1 AS imgPath1, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+      `SELECT p.id, p.title, p.img_path1 AS imgPath1, ${AVATAR_COLUMN},
               m.nick_name AS userName, substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua,
               p.reply_num AS replyNum, p.upvote_num AS upvoteNum
        FROM posts p JOIN members m ON m.id = p.member_id
@@ -315,13 +298,13 @@ const reviewPage = reviewerOp(({ db, fields }) => {
 })
 
 const waitingPost = reviewerOp(({ db, fields }) => {
-  const id = field(fields, 'postId')
+  const id = trimmed(fields, 'postId')
   const row = id === '' ? undefined : postRow(db, id)
   if (!row) return refuse('帖子不存在')
   if (row.review_status !== WAITING) return refuse('该帖子已审核')
   const data = db
     .prepare(
-      `SELECT p.id, p.title, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar, m.nick_name AS userName,
+      `SELECT p.id, p.title, ${AVATAR_COLUMN}, m.nick_name AS userName,
               substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.tts
        FROM posts p JOIN members m ON m.id = p.member_id WHERE p.id = ?`,
     )
@@ -330,9 +313,9 @@ const waitingPost = reviewerOp(({ db, fields }) => {
 })
 
 const decide = reviewerOp(({ db, fields }, member) => {
-  const result = field(fields, 'result')
+  const result = trimmed(fields, 'result')
   if (result !== '0' && result !== '1') return refuse('审核结果无效')
-  const id = field(fields, 'postId')
+  const id = trimmed(fields, 'postId')
   if (id === '' || !postRow(db, id)) return refuse('帖子不存在')
   // Only a waiting post changes, so two reviewers deciding at once cannot both win.
   const changed = db

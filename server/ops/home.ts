@@ -1,37 +1,11 @@
 // Operations of the home screen: layout per city, recommended learning page, pending notice,
 // personal-information check and version check.
-import { requireMember } from '../auth'
+import { requireMember, signedInMemberId } from '../auth'
 import type { Database } from '../db'
 import { ok, type OpHandler } from '../envelope'
+import { pageOf, trimmed } from '../fields'
 import { PROVINCE } from '../catalog/regions'
 import { HOME_GROUPS, moduleGroupsRecord } from '../catalog/modules'
-
-export const DEFAULT_LIMIT = 10
-export const MAX_LIMIT = 50
-
-/** A whole number written in plain digits, or undefined for anything else (signs, junk, huge). */
-function wholeNumber(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined
-  const t = value.trim()
-  return /^\d{1,9}$/.test(t) ? Number(t) : undefined
-}
-
-export function pageOf(fields: Record<string, string>): { page: number; limit: number } {
-  const page = wholeNumber(fields.page) ?? 0
-  const limit = wholeNumber(fields.limit) || DEFAULT_LIMIT
-  return { page, limit: Math.min(limit, MAX_LIMIT) }
-}
-
-function textField(fields: Record<string, string>, name: string): string {
-  const v = fields[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
-
-/** The signed-in member's id, or undefined when the request is anonymous or its token is not valid. */
-function optionalMemberId(db: Database, fields: Record<string, string>): string | undefined {
-  const gate = requireMember(db, fields)
-  return gate.ok ? gate.member.id : undefined
-}
 
 interface LayoutRow {
   city_code: string
@@ -47,7 +21,7 @@ function layoutFor(db: Database, cityCode: string): LayoutRow | undefined {
 }
 
 const homeLayout: OpHandler = ({ db, fields, origin }) => {
-  const layout = layoutFor(db, textField(fields, 'cityCode'))
+  const layout = layoutFor(db, trimmed(fields, 'cityCode'))
   const carousel = layout
     ? db
         .prepare(
@@ -69,10 +43,10 @@ const homeLayout: OpHandler = ({ db, fields, origin }) => {
 
 const learningPage: OpHandler = ({ db, fields }) => {
   const { page, limit } = pageOf(fields)
-  const classId = textField(fields, 'classId')
-  const cityCode = textField(fields, 'cityCode')
+  const classId = trimmed(fields, 'classId')
+  const cityCode = trimmed(fields, 'cityCode')
   // null matches no learned row, so an anonymous reader sees every item as not learned.
-  const memberId = optionalMemberId(db, fields) ?? null
+  const memberId = signedInMemberId(db, fields)
   const data = db
     .prepare(
       `SELECT i.id, i.title, i.display_type AS displayType,
@@ -174,7 +148,7 @@ const versionCheck: OpHandler = ({ db, fields }) => {
        WHERE edition_issue = 1 AND edition_type IN ('', ?) AND version_type IN ('', ?)
        ORDER BY edition_number DESC, id DESC LIMIT 1`,
     )
-    .get(textField(fields, 'edition_type'), textField(fields, 'version_type')) as ReleaseRow | undefined
+    .get(trimmed(fields, 'edition_type'), trimmed(fields, 'version_type')) as ReleaseRow | undefined
   return ok({ data: row ? { ...row } : {} })
 }
 

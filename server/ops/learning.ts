@@ -2,31 +2,20 @@
 // favourites, experiences with pictures and replies, reports, and read-aloud audio.
 import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
-import { memberOp, requireMember } from '../auth'
+import { AVATAR_COLUMN } from '../accounts/members'
+import { memberOp, signedInMemberId } from '../auth'
 import type { Database } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
-import { int, json, text } from '../fields'
+import { json, pageOf, text } from '../fields'
 import { decodePicture, planFiles, removeFiles, writeFiles, type Picture } from '../forms/uploads'
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
 import { PROVINCE } from '../catalog/regions'
 
-export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
 export const CONTENTS_MAX = 5000
 export const PICTURES_MAX = 9
 export const NO_ITEM = '学习资料不存在或已下架'
 export const NO_COMMENT = '该心得不存在或已删除'
 export const NO_TTS = '语音合成暂不可用，无法朗读'
-
-const paging = (fields: Record<string, string>) => {
-  const limit = int(fields, 'limit', { min: 1, max: 50, fallback: 10 })
-  const page = int(fields, 'page', { min: 0, max: 100000, fallback: 0 })
-  return { limit, offset: page * limit }
-}
-
-function memberIdOf(db: Database, fields: Record<string, string>): string | null {
-  const gate = requireMember(db, fields)
-  return gate.ok ? gate.member.id : null
-}
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
 
@@ -48,7 +37,7 @@ const CARD = `i.id, i.title, i.display_type AS displayType,
   i.publish_date AS publishDate, COALESCE(l.member_id, '') AS userId`
 
 const learningPage: OpHandler = ({ db, fields }) => {
-  const { limit, offset } = paging(fields)
+  const { page, limit } = pageOf(fields)
   const classId = text(fields, 'classId', 64)
   const cityCode = text(fields, 'cityCode', 12).trim()
   const data = db
@@ -58,7 +47,7 @@ const learningPage: OpHandler = ({ db, fields }) => {
        WHERE i.class_id = ? AND (i.city_code = ? OR i.city_code = ?)
        ORDER BY i.publish_date DESC, i.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberIdOf(db, fields), classId, PROVINCE, cityCode, limit, offset)
+    .all(signedInMemberId(db, fields), classId, PROVINCE, cityCode, limit, page * limit)
   return ok({ data })
 }
 
@@ -89,7 +78,7 @@ const itemDetail: OpHandler = ({ db, fields }) => {
     )
     .get(id) as ItemRow | undefined
   if (!item) return refuse(NO_ITEM)
-  const member = memberIdOf(db, fields)
+  const member = signedInMemberId(db, fields)
   db.prepare('UPDATE learning_items SET view_num = view_num + 1 WHERE id = ?').run(id)
   if (member) db.prepare('INSERT OR IGNORE INTO learned (member_id, item_id) VALUES (?, ?)').run(member, id)
   const cityCode = text(fields, 'cityCode', 12).trim()
@@ -140,7 +129,7 @@ export interface CommentRow {
   replyNum: number
 }
 
-const COMMENT = `c.id, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar, m.nick_name AS name,
+const COMMENT = `c.id, ${AVATAR_COLUMN}, m.nick_name AS name,
   c.contents, substr(c.insert_date, 1, 16) AS insertDate, c.like_num AS likeNum,
   (SELECT count(*) FROM learning_comments r WHERE r.parent_id = c.id) AS replyNum`
 
@@ -164,7 +153,7 @@ export function withFirstAnswers<R extends CommentRow>(row: R, pictures: unknown
 }
 
 const commentPage: OpHandler = ({ db, fields }) => {
-  const { limit, offset } = paging(fields)
+  const { page, limit } = pageOf(fields)
   const learningId = text(fields, 'learningId', 64)
   const parent = text(fields, 'commentId', 64)
   const rows = db
@@ -172,7 +161,7 @@ const commentPage: OpHandler = ({ db, fields }) => {
       `SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id
        WHERE c.item_id = ? AND c.parent_id = ? ORDER BY c.insert_date DESC, c.rowid DESC LIMIT ? OFFSET ?`,
     )
-    .all(learningId, parent, limit, offset) as CommentRow[]
+    .all(learningId, parent, limit, page * limit) as CommentRow[]
   const firstReplies = db.prepare(
     `SELECT m.nick_name AS name, c.contents FROM learning_comments c JOIN members m ON m.id = c.member_id
      WHERE c.parent_id = ? ORDER BY c.insert_date, c.rowid LIMIT 2`,

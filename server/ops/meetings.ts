@@ -2,14 +2,14 @@
 // member's visit and settle a pending notice pointing at them), read and sign-in records, and
 // the sign-in with its signature picture.
 import dayjs from 'dayjs'
+import { AVATAR_COLUMN } from '../accounts/members'
 import { memberOp, type Member } from '../auth'
 import type { Database } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
+import { deviceOf, pageOf, text, trimmed } from '../fields'
 import { canPublish } from '../forms/rights'
 import { decodePicture, planFiles, removeFiles, writeFiles } from '../forms/uploads'
-import { markNoticeTargetOpened, pageOf } from './home'
-
-const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
+import { markNoticeTargetOpened } from './home'
 
 export const NO_MEETING = '会议不存在'
 export const NO_NOTICE = '通知公告不存在'
@@ -20,11 +20,6 @@ export const BAD_RECORD_CLASS = '记录类型不存在'
 
 /** Local time in the form every date-time of these tables has; such texts compare as they sort. */
 export const localNow = (): string => dayjs().format('YYYY-MM-DD HH:mm:ss')
-
-const idField = (fields: Record<string, string>, name: string) => (typeof fields[name] === 'string' ? fields[name].trim() : '')
-
-/** Members without a picture of their own show the default one. */
-const AVATAR = `CASE m.avatar WHEN '' THEN 'Quorvel/avatar/noAvatar.jpg' ELSE m.avatar END AS avatar`
 
 const MEETING_ROW = `m.id, m.title, m.branch_name AS branchName, m.start_time AS startTime, m.end_time AS endTime,
   m.type, m.insert_date AS insertDate,
@@ -59,7 +54,7 @@ function meetingDetail(db: Database, member: Member, meetingId: string) {
   if (!head) return undefined
   const attendees = db
     .prepare(
-      `SELECT m.id, m.nick_name AS name, ${AVATAR} FROM meeting_attendees a JOIN members m ON m.id = a.member_id
+      `SELECT m.id, m.nick_name AS name, ${AVATAR_COLUMN} FROM meeting_attendees a JOIN members m ON m.id = a.member_id
        WHERE a.meeting_id = ? ORDER BY a.position, m.id`,
     )
     .all(meetingId)
@@ -87,7 +82,7 @@ function viewerPage(db: Database, table: 'meeting_views' | 'meeting_signs' | 'no
   // table and key come from this file only, never from the request.
   return db
     .prepare(
-      `SELECT ${AVATAR}, m.nick_name AS name, r.insert_date AS insertDate FROM ${table} r JOIN members m ON m.id = r.member_id
+      `SELECT ${AVATAR_COLUMN}, m.nick_name AS name, r.insert_date AS insertDate FROM ${table} r JOIN members m ON m.id = r.member_id
        WHERE r.${key} = ? ORDER BY r.insert_date DESC, m.id LIMIT ? OFFSET ?`,
     )
     .all(id, limit, page * limit)
@@ -98,20 +93,19 @@ interface SignTarget {
 }
 
 function signIn(db: Database, dataDir: string, member: Member, fields: Record<string, string>) {
-  const meetingId = idField(fields, 'meetingId')
+  const meetingId = trimmed(fields, 'meetingId')
   const meeting = db.prepare('SELECT end_time FROM meetings WHERE id = ?').get(meetingId) as SignTarget | undefined
   if (!meeting) return refuse(NO_MEETING)
   if (db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, member.id)) return refuse(SIGNED_ALREADY)
   const now = localNow()
   // An empty end time is a meeting without an end.
   if (meeting.end_time !== '' && meeting.end_time < now) return refuse(MEETING_OVER)
-  const signImg = typeof fields.signImg === 'string' ? fields.signImg : ''
+  const signImg = text(fields, 'signImg')
   if (signImg === '') return refuse(NO_SIGNATURE)
   const picture = decodePicture(signImg)
   if (!picture.ok) return refuse('签名' + picture.reason)
 
   const [file] = planFiles(dataDir, [picture.picture])
-  const device = Object.fromEntries(DEVICE_FIELDS.map((k) => [k, typeof fields[k] === 'string' ? fields[k] : '']))
   const written: string[] = []
   try {
     db.transaction(() => {
@@ -120,7 +114,7 @@ function signIn(db: Database, dataDir: string, member: Member, fields: Record<st
         meetingId,
         member.id,
         file.path,
-        JSON.stringify(device),
+        JSON.stringify(deviceOf(fields)),
         now,
       )
       // Signing in is also reading it.
@@ -142,7 +136,7 @@ export const meetingOps: Record<string, OpHandler> = {
 
   // Meeting detail; records the visit
   '24KD4CYK752L': memberOp(({ db, fields }, member) => {
-    const meetingId = idField(fields, 'meetingId')
+    const meetingId = trimmed(fields, 'meetingId')
     if (!meetingId || !db.prepare('SELECT 1 FROM meetings WHERE id = ?').get(meetingId)) return refuse(NO_MEETING)
     recordMeetingVisit(db, member.id, meetingId)
     return ok({ data: meetingDetail(db, member, meetingId) })
@@ -150,9 +144,9 @@ export const meetingOps: Record<string, OpHandler> = {
 
   // Read (0) or sign-in (1) records of a meeting, one page
   '24KD4CYK87C4': memberOp(({ db, fields }) => {
-    const which = idField(fields, 'viewerClassIndex')
+    const which = trimmed(fields, 'viewerClassIndex')
     if (which !== '0' && which !== '1') return refuse(BAD_RECORD_CLASS)
-    const meetingId = idField(fields, 'meetingId')
+    const meetingId = trimmed(fields, 'meetingId')
     return ok({ data: viewerPage(db, which === '0' ? 'meeting_views' : 'meeting_signs', 'meeting_id', meetingId, fields) })
   }),
 
@@ -173,7 +167,7 @@ export const meetingOps: Record<string, OpHandler> = {
 
   // Notice detail; records the reading
   '24KD4CYK7IB2': memberOp(({ db, fields }, member) => {
-    const noticeId = idField(fields, 'noticeId')
+    const noticeId = trimmed(fields, 'noticeId')
     if (!noticeId || !db.prepare('SELECT 1 FROM notices WHERE id = ?').get(noticeId)) return refuse(NO_NOTICE)
     recordNoticeVisit(db, member.id, noticeId)
     const data = db.prepare(`SELECT ${NOTICE_ROW}, n.contents, n.tts FROM notices n WHERE n.id = @id`).get({ member: member.id, id: noticeId })
@@ -181,5 +175,5 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Read records of a notice, one page
-  '24KD4CYK7YUO': memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', idField(fields, 'noticeId'), fields) })),
+  '24KD4CYK7YUO': memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', trimmed(fields, 'noticeId'), fields) })),
 }

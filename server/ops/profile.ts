@@ -8,22 +8,17 @@ import { createSession, endMemberSessions } from '../accounts/sessions'
 import { memberOp, type Member } from '../auth'
 import type { Database } from '../db'
 import { ok, refuse, type Envelope, type OpHandler } from '../envelope'
+import { pageOf, text } from '../fields'
 import { districtList } from '../forms/districts'
 import { decodePicture, planFiles, removeFiles, writeFiles } from '../forms/uploads'
 import { escapeHtml } from '../pages/layout'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { canonicalMobile, checkCode, CODE_PATTERN, newCode, secondsUntilNextSms, sendSms, SMS_BUSY, smsSentLastMinute, storeCode, type CodeCheck } from '../sms'
 import { accountClock, meetsPasswordRule, PASSWORD_RULE_TEXT } from './account'
-import { pageOf } from './home'
 
 export const MAX_NICKNAME = 20
 const MAX_TEXT_ITEM = 100
 const MAX_PASSWORD_INPUT = 128
-
-function field(fields: Record<string, string>, name: string): string {
-  const v = fields[name]
-  return typeof v === 'string' ? v : ''
-}
 
 /** Control characters never belong in a name or an address. */
 function cleanText(v: string): string {
@@ -270,7 +265,7 @@ interface HelpRow {
 }
 
 function helpId(fields: Record<string, string>): number | undefined {
-  const t = field(fields, 'helpId')
+  const t = text(fields, 'helpId')
   return /^\d{1,9}$/.test(t) ? Number(t) : undefined
 }
 
@@ -315,7 +310,7 @@ background:#c40104;color:#fff;text-decoration:none}</style></head>
 export const profileOps: Record<string, OpHandler> = {
   // Change nickname
   '24KD4CYK2PEE': memberOp(({ db, fields }, member) => {
-    const nickName = cleanText(field(fields, 'nickName'))
+    const nickName = cleanText(text(fields, 'nickName'))
     if (nickName === '') return refuse('请输入昵称', 'BAD_INPUT')
     if ([...nickName].length > MAX_NICKNAME) return refuse(`昵称最多 ${MAX_NICKNAME} 个字`, 'BAD_INPUT')
     db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run(nickName, member.id)
@@ -324,7 +319,7 @@ export const profileOps: Record<string, OpHandler> = {
 
   // Change avatar: a PNG or JPEG data URL, kept as a file under a made-up name
   '24KD4CYK2PFL': memberOp(({ db, fields, settings }, member) => {
-    const decoded = decodePicture(field(fields, 'avatar'))
+    const decoded = decodePicture(text(fields, 'avatar'))
     if (!decoded.ok) return refuse(decoded.reason, 'BAD_INPUT')
     const [file] = planFiles(settings.dataDir, [decoded.picture])
     const written: string[] = []
@@ -340,8 +335,8 @@ export const profileOps: Record<string, OpHandler> = {
 
   // Change password: the asking session is replaced by a new one, every other one ends
   '24KD4CYK2PFW': memberOp(async ({ db, fields, settings }, member) => {
-    const oldPassword = field(fields, 'oldPassword')
-    const newPassword = field(fields, 'newPassword')
+    const oldPassword = text(fields, 'oldPassword')
+    const newPassword = text(fields, 'newPassword')
     if (oldPassword === '') return refuse('请输入旧密码', 'BAD_INPUT')
     if (newPassword === '') return refuse('请输入新密码', 'BAD_INPUT')
     if (!meetsPasswordRule(newPassword)) return refuse(PASSWORD_RULE_TEXT, 'BAD_INPUT')
@@ -367,8 +362,8 @@ export const profileOps: Record<string, OpHandler> = {
 
   // Change one personal information item
   '24KD4CYK2PZR': memberOp(({ db, fields }, member) => {
-    const key = field(fields, 'key')
-    const value = field(fields, 'value')
+    const key = text(fields, 'key')
+    const value = text(fields, 'value')
     if (key === 'MOBILE') return changeMobile(db, member, value)
     const change = itemChange(key, value, accountClock.now())
     if ('refusal' in change) return refuse(change.refusal, 'BAD_INPUT')
@@ -384,7 +379,7 @@ export const profileOps: Record<string, OpHandler> = {
 
   // SMS code for account closing
   '24KLAZKGV2CD': ({ db, fields, settings }) => {
-    const mobile = canonicalMobile(field(fields, 'mobile'))
+    const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
     if (!memberIdByMobile(db, mobile)) return refuse('该手机号尚未注册', 'NOT_REGISTERED')
     const now = accountClock.now()
@@ -400,9 +395,9 @@ export const profileOps: Record<string, OpHandler> = {
 
   // Account closing
   '24KLAZKGV5XF': ({ db, fields }) => {
-    const mobile = canonicalMobile(field(fields, 'mobile'))
+    const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
-    const code = field(fields, 'verifycode')
+    const code = text(fields, 'verifycode')
     if (!CODE_PATTERN.test(code)) return refuse('请输入正确的验证码', 'BAD_INPUT')
     const outcome = db.transaction((): CodeCheck | 'unknown' => {
       const check = checkCode(db, mobile, 'close', code, accountClock.now())
@@ -496,7 +491,7 @@ export const profileOps: Record<string, OpHandler> = {
   // Feedback on a help article: one per member and article
   '24KD4CYK2P7N': memberOp(({ db, fields }, member) => {
     const id = helpId(fields)
-    const type = field(fields, 'type')
+    const type = text(fields, 'type')
     if (type !== 'handUp' && type !== 'handDown') return refuse('评价类型不正确', 'BAD_INPUT')
     if (id === undefined || !db.prepare('SELECT 1 FROM help_articles WHERE id = ?').get(id)) {
       return refuse('帮助信息不存在或已删除', 'NOT_FOUND')
@@ -514,5 +509,5 @@ export const profileOps: Record<string, OpHandler> = {
   }),
 
   // Download links of the app
-  '24KD4CYK0CGH': ({ db, fields }) => downloadPage(db, field(fields, 'os') === 'ios' ? 'ios' : 'android'),
+  '24KD4CYK0CGH': ({ db, fields }) => downloadPage(db, text(fields, 'os') === 'ios' ? 'ios' : 'android'),
 }

@@ -4,7 +4,7 @@
 import { memberOp } from '../auth'
 import type { Database } from '../db'
 import { ok, type OpHandler } from '../envelope'
-import { pageOf } from './home'
+import { pageOf } from '../fields'
 
 export const SEARCH_INFO = '24KA714D4KL0'
 export const DELETE_HISTORY = '24KA714D4KOV'
