@@ -4,7 +4,7 @@ import { accountClock, setMemberPassword, WEAK_PASSWORD_NOTICE, WRONG_CREDENTIAL
 import { DEMO_MEMBER_IDS } from './seed'
 import { DEMO_MEETING_ID } from './seeds/home'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
-import { ConsoleSmsSender, useSmsSender } from './sms'
+import { ConsoleSmsSender, useSmsSender } from './accounts/sms'
 import { callFrom, freshAddress, makeFixture, removeFixture, startServer, type Json } from './testing'
 
 const ZHANG = '13800000001'

@@ -15,7 +15,7 @@ import { refuse, type OpHandler } from './envelope'
 import { ops as registry } from './ops/index'
 import { CLIENT_CSP, FILE_CSP, FRAME_OPTIONS, JSON_TYPE } from './security'
 import { seed } from './seed'
-import { registerDevRoutes } from './sms'
+import { registerDevRoutes } from './accounts/sms'
 import { readSettings, type ServerSettings, type Timeouts } from './settings'
 import { resolveFile, safeSegments, sendFile, webpCopy } from './static'
 

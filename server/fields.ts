@@ -1,6 +1,6 @@
 // Readers of request fields. Every field arrives as text or not at all; these give the value
 // an operation works with, or a plain fallback, never an exception.
-import { canonicalMobile } from './sms'
+import { canonicalMobile } from './accounts/sms'
 
 type Fields = Record<string, unknown>
 

@@ -8,7 +8,7 @@ import { CLIENT_CSP, PAGE_CSP } from './security'
 import { DEMO_MEMBER_IDS } from './seed'
 import { spawn } from 'node:child_process'
 import { connect, type Socket } from 'node:net'
-import { isLoopback } from './sms'
+import { isLoopback } from './accounts/sms'
 import { callFrom, CLIENT_INDEX, freshAddress, makeFixture, PNG_BYTES, raw, removeFixture, SECRET, startServer } from './testing'
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8'

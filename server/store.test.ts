@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { createSession, requireMember } from './auth'
 import { loadMigrations, migrate, openDatabase } from './db'
-import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './passwords'
+import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './accounts/passwords'
 import { DEMO_MEMBER_IDS } from './seed'
 import { removeFixture } from './testing'
 

@@ -1,7 +1,7 @@
 // Reading members. What leaves this module never carries a password hash, salt or token:
 // the password record has its own reader, used only where a password is checked.
 import type { Database } from '../db'
-import type { PasswordRecord } from '../passwords'
+import type { PasswordRecord } from './passwords'
 
 export interface Member {
   id: string

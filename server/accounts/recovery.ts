@@ -2,7 +2,7 @@
 // member's own password keeps working until the temporary one is used, so a stranger who
 // knows the number cannot lock them out.
 import type { Database } from '../db'
-import { hashPassword, type PasswordRecord } from '../passwords'
+import { hashPassword, type PasswordRecord } from './passwords'
 import { storePassword } from './members'
 
 export function temporaryOf(db: Database, memberId: string, now: number): PasswordRecord | undefined {

@@ -3,15 +3,16 @@
 // show. One transaction, entered only once everything has been checked: the picture files are
 // written inside it and removed again if anything fails, so a refused or failed submission
 // leaves neither rows nor files behind.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { Member } from '../auth'
 import type { Database } from '../db'
+import { newId } from '../ids'
 import { deviceOf } from '../fields'
 import { parseDateTime } from './actions'
 import type { FormDefinition } from './catalog'
 import type { CheckedForm } from './validate'
-import { planFiles, removeFiles, writeFiles, type Picture, type PlannedFile } from './uploads'
+import { planFiles, removeFiles, writeFiles, type Picture, type PlannedFile } from '../uploads/files'
 
 export interface Submission {
   member: Member
@@ -33,10 +34,6 @@ interface Saving {
   /** Paths of the attachment pictures, in order. */
   attachments: string[]
   now: string
-}
-
-export function newId(prefix: string): string {
-  return prefix + randomBytes(8).toString('hex').toUpperCase()
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

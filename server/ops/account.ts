@@ -9,7 +9,8 @@ import { recordFailure, recordSuccess, throttleText, throttleWait } from '../acc
 import type { Database } from '../db'
 import { ok, refuse, type Envelope, type OpHandler } from '../envelope'
 import { mobile as mobileField, text } from '../fields'
-import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
+import { newId } from '../ids'
+import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/passwords'
 import type { ServerSettings } from '../settings'
 import { memberNotice } from './home'
 import {
@@ -23,7 +24,7 @@ import {
   storeCode,
   type CodeCheck,
   type CodePurpose,
-} from '../sms'
+} from '../accounts/sms'
 
 export { accountClock } from '../accounts/clock'
 export { setMemberPassword } from '../accounts/recovery'
@@ -217,7 +218,7 @@ export const accountOps: Record<string, OpHandler> = {
       // Checked again after hashing: the same number may have registered meanwhile.
       if (memberByMobile(db, mobile)) return 'taken' as const
       const result = checkCode(db, mobile, 'register', code, accountClock.now())
-      if (result === 'ok') insertMember(db, 'M' + randomBytes(8).toString('hex').toUpperCase(), mobile, record)
+      if (result === 'ok') insertMember(db, newId('M'), mobile, record)
       return result
     })()
     if (check === 'taken') return refuse('该手机号已注册，请直接登录', 'MOBILE_TAKEN')

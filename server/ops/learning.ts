@@ -1,13 +1,13 @@
 // Learning: class tabs with regions, pages of items, the item with its recommendations, upvotes,
 // favourites, experiences with pictures and replies, reports, and read-aloud audio.
-import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
 import { AVATAR_COLUMN } from '../accounts/members'
 import { memberOp, signedInMemberId } from '../auth'
 import type { Database } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { json, pageOf, text } from '../fields'
-import { decodePicture, planFiles, removeFiles, writeFiles, type Picture } from '../forms/uploads'
+import { newId } from '../ids'
+import { decodePicture, planFiles, removeFiles, writeFiles, type Picture } from '../uploads/files'
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
 import { PROVINCE } from '../catalog/regions'
 
@@ -216,7 +216,7 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
     pictures.push(d.picture)
   }
   if (contents === '' && pictures.length === 0) return refuse('请填写心得内容')
-  const id = 'LC' + randomBytes(8).toString('hex').toUpperCase()
+  const id = newId('LC')
   const files = planFiles(settings.dataDir, pictures)
   const written: string[] = []
   try {

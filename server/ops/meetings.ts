@@ -8,7 +8,7 @@ import type { Database } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, pageOf, text, trimmed } from '../fields'
 import { canPublish } from '../forms/rights'
-import { decodePicture, planFiles, removeFiles, writeFiles } from '../forms/uploads'
+import { decodePicture, planFiles, removeFiles, writeFiles } from '../uploads/files'
 import { markNoticeTargetOpened } from './home'
 
 export const NO_MEETING = '会议不存在'

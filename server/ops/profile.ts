@@ -10,10 +10,10 @@ import type { Database } from '../db'
 import { ok, refuse, type Envelope, type OpHandler } from '../envelope'
 import { pageOf, text } from '../fields'
 import { districtList } from '../forms/districts'
-import { decodePicture, planFiles, removeFiles, writeFiles } from '../forms/uploads'
+import { decodePicture, planFiles, removeFiles, writeFiles } from '../uploads/files'
 import { escapeHtml } from '../pages/layout'
-import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
-import { canonicalMobile, checkCode, CODE_PATTERN, newCode, secondsUntilNextSms, sendSms, SMS_BUSY, smsSentLastMinute, storeCode, type CodeCheck } from '../sms'
+import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/passwords'
+import { canonicalMobile, checkCode, CODE_PATTERN, newCode, secondsUntilNextSms, sendSms, SMS_BUSY, smsSentLastMinute, storeCode, type CodeCheck } from '../accounts/sms'
 import { accountClock, meetsPasswordRule, PASSWORD_RULE_TEXT } from './account'
 
 export const MAX_NICKNAME = 20

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { Database } from '../db'
-import { hashPassword } from '../passwords'
+import { hashPassword } from '../accounts/passwords'
 import type { ServerSettings } from '../settings'
 
 export const FORUM_REVIEWER = 'M000000001'

@@ -3,9 +3,9 @@
 // in for the member's phone, and is the only place a code or temporary password appears.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from './db'
-import { ok, refuse } from './envelope'
-import { JSON_TYPE } from './security'
+import type { Database } from '../db'
+import { ok, refuse } from '../envelope'
+import { JSON_TYPE } from '../security'
 
 export interface SmsSender {
   send(mobile: string, text: string): void
