@@ -63,3 +63,9 @@ const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'bro
 export function deviceOf(fields: Fields): Record<string, string> {
   return Object.fromEntries(DEVICE_FIELDS.map((k) => [k, text(fields, k)]))
 }
+
+/** Typed text without control characters, which never belong in a name or an address. */
+export function cleanText(v: string): string {
+  // eslint-disable-next-line no-control-regex
+  return v.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+}

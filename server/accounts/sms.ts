@@ -108,6 +108,14 @@ export const CODE_MAX_WRONG = 5
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'void'
 
+/** What a member is told when a code is not accepted. */
+export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  void: '验证码错误次数过多，请重新获取',
+}
+
 function codeDigest(code: string, salt: string): Buffer {
   return createHash('sha256').update(salt).update(':').update(code).digest()
 }

@@ -2,17 +2,21 @@
 // handlers in its own file as one table; adding an operation means adding it to that table
 // (and, for a new area, one line below).
 import type { OpHandler } from '../envelope'
-import { accountOps } from './account'
+import { accountSettingsOps } from './accountSettings'
 import { branchOps } from './branches'
+import { downloadOps } from './download'
 import { formOps } from './forms'
 import { forumOps } from './forum'
+import { helpOps } from './help'
 import { homeOps } from './home'
 import { learningOps } from './learning'
 import { meetingOps } from './meetings'
 import { moduleOps } from './modules'
+import { ownContentOps } from './ownContent'
 import { pageOps } from './pages'
-import { profileOps } from './profile'
+import { personalInfoOps } from './personalInfo'
 import { searchOps } from './search'
+import { signInOps } from './signIn'
 
 export type { OpContext, OpHandler, OpResult } from '../envelope'
 
@@ -30,4 +34,20 @@ export function mergeOps(...tables: OpTable[]): OpTable {
   return all
 }
 
-export const ops: OpTable = mergeOps(pageOps, homeOps, learningOps, accountOps, moduleOps, formOps, meetingOps, branchOps, profileOps, forumOps, searchOps)
+export const ops: OpTable = mergeOps(
+  pageOps,
+  homeOps,
+  learningOps,
+  signInOps,
+  accountSettingsOps,
+  personalInfoOps,
+  ownContentOps,
+  helpOps,
+  downloadOps,
+  moduleOps,
+  formOps,
+  meetingOps,
+  branchOps,
+  forumOps,
+  searchOps,
+)

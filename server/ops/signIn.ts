@@ -10,11 +10,13 @@ import type { Database } from '../db'
 import { ok, refuse, type Envelope, type OpHandler } from '../envelope'
 import { mobile as mobileField, text } from '../fields'
 import { newId } from '../ids'
-import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/passwords'
+import { hashPasswordAsync, MAX_PASSWORD_INPUT, verifyPasswordAsync } from '../accounts/passwords'
+import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../src/rules/passwordRule'
 import type { ServerSettings } from '../settings'
 import { memberNotice } from './home'
 import {
   checkCode,
+  CODE_REFUSALS,
   CODE_PATTERN,
   newCode,
   secondsUntilNextSms,
@@ -22,7 +24,6 @@ import {
   SMS_BUSY,
   smsSentLastMinute,
   storeCode,
-  type CodeCheck,
   type CodePurpose,
 } from '../accounts/sms'
 
@@ -30,11 +31,8 @@ export { accountClock } from '../accounts/clock'
 export { setMemberPassword } from '../accounts/recovery'
 
 export const TEMP_PASSWORD_VALID_MS = 24 * 60 * 60_000
-/** Longer inputs are no password of ours; they are refused before any hashing. */
-const MAX_PASSWORD_INPUT = 128
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
-export const PASSWORD_RULE_TEXT = '密码须包含字母、数字，至少 8 位，最多 30 位'
 export const WEAK_PASSWORD_NOTICE = {
   id: 'weak_password',
   type: 'weak_password',
@@ -42,12 +40,6 @@ export const WEAK_PASSWORD_NOTICE = {
   contents: '<p>您正在使用短信发送的临时密码登录。为了账户安全，请立即设置新密码。</p>',
   canClose: 0,
   actionTitle: '修改密码',
-}
-
-/** 8 to 30 characters with at least one digit and one ASCII letter. */
-export function meetsPasswordRule(password: string): boolean {
-  const length = [...password].length
-  return length >= 8 && length <= 30 && /[0-9]/.test(password) && /[A-Za-z]/.test(password)
 }
 
 /** The forced password change comes before any other pending notice. */
@@ -87,13 +79,6 @@ async function matchPassword(db: Database, member: Member, password: string, now
 }
 
 // ---- SMS codes ----
-
-const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  void: '验证码错误次数过多，请重新获取',
-}
 
 function tooSoon(seconds: number): Envelope {
   return refuse(`短信发送过于频繁，请 ${seconds} 秒后再试`, 'TOO_SOON')
@@ -140,7 +125,7 @@ function providerRefusal(name: string): OpHandler {
   return () => refuse(`本服务器未配置${name}登录，请使用手机号登录`, 'NOT_CONFIGURED')
 }
 
-export const accountOps: Record<string, OpHandler> = {
+export const signInOps: Record<string, OpHandler> = {
   // Outside sign-in options
   '24KR5KYJGUNO': ({ settings }) => {
     const offered = new Set(settings.loginProviders)
