@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BODY_LIMIT } from './app'
 import { createSession, requireMember, SESSION_EXPIRED } from './auth'
-import { GET_OPERATIONS } from './dispatch'
+import { GET_OPERATIONS } from './ops/index'
 import { ok, type OpHandler } from './envelope'
 import { ops } from './ops/index'
 import { CLIENT_CSP, PAGE_CSP } from './security'

@@ -8,12 +8,12 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { pageOf, trimmed } from '../fields'
 import { PROVINCE as PROVINCE_CODE } from '../catalog/regions'
 
-export const REGION_OPTIONS = '24KFZQ18B0Z3'
-export const BRANCH_STATISTICS = '24KFZQ18B6VJ'
-export const PARENT_BRANCH = '24KFZQ18B7J5'
-export const BRANCH_PAGE = '24KFZQ18B4TU'
-export const BRANCH_DETAIL = '24KFZQ18BNR3'
-export const BRANCH_MEMBER = '24KFZQ18BUGH'
+export const REGION_OPTIONS = '24KFZQ18B0Z3' // cities, or the counties of a city, for the branch filter
+export const BRANCH_STATISTICS = '24KFZQ18B6VJ' // branch statistics of a city or county
+export const PARENT_BRANCH = '24KFZQ18B7J5' // parent branch record
+export const BRANCH_PAGE = '24KFZQ18B4TU' // branches under a parent, one page
+export const BRANCH_DETAIL = '24KFZQ18BNR3' // branch detail
+export const BRANCH_MEMBER = '24KFZQ18BUGH' // branch member detail
 
 export const NO_ACCESS = '无该党支部访问权限'
 export const NO_BRANCH = '该党组织不存在'

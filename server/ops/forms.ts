@@ -10,11 +10,17 @@ import { publishRefusal } from '../forms/rights'
 import { checkForm, parseAttachments, parseContents } from '../forms/validate'
 import { fullAddress } from '../origin'
 
+export const FORM_DEFINITION = '24KFZQ189P7D' // form definition: fields, notice, advertisement, attachment title
+export const FORM_ACTION = '24KFZQ18FGLV' // form field action
+export const FORM_SUBMIT = '24KFZQ18FGT3' // form submission
+export const DISTRICTS = '24KR5KYJGJ3N' // all provinces, cities and counties (district picker)
+export const APPEAL_CHANNELS = '24KFZQ18H930' // appeal channels
+
 const MAX_ACTION_ARGS = 50
 
 export const formOps: Record<string, OpHandler> = {
   // Form definition
-  '24KFZQ189P7D': ({ db, fields }) => {
+  [FORM_DEFINITION]: ({ db, fields }) => {
     const gate = requireMember(db, fields)
     if (!gate.ok) return gate.answer
     const billType = fields.billType ?? ''
@@ -28,7 +34,7 @@ export const formOps: Record<string, OpHandler> = {
   },
 
   // Field action
-  '24KFZQ18FGLV': ({ db, fields }) => {
+  [FORM_ACTION]: ({ db, fields }) => {
     const gate = requireMember(db, fields)
     if (!gate.ok) return gate.answer
     const code = fields.ACTION_CODE ?? ''
@@ -54,7 +60,7 @@ export const formOps: Record<string, OpHandler> = {
   },
 
   // Form submission
-  '24KFZQ18FGT3': ({ db, fields, settings }) => {
+  [FORM_SUBMIT]: ({ db, fields, settings }) => {
     const gate = requireMember(db, fields)
     if (!gate.ok) return gate.answer
     const billType = fields.billType ?? ''
@@ -81,10 +87,10 @@ export const formOps: Record<string, OpHandler> = {
   },
 
   // District list: asked without credentials
-  '24KR5KYJGJ3N': () => ok({ data: districtList() }),
+  [DISTRICTS]: () => ok({ data: districtList() }),
 
   // Appeal channels: the appeals tab asks for them signed out too
-  '24KFZQ18H930': ({ db, origin }) => {
+  [APPEAL_CHANNELS]: ({ db, origin }) => {
     const rows = db.prepare('SELECT type, content, icon, title FROM appeal_channels ORDER BY position').all() as {
       type: string
       content: string

@@ -7,6 +7,12 @@ import { pageOf, trimmed } from '../fields'
 import { PROVINCE } from '../catalog/regions'
 import { HOME_GROUPS, moduleGroupsRecord } from '../catalog/modules'
 
+export const HOME_LAYOUT = '24KD4CYK0G2Q' // home layout: grey mode, organizer line, marquee, carousel, modules, learning classes
+export const HOME_LEARNING_PAGE = '24KD4CYK1F59' // home learning list, one page
+export const PENDING_NOTICE = '24KFZQ18CPLF' // pending notice of the signed-in member
+export const PERSONAL_INFO_CHECK = '24KR5KYJGQED' // personal information completeness
+export const VERSION_CHECK = '24KA7EGVGJHA' // version check (GET)
+
 interface LayoutRow {
   city_code: string
   is_gray: number
@@ -153,9 +159,9 @@ const versionCheck: OpHandler = ({ db, fields }) => {
 }
 
 export const homeOps: Record<string, OpHandler> = {
-  '24KD4CYK0G2Q': homeLayout,
-  '24KD4CYK1F59': learningPage,
-  '24KFZQ18CPLF': pendingNotice,
-  '24KR5KYJGQED': personalInfoCheck,
-  '24KA7EGVGJHA': versionCheck,
+  [HOME_LAYOUT]: homeLayout,
+  [HOME_LEARNING_PAGE]: learningPage,
+  [PENDING_NOTICE]: pendingNotice,
+  [PERSONAL_INFO_CHECK]: personalInfoCheck,
+  [VERSION_CHECK]: versionCheck,
 }

@@ -4,16 +4,16 @@
 import type { OpHandler } from '../envelope'
 import { accountSettingsOps } from './accountSettings'
 import { branchOps } from './branches'
-import { downloadOps } from './download'
+import { DOWNLOAD_PAGE, downloadOps } from './download'
 import { formOps } from './forms'
-import { forumOps } from './forum'
+import { forumOps, POST_PAGE } from './forum'
 import { helpOps } from './help'
-import { homeOps } from './home'
-import { learningOps } from './learning'
+import { homeOps, VERSION_CHECK } from './home'
+import { LEARNING_PAGE, learningOps } from './learning'
 import { meetingOps } from './meetings'
-import { moduleOps } from './modules'
+import { EXTENSION_PAGE, moduleOps } from './modules'
 import { ownContentOps } from './ownContent'
-import { pageOps } from './pages'
+import { pageOps, PRIVACY_POLICY_PAGE, SERVICE_AGREEMENT_PAGE } from './pages'
 import { personalInfoOps } from './personalInfo'
 import { searchOps } from './search'
 import { signInOps } from './signIn'
@@ -51,3 +51,17 @@ export const ops: OpTable = mergeOps(
   forumOps,
   searchOps,
 )
+
+/**
+ * The operations answered on GET: three take their fields from the query, the others are pages
+ * a browser window opens. Every other operation is answered on POST only.
+ */
+export const GET_OPERATIONS: ReadonlySet<string> = new Set([
+  LEARNING_PAGE,
+  POST_PAGE,
+  VERSION_CHECK,
+  SERVICE_AGREEMENT_PAGE,
+  PRIVACY_POLICY_PAGE,
+  EXTENSION_PAGE,
+  DOWNLOAD_PAGE,
+])

@@ -11,6 +11,18 @@ import { decodePicture, planFiles, removeFiles, writeFiles, type Picture } from 
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
 import { PROVINCE } from '../catalog/regions'
 
+export const LEARNING_CLASSES = '24KD4CYK2R5S' // learning class tabs
+export const LEARNING_PAGE = '24KD4CYK2S2W' // learning materials, one page (GET)
+export const LEARNING_DETAIL = '24KD4CYK3D42' // learning detail: the item with recommendations
+export const LEARNING_UPVOTE = '24KD4CYK4PKL' // upvote a learning item
+export const FAVORITE = '24KD4CYK4P1W' // add or remove a favourite (learning item or post)
+export const EXPERIENCE_PAGE = '24KD4CYK3WHD' // learning experiences of an item, one page
+export const EXPERIENCE_REPORT = '24KD4CYK4U0R' // report a learning experience
+export const EXPERIENCE_UPVOTE = '24KD4CYK4TG6' // upvote a learning experience
+export const EXPERIENCE_SAVE = '24KD4CYK4TEV' // submit a learning experience
+export const EXPERIENCE_DETAIL = '24KD4CYK4PJP' // learning experience detail
+export const READ_ALOUD = '24KD4CYK59IC' // read-aloud audio for a text
+
 export const CONTENTS_MAX = 5000
 export const PICTURES_MAX = 9
 export const NO_ITEM = '学习资料不存在或已下架'
@@ -258,15 +270,15 @@ const readAloud = memberOp(async ({ fields, settings }) => {
 })
 
 export const learningOps: Record<string, OpHandler> = {
-  '24KD4CYK2R5S': classTabs,
-  '24KD4CYK2S2W': learningPage,
-  '24KD4CYK3D42': itemDetail,
-  '24KD4CYK4PKL': upvoteItem,
-  '24KD4CYK4P1W': favorite,
-  '24KD4CYK3WHD': commentPage,
-  '24KD4CYK4U0R': reportComment,
-  '24KD4CYK4TG6': upvoteComment,
-  '24KD4CYK4TEV': saveComment,
-  '24KD4CYK4PJP': commentDetail,
-  '24KD4CYK59IC': readAloud,
+  [LEARNING_CLASSES]: classTabs,
+  [LEARNING_PAGE]: learningPage,
+  [LEARNING_DETAIL]: itemDetail,
+  [LEARNING_UPVOTE]: upvoteItem,
+  [FAVORITE]: favorite,
+  [EXPERIENCE_PAGE]: commentPage,
+  [EXPERIENCE_REPORT]: reportComment,
+  [EXPERIENCE_UPVOTE]: upvoteComment,
+  [EXPERIENCE_SAVE]: saveComment,
+  [EXPERIENCE_DETAIL]: commentDetail,
+  [READ_ALOUD]: readAloud,
 }

@@ -11,6 +11,16 @@ import { canPublish } from '../forms/rights'
 import { decodePicture, planFiles, removeFiles, writeFiles } from '../uploads/files'
 import { markNoticeTargetOpened } from './home'
 
+export const MEETING_RIGHT = '24KFZQ189L58' // right to publish meetings
+export const MEETING_PAGE = '24KD4CYK752S' // meetings, one page
+export const MEETING_DETAIL = '24KD4CYK752L' // meeting detail
+export const MEETING_RECORDS = '24KD4CYK87C4' // meeting attendance records, one page
+export const MEETING_SIGN_IN = '24KD4CYK8YAO' // meeting sign-in with signature
+export const NOTICE_RIGHT = '24KFZQ189ML3' // right to publish notices
+export const NOTICE_PAGE = '24KD4CYK7BS9' // notices, one page
+export const NOTICE_DETAIL = '24KD4CYK7IB2' // notice detail
+export const NOTICE_RECORDS = '24KD4CYK7YUO' // notice read records, one page
+
 export const NO_MEETING = '会议不存在'
 export const NO_NOTICE = '通知公告不存在'
 export const SIGNED_ALREADY = '您已签到，请勿重复签到'
@@ -129,13 +139,13 @@ function signIn(db: Database, dataDir: string, member: Member, fields: Record<st
 
 export const meetingOps: Record<string, OpHandler> = {
   // Right to publish meetings
-  '24KFZQ189L58': memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'meeting') ? 1 : 0 })),
+  [MEETING_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'meeting') ? 1 : 0 })),
 
   // Meetings, one page
-  '24KD4CYK752S': memberOp(({ db, fields }, member) => ok({ data: meetingPage(db, member, fields) })),
+  [MEETING_PAGE]: memberOp(({ db, fields }, member) => ok({ data: meetingPage(db, member, fields) })),
 
   // Meeting detail; records the visit
-  '24KD4CYK752L': memberOp(({ db, fields }, member) => {
+  [MEETING_DETAIL]: memberOp(({ db, fields }, member) => {
     const meetingId = trimmed(fields, 'meetingId')
     if (!meetingId || !db.prepare('SELECT 1 FROM meetings WHERE id = ?').get(meetingId)) return refuse(NO_MEETING)
     recordMeetingVisit(db, member.id, meetingId)
@@ -143,7 +153,7 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Read (0) or sign-in (1) records of a meeting, one page
-  '24KD4CYK87C4': memberOp(({ db, fields }) => {
+  [MEETING_RECORDS]: memberOp(({ db, fields }) => {
     const which = trimmed(fields, 'viewerClassIndex')
     if (which !== '0' && which !== '1') return refuse(BAD_RECORD_CLASS)
     const meetingId = trimmed(fields, 'meetingId')
@@ -151,13 +161,13 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Sign-in with signature
-  '24KD4CYK8YAO': memberOp(({ db, fields, settings }, member) => signIn(db, settings.dataDir, member, fields)),
+  [MEETING_SIGN_IN]: memberOp(({ db, fields, settings }, member) => signIn(db, settings.dataDir, member, fields)),
 
   // Right to publish notices
-  '24KFZQ189ML3': memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),
+  [NOTICE_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),
 
   // Notices, one page
-  '24KD4CYK7BS9': memberOp(({ db, fields }, member) => {
+  [NOTICE_PAGE]: memberOp(({ db, fields }, member) => {
     const { page, limit } = pageOf(fields)
     const data = db
       .prepare(`SELECT ${NOTICE_ROW} FROM notices n ORDER BY n.insert_date DESC, n.id DESC LIMIT @limit OFFSET @offset`)
@@ -166,7 +176,7 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Notice detail; records the reading
-  '24KD4CYK7IB2': memberOp(({ db, fields }, member) => {
+  [NOTICE_DETAIL]: memberOp(({ db, fields }, member) => {
     const noticeId = trimmed(fields, 'noticeId')
     if (!noticeId || !db.prepare('SELECT 1 FROM notices WHERE id = ?').get(noticeId)) return refuse(NO_NOTICE)
     recordNoticeVisit(db, member.id, noticeId)
@@ -175,5 +185,5 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Read records of a notice, one page
-  '24KD4CYK7YUO': memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', trimmed(fields, 'noticeId'), fields) })),
+  [NOTICE_RECORDS]: memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', trimmed(fields, 'noticeId'), fields) })),
 }

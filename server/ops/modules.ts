@@ -9,8 +9,8 @@ import { INFO_PAGES, type InfoPage } from '../pages/infoPages'
 import { PROVINCE } from '../catalog/regions'
 import { MODULE_GROUPS, moduleGroupsRecord } from '../catalog/modules'
 
-export const MODULE_LIST = '24KD4CYK669O'
-export const EXTENSION_PAGE = '24KD4CYK6U9Y'
+export const MODULE_LIST = '24KD4CYK669O' // module list with its two advertisement blocks
+export const EXTENSION_PAGE = '24KD4CYK6U9Y' // web page of an extension module
 
 /** Assets of the extension pages (relative to the page at /main, so they resolve under the server base). */
 const EXT_STYLE = 'Quorvel/ext/ext.css'

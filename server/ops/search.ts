@@ -6,10 +6,10 @@ import type { Database } from '../db'
 import { ok, type OpHandler } from '../envelope'
 import { pageOf } from '../fields'
 
-export const SEARCH_INFO = '24KA714D4KL0'
-export const DELETE_HISTORY = '24KA714D4KOV'
-export const SUGGESTIONS = '24KA714D4KNF'
-export const SEARCH = '24KA714D4KQA'
+export const SEARCH_INFO = '24KA714D4KL0' // search history and popular keywords
+export const DELETE_HISTORY = '24KA714D4KOV' // delete a search history keyword
+export const SUGGESTIONS = '24KA714D4KNF' // suggestions for the search screen
+export const SEARCH = '24KA714D4KQA' // search results, one page
 
 /** Longer keywords are cut: nobody types more into the bar, and history stays small. */
 export const MAX_KEYWORD = 40

@@ -27,6 +27,18 @@ import {
   type CodePurpose,
 } from '../accounts/sms'
 
+export const SIGN_IN_OPTIONS = '24KR5KYJGUNO' // outside sign-in options
+export const SIGN_IN_CODE = '24KD4CYK2PDH' // SMS code for sign-in
+export const REGISTER_CODE = '24KD4CYK1YX7' // SMS code for registration
+export const PASSWORD_SIGN_IN = '24KD4CYK1Z4N' // sign-in with password
+export const CODE_SIGN_IN = '24KD4CYK2PDT' // sign-in with SMS code
+export const REGISTER = '24KD4CYK1Z2G' // registration
+export const PASSWORD_RECOVERY = '24KD4CYK2PE5' // password recovery
+export const WEIXIN_SIGN_IN = '24KR5KYJG67Z' // WeChat sign-in
+export const QQ_SIGN_IN = '24KR5KYJGQB2' // QQ sign-in
+export const WEIBO_SIGN_IN = '24KR5KYJGUKU' // Sina Weibo sign-in
+export const APPLE_SIGN_IN = '24KR5KYJGULB' // Apple sign-in
+
 export { accountClock } from '../accounts/clock'
 export { setMemberPassword } from '../accounts/recovery'
 
@@ -127,20 +139,20 @@ function providerRefusal(name: string): OpHandler {
 
 export const signInOps: Record<string, OpHandler> = {
   // Outside sign-in options
-  '24KR5KYJGUNO': ({ settings }) => {
+  [SIGN_IN_OPTIONS]: ({ settings }) => {
     const offered = new Set(settings.loginProviders)
     const flags = Object.fromEntries(PROVIDER_FLAGS.map((p) => [p, offered.has(p) ? 1 : 0]))
     return ok({ data: { showType: PROVIDER_FLAGS.some((p) => offered.has(p)) ? 2 : 0, ...flags } })
   },
 
   // SMS code for sign-in
-  '24KD4CYK2PDH': ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'login'),
+  [SIGN_IN_CODE]: ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'login'),
 
   // SMS code for registration
-  '24KD4CYK1YX7': ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'register'),
+  [REGISTER_CODE]: ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'register'),
 
   // Sign-in with password
-  '24KD4CYK1Z4N': async ({ db, fields, settings, address }) => {
+  [PASSWORD_SIGN_IN]: async ({ db, fields, settings, address }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const password = text(fields, 'password')
@@ -175,7 +187,7 @@ export const signInOps: Record<string, OpHandler> = {
   },
 
   // Sign-in with SMS code
-  '24KD4CYK2PDT': ({ db, fields, settings }) => {
+  [CODE_SIGN_IN]: ({ db, fields, settings }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const code = text(fields, 'verifycode')
@@ -188,7 +200,7 @@ export const signInOps: Record<string, OpHandler> = {
   },
 
   // Registration
-  '24KD4CYK1Z2G': async ({ db, fields }) => {
+  [REGISTER]: async ({ db, fields }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
     const code = text(fields, 'verifycode')
@@ -212,7 +224,7 @@ export const signInOps: Record<string, OpHandler> = {
   },
 
   // Password recovery
-  '24KD4CYK2PE5': async ({ db, fields, settings }) => {
+  [PASSWORD_RECOVERY]: async ({ db, fields, settings }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const member = memberByMobile(db, mobile)
@@ -231,8 +243,8 @@ export const signInOps: Record<string, OpHandler> = {
   },
 
   // Outside provider sign-ins: this server holds no provider keys.
-  '24KR5KYJG67Z': providerRefusal('微信'),
-  '24KR5KYJGQB2': providerRefusal('QQ'),
-  '24KR5KYJGUKU': providerRefusal('新浪微博'),
-  '24KR5KYJGULB': providerRefusal(' Apple '),
+  [WEIXIN_SIGN_IN]: providerRefusal('微信'),
+  [QQ_SIGN_IN]: providerRefusal('QQ'),
+  [WEIBO_SIGN_IN]: providerRefusal('新浪微博'),
+  [APPLE_SIGN_IN]: providerRefusal(' Apple '),
 }
