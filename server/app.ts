@@ -13,6 +13,7 @@ import { openDatabase, type Database } from './db'
 import { dispatcher, fieldsOf, IDENTIFIER, queryOf } from './dispatch'
 import { refuse, type OpHandler } from './envelope'
 import { GET_OPERATIONS, ops as registry } from './ops/index'
+import { ATTEMPT_GROUPS } from './ops/signIn'
 import { CLIENT_CSP, FILE_CSP, FRAME_OPTIONS, JSON_TYPE } from './security'
 import { seed } from './seed'
 import { registerDevRoutes } from './accounts/sms'
@@ -207,7 +208,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       settings,
       logError,
       getOperations: opts.getOperations ?? GET_OPERATIONS,
-      gate: attemptGate(app, settings.limits),
+      gate: attemptGate(app, settings.limits, ATTEMPT_GROUPS),
     }),
   })
   if (settings.devTools) registerDevRoutes(app, db)

@@ -1,6 +1,7 @@
 // Sign-in, registration and password recovery. The SQL lives in server/accounts/; attempts per
-// client address are limited before these handlers run (accounts/attempts.ts).
+// client address are limited before these handlers run (ATTEMPT_GROUPS below, accounts/attempts.ts).
 import { randomBytes, randomInt } from 'node:crypto'
+import type { AttemptGroup } from '../accounts/attempts'
 import { accountClock } from '../accounts/clock'
 import { insertMember, memberByMobile, passwordOf, type Member } from '../accounts/members'
 import { adoptTemporary, dropTemporary, mustChangePassword, storeTemporary, temporaryOf } from '../accounts/recovery'
@@ -41,6 +42,16 @@ export const APPLE_SIGN_IN = '24KR5KYJGULB' // Apple sign-in
 
 export { accountClock } from '../accounts/clock'
 export { setMemberPassword } from '../accounts/recovery'
+
+/** The operations whose attempts per client address are limited, and which limit each counts against. */
+export const ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = {
+  [PASSWORD_SIGN_IN]: 'signIn',
+  [CODE_SIGN_IN]: 'signIn',
+  [REGISTER]: 'signIn',
+  [SIGN_IN_CODE]: 'sms',
+  [REGISTER_CODE]: 'sms',
+  [PASSWORD_RECOVERY]: 'sms',
+}
 
 export const TEMP_PASSWORD_VALID_MS = 24 * 60 * 60_000
 
