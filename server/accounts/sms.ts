@@ -3,7 +3,7 @@
 // in for the member's phone, and is the only place a code or temporary password appears.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse } from '../envelope'
 import { JSON_TYPE } from '../security'
 
@@ -71,17 +71,20 @@ export const RESEND_MS = 60_000
 
 /** Seconds until the number may get its next message; 0 when it may now. */
 export function secondsUntilNextSms(db: Database, mobile: string, now: number): number {
-  const sentAt = db.prepare('SELECT sent_at FROM sms_sends WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  const sentAt = db.prepare<[SqlValue], number>('SELECT sent_at FROM sms_sends WHERE mobile = ?').pluck().get(mobile)
   if (sentAt === undefined || now - sentAt >= RESEND_MS || sentAt > now) return 0
   return Math.ceil((sentAt + RESEND_MS - now) / 1000)
 }
 
 /** Messages of every number sent in the last minute (each number gets at most one a minute). */
 export function smsSentLastMinute(db: Database, now: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM sms_sends WHERE sent_at > ? AND sent_at <= ?')
-    .pluck()
-    .get(now - RESEND_MS, now) as number
+  return (
+    db
+      .prepare<[SqlValue, SqlValue], number>('SELECT COUNT(*) FROM sms_sends WHERE sent_at > ? AND sent_at <= ?')
+      .pluck()
+      // a count always answers a row
+      .get(now - RESEND_MS, now)!
+  )
 }
 
 export const SMS_BUSY = '短信发送繁忙，请稍后再试'
@@ -147,8 +150,9 @@ interface CodeRow {
  * voids the code. Call inside the transaction that acts on the result.
  */
 export function checkCode(db: Database, mobile: string, purpose: CodePurpose, code: string, now: number): CodeCheck {
-  const row = db.prepare('SELECT code_hash, code_salt, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
-    CodeRow | undefined
+  const row = db
+    .prepare<[SqlValue, SqlValue], CodeRow>('SELECT code_hash, code_salt, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND purpose = ?')
+    .get(mobile, purpose)
   if (!row) return 'missing'
   if (now >= row.expires_at) {
     db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)

@@ -21,7 +21,7 @@ import {
   type CodeCheck,
 } from '../accounts/sms'
 import { memberOp } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { cleanText, text } from '../fields'
 import { decodePicture, planFiles, removeFiles, writeFiles } from '../uploads/files'
@@ -35,7 +35,7 @@ export const CLOSE_ACCOUNT = '24KLAZKGV5XF' // account closing
 export const MAX_NICKNAME = 20
 
 function memberIdByMobile(db: Database, mobile: string): string | undefined {
-  return db.prepare('SELECT id FROM members WHERE mobile = ? AND closed_at IS NULL').pluck().get(mobile) as string | undefined
+  return db.prepare<[SqlValue], string>('SELECT id FROM members WHERE mobile = ? AND closed_at IS NULL').pluck().get(mobile)
 }
 
 /** The row stays for what refers to it; number, password, name, picture, profile and sessions go. */

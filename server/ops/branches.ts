@@ -3,7 +3,7 @@
 // open that branch.
 import { areaList } from '@vant/area-data'
 import { memberOp, type Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { pageOf, trimmed } from '../fields'
 import { PROVINCE as PROVINCE_CODE } from '../catalog/regions'
@@ -65,23 +65,27 @@ function mayOpen(db: Database, member: Member, branchId: string): boolean {
 }
 
 const parent: OpHandler = memberOp(({ db, fields }, member) => {
-  const row = db.prepare(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.id = @id`).get({ member: member.id, id: trimmed(fields, 'parentId') }) as
-    BranchRow | undefined
+  const row = db
+    .prepare<Record<string, SqlValue>, BranchRow>(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.id = @id`)
+    .get({ member: member.id, id: trimmed(fields, 'parentId') })
   return row ? ok({ data: asBranch(row) }) : refuse(NO_BRANCH)
 })
 
 const branchPage: OpHandler = memberOp(({ db, fields }, member) => {
   const { page, limit } = pageOf(fields)
   const rows = db
-    .prepare(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.parent_id = @parent ORDER BY b.position, b.id LIMIT @limit OFFSET @offset`)
-    .all({ member: member.id, parent: trimmed(fields, 'parentId'), limit, offset: page * limit }) as BranchRow[]
+    .prepare<Record<string, SqlValue>, BranchRow>(
+      `SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.parent_id = @parent ORDER BY b.position, b.id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ member: member.id, parent: trimmed(fields, 'parentId'), limit, offset: page * limit })
   return ok({ data: rows.map(asBranch) })
 })
 
 const detail: OpHandler = memberOp(({ db, fields }, member) => {
   const id = trimmed(fields, 'branchId')
-  const row = db.prepare('SELECT id, name, address, phone, lng_lat AS lngLat, contents, tts FROM branches WHERE id = ?').get(id) as
-    Record<string, unknown> | undefined
+  const row = db
+    .prepare<[SqlValue], Record<string, unknown>>('SELECT id, name, address, phone, lng_lat AS lngLat, contents, tts FROM branches WHERE id = ?')
+    .get(id)
   if (!row) return refuse(NO_BRANCH)
   if (!mayOpen(db, member, id)) return refuse(NO_ACCESS)
   const members = db.prepare('SELECT id, name, avatar, duty_name AS dutyName FROM branch_members WHERE branch_id = ? ORDER BY position, id').all(id)
@@ -90,8 +94,10 @@ const detail: OpHandler = memberOp(({ db, fields }, member) => {
 
 const branchMember: OpHandler = memberOp(({ db, fields }, member) => {
   const row = db
-    .prepare('SELECT id, branch_id, name, avatar, bg, duty_name AS dutyName, contents FROM branch_members WHERE id = ?')
-    .get(trimmed(fields, 'memberId')) as { branch_id: string; [field: string]: unknown } | undefined
+    .prepare<[SqlValue], { branch_id: string; [field: string]: unknown }>(
+      'SELECT id, branch_id, name, avatar, bg, duty_name AS dutyName, contents FROM branch_members WHERE id = ?',
+    )
+    .get(trimmed(fields, 'memberId'))
   if (!row) return refuse(NO_MEMBER)
   const { branch_id: branchId, ...data } = row
   if (!mayOpen(db, member, branchId)) return refuse(NO_ACCESS)

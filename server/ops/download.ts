@@ -1,5 +1,5 @@
 // The download page of the app, for Android or iOS, with the newest published release.
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import type { OpHandler } from '../envelope'
 import { text } from '../fields'
 import { escapeHtml } from '../pages/layout'
@@ -14,11 +14,11 @@ interface ReleaseRow {
 
 function downloadPage(db: Database, os: 'android' | 'ios'): { html: string } {
   const release = db
-    .prepare(
+    .prepare<[SqlValue], ReleaseRow>(
       `SELECT edition_number, describe, created_at FROM releases
        WHERE edition_issue = 1 AND version_type IN ('', ?) ORDER BY edition_number DESC, id DESC LIMIT 1`,
     )
-    .get(os) as ReleaseRow | undefined
+    .get(os)
   const name = os === 'android' ? 'Android 版' : 'iOS 版'
   const version = release ? `版本号 ${release.edition_number}，发布于 ${escapeHtml(release.created_at.slice(0, 10))}` : '暂无发布版本'
   const how =

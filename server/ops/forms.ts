@@ -91,12 +91,17 @@ export const formOps: Record<string, OpHandler> = {
 
   // Appeal channels: the appeals tab asks for them signed out too
   [APPEAL_CHANNELS]: ({ db, origin }) => {
-    const rows = db.prepare('SELECT type, content, icon, title FROM appeal_channels ORDER BY position').all() as {
-      type: string
-      content: string
-      icon: string
-      title: string
-    }[]
+    const rows = db
+      .prepare<
+        [],
+        {
+          type: string
+          content: string
+          icon: string
+          title: string
+        }
+      >('SELECT type, content, icon, title FROM appeal_channels ORDER BY position')
+      .all()
     // The client uses icon addresses unchanged: full addresses of this server's pictures.
     return ok({ data: rows.map((r) => ({ ...r, icon: fullAddress(origin ?? '', r.icon) })) })
   },

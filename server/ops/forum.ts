@@ -4,7 +4,7 @@
 import dayjs from 'dayjs'
 import { AVATAR_COLUMN } from '../accounts/members'
 import { memberOp, signedInMemberId, type Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, pageOf, trimmed } from '../fields'
 import { newId } from '../ids'
@@ -77,7 +77,7 @@ interface PostRow {
 }
 
 function postRow(db: Database, id: string): PostRow | undefined {
-  return db.prepare('SELECT id, member_id, class_id, review_status FROM posts WHERE id = ?').get(id) as PostRow | undefined
+  return db.prepare<[SqlValue], PostRow>('SELECT id, member_id, class_id, review_status FROM posts WHERE id = ?').get(id)
 }
 
 /** Posts others may see: approved ones; authors also see their own, whatever their state. */
@@ -88,11 +88,11 @@ function visiblePost(db: Database, id: string, member: string | null): PostRow |
 }
 
 function attachmentsOf(db: Database, postId: string): { path: string }[] {
-  return db.prepare('SELECT path FROM post_attachments WHERE post_id = ? ORDER BY position').all(postId) as { path: string }[]
+  return db.prepare<[SqlValue], { path: string }>('SELECT path FROM post_attachments WHERE post_id = ? ORDER BY position').all(postId)
 }
 
 function replyPictures(db: Database, replyId: string): { imgUrl: string }[] {
-  return db.prepare('SELECT path AS imgUrl FROM reply_attachments WHERE reply_id = ? ORDER BY position').all(replyId) as { imgUrl: string }[]
+  return db.prepare<[SqlValue], { imgUrl: string }>('SELECT path AS imgUrl FROM reply_attachments WHERE reply_id = ? ORDER BY position').all(replyId)
 }
 
 /** Whether the member keeps the post among the favourites. */
@@ -112,22 +112,22 @@ interface ReplyRow extends CommentRow {
 /** A reply as the screens read it: its pictures and the first two answers' authors and texts. */
 function replyRecord(db: Database, r: ReplyRow) {
   const answers = db
-    .prepare(
+    .prepare<[SqlValue], { name: string; contents: string }>(
       `SELECT m.nick_name AS name, a.contents FROM post_replies a JOIN members m ON m.id = a.member_id
        WHERE a.parent_id = ? ORDER BY a.insert_date, a.id LIMIT 2`,
     )
-    .all(r.id) as { name: string; contents: string }[]
+    .all(r.id)
   return withFirstAnswers(r, replyPictures(db, r.id), answers)
 }
 
 function replyById(db: Database, id: string): ReplyRow | undefined {
-  return db.prepare(`SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.id = ?`).get(id) as ReplyRow | undefined
+  return db.prepare<[SqlValue], ReplyRow>(`SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.id = ?`).get(id)
 }
 
 // ---------- handlers ----------
 
 const boards: OpHandler = ({ db }) => {
-  const rows = db.prepare('SELECT class_id, class_name FROM forum_boards ORDER BY position, class_id').all() as { class_id: string; class_name: string }[]
+  const rows = db.prepare<[], { class_id: string; class_name: string }>('SELECT class_id, class_name FROM forum_boards ORDER BY position, class_id').all()
   const topics = db.prepare('SELECT code, name FROM forum_topics WHERE class_id = ? ORDER BY position, code')
   return ok({
     data: rows.map((b) => ({
@@ -191,13 +191,13 @@ const postDetail: OpHandler = ({ db, fields }) => {
   if (!post) return refuse(NO_POST)
   db.prepare('UPDATE posts SET view_num = view_num + 1 WHERE id = ?').run(post.id)
   const data = db
-    .prepare(
+    .prepare<[SqlValue], Record<string, unknown>>(
       `SELECT p.id, p.title, b.class_name AS className, m.nick_name AS userName,
               ${AVATAR_COLUMN},
               substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.upvote_num AS likeNum, p.tts
        FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id WHERE p.id = ?`,
     )
-    .get(post.id) as Record<string, unknown>
+    .get(post.id)
   const recommend = db
     .prepare(
       `SELECT ${CARD} FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id
@@ -229,16 +229,18 @@ const replyPage: OpHandler = ({ db, fields }) => {
     const head = replyById(db, replyId)
     if (!head || !visiblePost(db, head.postId, member)) return refuse(NO_REPLY)
     rows = db
-      .prepare(`SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.parent_id = ? ORDER BY r.insert_date, r.id LIMIT ? OFFSET ?`)
-      .all(replyId, limit, page * limit) as ReplyRow[]
+      .prepare<[SqlValue, SqlValue, SqlValue], ReplyRow>(
+        `SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.parent_id = ? ORDER BY r.insert_date, r.id LIMIT ? OFFSET ?`,
+      )
+      .all(replyId, limit, page * limit)
   } else {
     if (!visiblePost(db, postId, member)) return refuse(NO_POST)
     rows = db
-      .prepare(
+      .prepare<[SqlValue, SqlValue, SqlValue], ReplyRow>(
         `SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id
          WHERE r.post_id = ? AND r.parent_id = '' ORDER BY r.insert_date DESC, r.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(postId, limit, page * limit) as ReplyRow[]
+      .all(postId, limit, page * limit)
   }
   return ok({ data: rows.map((r) => replyRecord(db, r)) })
 }

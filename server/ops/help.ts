@@ -1,5 +1,6 @@
 // Help articles: the list, one article, and a member's feedback on it.
 import { memberOp } from '../auth'
+import type { SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { text } from '../fields'
 import { listPage } from './ownContent'
@@ -32,12 +33,12 @@ export const helpOps: Record<string, OpHandler> = {
     const row =
       id === undefined
         ? undefined
-        : (db
-            .prepare(
+        : db
+            .prepare<[SqlValue], HelpRow>(
               `SELECT id, title, insert_date AS insertDate, contents, hand_up AS handUp, hand_down AS handDown
                FROM help_articles WHERE id = ?`,
             )
-            .get(id) as HelpRow | undefined)
+            .get(id)
     if (!row) return refuse('帮助信息不存在或已删除', 'NOT_FOUND')
     return ok({ data: row })
   }),

@@ -1,7 +1,7 @@
 // Operations of the home screen: layout per city, recommended learning page, pending notice,
 // personal-information check and version check.
 import { requireMember, signedInMemberId } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
 import { pageOf, trimmed } from '../fields'
 import { PROVINCE } from '../catalog/regions'
@@ -22,8 +22,8 @@ interface LayoutRow {
 }
 
 function layoutFor(db: Database, cityCode: string): LayoutRow | undefined {
-  const get = db.prepare('SELECT * FROM home_layouts WHERE city_code = ?')
-  return (get.get(cityCode) ?? get.get(PROVINCE)) as LayoutRow | undefined
+  const get = db.prepare<[SqlValue], LayoutRow>('SELECT * FROM home_layouts WHERE city_code = ?')
+  return get.get(cityCode) ?? get.get(PROVINCE)
 }
 
 const homeLayout: OpHandler = ({ db, fields, origin }) => {
@@ -82,11 +82,11 @@ interface NoticeRow {
 /** The member's oldest pending notice, as the client's notice record; `{ id: "" }` when none. */
 export function memberNotice(db: Database, memberId: string): Record<string, unknown> {
   const row = db
-    .prepare(
+    .prepare<[SqlValue], NoticeRow>(
       `SELECT target_id, type, title, contents, can_close, action_title FROM member_notices
        WHERE member_id = ? AND done_at IS NULL ORDER BY id LIMIT 1`,
     )
-    .get(memberId) as NoticeRow | undefined
+    .get(memberId)
   if (!row) return { id: '' }
   return {
     id: row.target_id,
@@ -125,7 +125,7 @@ interface ProfileRow {
 export function profileComplete(db: Database, memberId: string): boolean {
   // Only what a member can fill in counts: the branch is assigned by the organisation, so a
   // member without one would otherwise be asked on every show, forever.
-  const row = db.prepare('SELECT real_name, id_card FROM member_profiles WHERE member_id = ?').get(memberId) as ProfileRow | undefined
+  const row = db.prepare<[SqlValue], ProfileRow>('SELECT real_name, id_card FROM member_profiles WHERE member_id = ?').get(memberId)
   return !!row && [row.real_name, row.id_card].every((v) => v.trim() !== '')
 }
 
@@ -148,13 +148,13 @@ interface ReleaseRow {
 /** The newest published release for the asking app and platform; the client decides whether it is due. */
 const versionCheck: OpHandler = ({ db, fields }) => {
   const row = db
-    .prepare(
+    .prepare<[SqlValue, SqlValue], ReleaseRow>(
       `SELECT edition_number, edition_issue, package_type, edition_silence, edition_url, edition_force, describe
        FROM releases
        WHERE edition_issue = 1 AND edition_type IN ('', ?) AND version_type IN ('', ?)
        ORDER BY edition_number DESC, id DESC LIMIT 1`,
     )
-    .get(trimmed(fields, 'edition_type'), trimmed(fields, 'version_type')) as ReleaseRow | undefined
+    .get(trimmed(fields, 'edition_type'), trimmed(fields, 'version_type'))
   return ok({ data: row ? { ...row } : {} })
 }
 

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import { AVATAR_COLUMN } from '../accounts/members'
 import { memberOp, signedInMemberId } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { json, pageOf, text } from '../fields'
 import { newId } from '../ids'
@@ -32,10 +32,15 @@ export const NO_TTS = '语音合成暂不可用，无法朗读'
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
 
 const classTabs: OpHandler = ({ db }) => {
-  const classes = db.prepare('SELECT class_id, class_name FROM learning_classes ORDER BY position, class_id').all() as {
-    class_id: string
-    class_name: string
-  }[]
+  const classes = db
+    .prepare<
+      [],
+      {
+        class_id: string
+        class_name: string
+      }
+    >('SELECT class_id, class_name FROM learning_classes ORDER BY position, class_id')
+    .all()
   const regions = db.prepare('SELECT code, name FROM learning_regions WHERE class_id = ? ORDER BY position, code')
   return ok({
     data: classes.map((c, i) => ({ id: 'tab' + i, classId: c.class_id, className: c.class_name, subNav: regions.all(c.class_id) })),
@@ -83,12 +88,12 @@ function favoriteOf(db: Database, member: string | null, source: string, id: str
 const itemDetail: OpHandler = ({ db, fields }) => {
   const id = text(fields, 'learningId', 64)
   const item = db
-    .prepare(
+    .prepare<[SqlValue], ItemRow>(
       `SELECT i.id, i.class_id, c.class_name AS className, i.title, i.source, i.publish_date AS publishDate,
               i.contents, i.upvote_num AS likeNum, i.tts
        FROM learning_items i JOIN learning_classes c ON c.class_id = i.class_id WHERE i.id = ?`,
     )
-    .get(id) as ItemRow | undefined
+    .get(id)
   if (!item) return refuse(NO_ITEM)
   const member = signedInMemberId(db, fields)
   db.prepare('UPDATE learning_items SET view_num = view_num + 1 WHERE id = ?').run(id)
@@ -169,22 +174,22 @@ const commentPage: OpHandler = ({ db, fields }) => {
   const learningId = text(fields, 'learningId', 64)
   const parent = text(fields, 'commentId', 64)
   const rows = db
-    .prepare(
+    .prepare<[SqlValue, SqlValue, SqlValue, SqlValue], CommentRow>(
       `SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id
        WHERE c.item_id = ? AND c.parent_id = ? ORDER BY c.insert_date DESC, c.rowid DESC LIMIT ? OFFSET ?`,
     )
-    .all(learningId, parent, limit, page * limit) as CommentRow[]
-  const firstReplies = db.prepare(
+    .all(learningId, parent, limit, page * limit)
+  const firstReplies = db.prepare<[SqlValue], { name: string; contents: string }>(
     `SELECT m.nick_name AS name, c.contents FROM learning_comments c JOIN members m ON m.id = c.member_id
      WHERE c.parent_id = ? ORDER BY c.insert_date, c.rowid LIMIT 2`,
   )
-  const data = rows.map((r) => withFirstAnswers(r, picturesOf(db, r.id), firstReplies.all(r.id) as { name: string; contents: string }[]))
+  const data = rows.map((r) => withFirstAnswers(r, picturesOf(db, r.id), firstReplies.all(r.id)))
   return ok({ data })
 }
 
 const commentDetail: OpHandler = ({ db, fields }) => {
   const id = text(fields, 'commentId', 64)
-  const row = db.prepare(`SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id WHERE c.id = ?`).get(id) as CommentRow | undefined
+  const row = db.prepare<[SqlValue], CommentRow>(`SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id WHERE c.id = ?`).get(id)
   if (!row) return refuse(NO_COMMENT)
   return ok({ data: { ...row, path: picturesOf(db, id) } })
 }
@@ -214,7 +219,7 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
   const contents = text(fields, 'contents').trim()
   if (!itemExists(db, learningId)) return refuse(NO_ITEM)
   if (parent !== '') {
-    const p = db.prepare('SELECT item_id FROM learning_comments WHERE id = ?').get(parent) as { item_id: string } | undefined
+    const p = db.prepare<[SqlValue], { item_id: string }>('SELECT item_id FROM learning_comments WHERE id = ?').get(parent)
     if (!p || p.item_id !== learningId) return refuse(NO_COMMENT)
   }
   if (contents.length > CONTENTS_MAX) return refuse(`心得内容不能超过 ${CONTENTS_MAX} 字`)

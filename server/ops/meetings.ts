@@ -4,7 +4,7 @@
 import dayjs from 'dayjs'
 import { AVATAR_COLUMN } from '../accounts/members'
 import { memberOp, type Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, pageOf, text, trimmed } from '../fields'
 import { canPublish } from '../forms/rights'
@@ -59,8 +59,10 @@ interface DetailRow {
 
 function meetingDetail(db: Database, member: Member, meetingId: string) {
   const head = db
-    .prepare(`SELECT ${MEETING_ROW}, m.contents, m.lng_lat, m.distance, m.tts, m.room_id FROM meetings m WHERE m.id = @id`)
-    .get({ member: member.id, id: meetingId }) as (DetailRow & Record<string, unknown>) | undefined
+    .prepare<Record<string, SqlValue>, DetailRow & Record<string, unknown>>(
+      `SELECT ${MEETING_ROW}, m.contents, m.lng_lat, m.distance, m.tts, m.room_id FROM meetings m WHERE m.id = @id`,
+    )
+    .get({ member: member.id, id: meetingId })
   if (!head) return undefined
   const attendees = db
     .prepare(
@@ -104,7 +106,7 @@ interface SignTarget {
 
 function signIn(db: Database, dataDir: string, member: Member, fields: Record<string, string>) {
   const meetingId = trimmed(fields, 'meetingId')
-  const meeting = db.prepare('SELECT end_time FROM meetings WHERE id = ?').get(meetingId) as SignTarget | undefined
+  const meeting = db.prepare<[SqlValue], SignTarget>('SELECT end_time FROM meetings WHERE id = ?').get(meetingId)
   if (!meeting) return refuse(NO_MEETING)
   if (db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, member.id)) return refuse(SIGNED_ALREADY)
   const now = localNow()

@@ -2,7 +2,7 @@
 // page opens. Every value a page shows from the request is escaped text.
 import { NO_AVATAR } from '../accounts/members'
 import { requireMember, type Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
 import { trimmed } from '../fields'
 import { INFO_PAGES, type InfoPage } from '../pages/infoPages'
@@ -22,8 +22,8 @@ interface BlocksRow {
 }
 
 const moduleList: OpHandler = ({ db, fields, origin }) => {
-  const get = db.prepare('SELECT top_html, middle_html FROM module_list_blocks WHERE city_code = ?')
-  const row = (get.get(trimmed(fields, 'cityCode')) ?? get.get(PROVINCE)) as BlocksRow | undefined
+  const get = db.prepare<[SqlValue], BlocksRow>('SELECT top_html, middle_html FROM module_list_blocks WHERE city_code = ?')
+  const row = get.get(trimmed(fields, 'cityCode')) ?? get.get(PROVINCE)
   return ok({
     topAdContents: row?.top_html ?? '',
     middleAdContents: row?.middle_html ?? '',
@@ -112,7 +112,7 @@ interface StationRow {
 function stationFinder(db: Database, fields: Record<string, string>): { html: string } {
   const visitor = visitorOf(db, fields)
   const here = positionOf(fields)
-  const rows = db.prepare('SELECT name, address, longitude, latitude, phone, open_hours, services FROM service_stations ORDER BY id').all() as StationRow[]
+  const rows = db.prepare<[], StationRow>('SELECT name, address, longitude, latitude, phone, open_hours, services FROM service_stations ORDER BY id').all()
   const stations = rows.map((s) => ({ ...s, km: here ? distanceKm(here, s) : undefined })).sort((a, b) => (a.km ?? 0) - (b.km ?? 0))
   const where = here
     ? `<p class="where">您的位置：经度 ${escapeHtml(here.longitude.toFixed(6))}，纬度 ${escapeHtml(here.latitude.toFixed(6))}</p>`
@@ -146,7 +146,7 @@ interface ActivityRow {
 
 function volunteer(db: Database, fields: Record<string, string>): { html: string } {
   const visitor = visitorOf(db, fields)
-  const rows = db.prepare('SELECT title, place, starts_at, slots FROM volunteer_activities ORDER BY starts_at, id').all() as ActivityRow[]
+  const rows = db.prepare<[], ActivityRow>('SELECT title, place, starts_at, slots FROM volunteer_activities ORDER BY starts_at, id').all()
   const list = rows
     .map(
       (a) =>

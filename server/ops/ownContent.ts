@@ -1,6 +1,6 @@
 // The member's own lists: experiences, favourites, posts and replies, one page each.
 import { memberOp } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, type Envelope, type OpHandler } from '../envelope'
 import { pageOf } from '../fields'
 
@@ -9,9 +9,14 @@ export const FAVORITES = '24L8WYPD9941' // favourites, one page
 export const OWN_POSTS = '24LKIEFNOAFM' // own posts, one page
 export const OWN_REPLIES = '24LKIEFNOBX7' // own replies, one page
 
-export function listPage(db: Database, fields: Record<string, string>, sql: string, ...args: unknown[]): Envelope {
+/** The request's page of the rows `sql` selects. */
+function pageRows<Row>(db: Database, fields: Record<string, string>, sql: string, ...args: SqlValue[]): Row[] {
   const { page, limit } = pageOf(fields)
-  return ok({ data: db.prepare(sql + ' LIMIT ? OFFSET ?').all(...args, limit, page * limit) })
+  return db.prepare<SqlValue[], Row>(sql + ' LIMIT ? OFFSET ?').all(...args, limit, page * limit)
+}
+
+export function listPage(db: Database, fields: Record<string, string>, sql: string, ...args: SqlValue[]): Envelope {
+  return ok({ data: pageRows(db, fields, sql, ...args) })
 }
 
 const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
@@ -28,9 +33,8 @@ export function listText(html: string): string {
 
 /** A page whose `contents` are post bodies, handed out as plain text. */
 function postPage(db: Database, fields: Record<string, string>, sql: string, memberId: string): Envelope {
-  const answer = listPage(db, fields, sql, memberId)
-  const rows = answer.data as { contents: string }[]
-  return { ...answer, data: rows.map((r) => ({ ...r, contents: listText(r.contents) })) }
+  const rows = pageRows<{ contents: string }>(db, fields, sql, memberId)
+  return ok({ data: rows.map((r) => ({ ...r, contents: listText(r.contents) })) })
 }
 
 export const ownContentOps: Record<string, OpHandler> = {

@@ -4,7 +4,7 @@ import { isIdCard } from '../../src/rules/idcard'
 import { accountClock } from '../accounts/clock'
 import { canonicalMobile } from '../accounts/sms'
 import { memberOp, type Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type Envelope, type OpHandler } from '../envelope'
 import { cleanText, text } from '../fields'
 import { districtList } from '../forms/districts'
@@ -71,7 +71,7 @@ const EMPTY_PROFILE: ProfileRow = {
 }
 
 function profileOf(db: Database, memberId: string): ProfileRow {
-  const row = db.prepare(`SELECT ${Object.keys(EMPTY_PROFILE).join(', ')} FROM member_profiles WHERE member_id = ?`).get(memberId) as ProfileRow | undefined
+  const row = db.prepare<[SqlValue], ProfileRow>(`SELECT ${Object.keys(EMPTY_PROFILE).join(', ')} FROM member_profiles WHERE member_id = ?`).get(memberId)
   return row ?? EMPTY_PROFILE
 }
 
