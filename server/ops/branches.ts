@@ -52,11 +52,38 @@ const BRANCH_COLUMNS = `b.id, b.name, b.avatar, b.phone, b.address, b.lng_lat AS
 
 interface BranchRow {
   id: string
+  name: string
+  avatar: string
+  phone: string
+  address: string
+  lngLat: string
+  branchNum: number
+  userNum: number
+  subNum: number
   allowed: number
-  [field: string]: unknown
 }
 
-function asBranch({ allowed, ...row }: BranchRow): Record<string, unknown> {
+interface BranchDetailRow {
+  id: string
+  name: string
+  address: string
+  phone: string
+  lngLat: string
+  contents: string
+  tts: number
+}
+
+interface BranchMemberRow {
+  id: string
+  branch_id: string
+  name: string
+  avatar: string
+  bg: string
+  dutyName: string
+  contents: string
+}
+
+function asBranch({ allowed, ...row }: BranchRow) {
   return { ...row, branchRole: allowed ? [row.id] : [] }
 }
 
@@ -83,9 +110,7 @@ const branchPage: OpHandler = memberOp(({ db, fields }, member) => {
 
 const detail: OpHandler = memberOp(({ db, fields }, member) => {
   const id = trimmed(fields, 'branchId')
-  const row = db
-    .prepare<[SqlValue], Record<string, unknown>>('SELECT id, name, address, phone, lng_lat AS lngLat, contents, tts FROM branches WHERE id = ?')
-    .get(id)
+  const row = db.prepare<[SqlValue], BranchDetailRow>('SELECT id, name, address, phone, lng_lat AS lngLat, contents, tts FROM branches WHERE id = ?').get(id)
   if (!row) return refuse(NO_BRANCH)
   if (!mayOpen(db, member, id)) return refuse(NO_ACCESS)
   const members = db.prepare('SELECT id, name, avatar, duty_name AS dutyName FROM branch_members WHERE branch_id = ? ORDER BY position, id').all(id)
@@ -94,9 +119,7 @@ const detail: OpHandler = memberOp(({ db, fields }, member) => {
 
 const branchMember: OpHandler = memberOp(({ db, fields }, member) => {
   const row = db
-    .prepare<[SqlValue], { branch_id: string; [field: string]: unknown }>(
-      'SELECT id, branch_id, name, avatar, bg, duty_name AS dutyName, contents FROM branch_members WHERE id = ?',
-    )
+    .prepare<[SqlValue], BranchMemberRow>('SELECT id, branch_id, name, avatar, bg, duty_name AS dutyName, contents FROM branch_members WHERE id = ?')
     .get(trimmed(fields, 'memberId'))
   if (!row) return refuse(NO_MEMBER)
   const { branch_id: branchId, ...data } = row

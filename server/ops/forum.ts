@@ -185,13 +185,27 @@ const report = memberOp(({ db, fields }, member) => {
   return ok()
 })
 
+interface PostDetailRow {
+  id: string
+  title: string
+  className: string
+  userName: string
+  avatar: string
+  insertDate: string
+  sort: number
+  jinghua: number
+  contents: string
+  likeNum: number
+  tts: number
+}
+
 const postDetail: OpHandler = ({ db, fields }) => {
   const member = signedInMemberId(db, fields)
   const post = visiblePost(db, trimmed(fields, 'postId'), member)
   if (!post) return refuse(NO_POST)
   db.prepare('UPDATE posts SET view_num = view_num + 1 WHERE id = ?').run(post.id)
   const data = db
-    .prepare<[SqlValue], Record<string, unknown>>(
+    .prepare<[SqlValue], PostDetailRow>(
       `SELECT p.id, p.title, b.class_name AS className, m.nick_name AS userName,
               ${AVATAR_COLUMN},
               substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.upvote_num AS likeNum, p.tts

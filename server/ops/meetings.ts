@@ -48,8 +48,21 @@ function meetingPage(db: Database, member: Member, fields: Record<string, string
     .all({ member: member.id, limit, offset: page * limit })
 }
 
-interface DetailRow {
+/** The columns of MEETING_ROW. */
+interface MeetingRow {
   id: string
+  title: string
+  branchName: string
+  startTime: string
+  endTime: string
+  type: number
+  insertDate: string
+  viewNum: number
+  viewed: number
+  signed: number
+}
+
+interface DetailRow extends MeetingRow {
   contents: string
   lng_lat: string
   distance: number
@@ -59,9 +72,7 @@ interface DetailRow {
 
 function meetingDetail(db: Database, member: Member, meetingId: string) {
   const head = db
-    .prepare<Record<string, SqlValue>, DetailRow & Record<string, unknown>>(
-      `SELECT ${MEETING_ROW}, m.contents, m.lng_lat, m.distance, m.tts, m.room_id FROM meetings m WHERE m.id = @id`,
-    )
+    .prepare<Record<string, SqlValue>, DetailRow>(`SELECT ${MEETING_ROW}, m.contents, m.lng_lat, m.distance, m.tts, m.room_id FROM meetings m WHERE m.id = @id`)
     .get({ member: member.id, id: meetingId })
   if (!head) return undefined
   const attendees = db
