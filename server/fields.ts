@@ -21,7 +21,8 @@ export function int(fields: Fields, name: string, bounds: { min: number; max: nu
   const s = text(fields, name).trim()
   if (!/^-?\d{1,15}$/.test(s)) return bounds.fallback
   const n = Number(s)
-  return n >= bounds.min && n <= bounds.max ? n : bounds.fallback
+  // + 0 turns "-0" into a plain 0
+  return n >= bounds.min && n <= bounds.max ? n + 0 : bounds.fallback
 }
 
 /** The stored form of a mobile number field, or null when it is none. */
@@ -38,22 +39,6 @@ export function json(fields: Fields, name: string): unknown {
   } catch {
     return undefined
   }
-}
-
-export const DEFAULT_PAGE_SIZE = 10
-// Above the largest page any list asks for (40); a bigger limit is cut to this, not refused.
-export const MAX_PAGE_SIZE = 50
-
-/**
- * One page of a list: `page` from 0 and `limit` in plain digits. A missing, zero or malformed
- * limit is the default size; a larger one is cut to the maximum, so page n starts at n × the
- * limit answered.
- */
-export function pageOf(fields: Fields): { page: number; limit: number } {
-  const page = int(fields, 'page', { min: 0, max: 999_999_999, fallback: 0 })
-  const asked = /^\d{1,9}$/.test(trimmed(fields, 'limit')) ? Number(trimmed(fields, 'limit')) : 0
-  const limit = asked === 0 ? DEFAULT_PAGE_SIZE : Math.min(asked, MAX_PAGE_SIZE)
-  return { page, limit }
 }
 
 // What the client sends about the phone with a report, a sign-in or a form.

@@ -5,7 +5,8 @@ import { areaList } from '@vant/area-data'
 import { memberOp, type Member } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
-import { pageOf, trimmed } from '../fields'
+import { trimmed } from '../fields'
+import { pageOf } from '../paging'
 import { PROVINCE as PROVINCE_CODE } from '../catalog/regions'
 
 export const REGION_OPTIONS = '24KFZQ18B0Z3' // cities, or the counties of a city, for the branch filter

@@ -3,7 +3,7 @@ import { memberOp } from '../auth'
 import type { SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { text } from '../fields'
-import { listPage } from './ownContent'
+import { pageRows } from '../paging'
 
 export const HELP_PAGE = '24KD4CYK2P6O' // help articles, one page
 export const HELP_ARTICLE = '24KD4CYK2P79' // help article detail
@@ -25,7 +25,7 @@ function helpId(fields: Record<string, string>): number | undefined {
 
 export const helpOps: Record<string, OpHandler> = {
   // Help articles, one page
-  [HELP_PAGE]: memberOp(({ db, fields }) => listPage(db, fields, 'SELECT id, title FROM help_articles ORDER BY sort_no, id')),
+  [HELP_PAGE]: memberOp(({ db, fields }) => ok({ data: pageRows(db, fields, 'SELECT id, title FROM help_articles ORDER BY sort_no, id') })),
 
   // Help article
   [HELP_ARTICLE]: memberOp(({ db, fields }) => {

@@ -3,7 +3,8 @@
 import { requireMember, signedInMemberId } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
-import { pageOf, trimmed } from '../fields'
+import { trimmed } from '../fields'
+import { pageOf } from '../paging'
 import { PROVINCE } from '../catalog/regions'
 import { HOME_GROUPS, moduleGroupsRecord } from '../catalog/modules'
 

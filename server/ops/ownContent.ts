@@ -2,20 +2,14 @@
 import { memberOp } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, type Envelope, type OpHandler } from '../envelope'
-import { pageOf } from '../fields'
+import { pageRows } from '../paging'
 
 export const OWN_EXPERIENCES = '24LKIEFNOA8U' // own learning experiences, one page
 export const FAVORITES = '24L8WYPD9941' // favourites, one page
 export const OWN_POSTS = '24LKIEFNOAFM' // own posts, one page
 export const OWN_REPLIES = '24LKIEFNOBX7' // own replies, one page
 
-/** The request's page of the rows `sql` selects. */
-function pageRows<Row>(db: Database, fields: Record<string, string>, sql: string, ...args: SqlValue[]): Row[] {
-  const { page, limit } = pageOf(fields)
-  return db.prepare<SqlValue[], Row>(sql + ' LIMIT ? OFFSET ?').all(...args, limit, page * limit)
-}
-
-export function listPage(db: Database, fields: Record<string, string>, sql: string, ...args: SqlValue[]): Envelope {
+function listPage(db: Database, fields: Record<string, string>, sql: string, ...args: SqlValue[]): Envelope {
   return ok({ data: pageRows(db, fields, sql, ...args) })
 }
 

@@ -4,7 +4,7 @@
 import { memberOp } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
-import { pageOf } from '../fields'
+import { pageOf } from '../paging'
 
 export const SEARCH_INFO = '24KA714D4KL0' // search history and popular keywords
 export const DELETE_HISTORY = '24KA714D4KOV' // delete a search history keyword
