@@ -1,6 +1,6 @@
 // Operations of this area, by endpoint identifier: server-defined forms (definition, field
 // actions, submission), the district list of the district picker and the appeal channels.
-import { requireMember } from '../auth'
+import { memberOp } from '../auth'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { isKnownAction, runAction } from '../forms/actions'
 import { loadForm } from '../forms/catalog'
@@ -20,23 +20,19 @@ const MAX_ACTION_ARGS = 50
 
 export const formOps: Record<string, OpHandler> = {
   // Form definition
-  [FORM_DEFINITION]: ({ db, fields }) => {
-    const gate = requireMember(db, fields)
-    if (!gate.ok) return gate.answer
+  [FORM_DEFINITION]: memberOp(({ db, fields }, member) => {
     const billType = fields.billType ?? ''
     if (billType === '') return refuse('表单类型不存在')
     if ((fields.billId ?? '') !== '') return refuse('记录不存在或不能修改')
-    const form = loadForm(db, billType, gate.member)
+    const form = loadForm(db, billType, member)
     if (!form) return refuse('表单类型不存在')
-    const denied = publishRefusal(gate.member, form.billType)
+    const denied = publishRefusal(member, form.billType)
     if (denied) return refuse(denied)
     return ok({ data: form.fields, notice: form.notice, adContents: form.adContents, attTitle: form.attTitle })
-  },
+  }),
 
   // Field action
-  [FORM_ACTION]: ({ db, fields }) => {
-    const gate = requireMember(db, fields)
-    if (!gate.ok) return gate.answer
+  [FORM_ACTION]: memberOp(({ db, fields }) => {
     const code = fields.ACTION_CODE ?? ''
     if (!isKnownAction(code)) return refuse('未知的字段动作')
     let list: unknown
@@ -57,17 +53,15 @@ export const formOps: Record<string, OpHandler> = {
       if (!values.has(entry.FIELD_CODE)) values.set(entry.FIELD_CODE, String(value))
     }
     return ok({ data: runAction(code, (c) => values.get(c) ?? '', db) })
-  },
+  }),
 
   // Form submission
-  [FORM_SUBMIT]: ({ db, fields, settings }) => {
-    const gate = requireMember(db, fields)
-    if (!gate.ok) return gate.answer
+  [FORM_SUBMIT]: memberOp(({ db, fields, settings }, member) => {
     const billType = fields.billType ?? ''
     if ((fields.billId ?? '') !== '') return refuse('记录不存在或不能修改')
-    const form = billType === '' ? null : loadForm(db, billType, gate.member)
+    const form = billType === '' ? null : loadForm(db, billType, member)
     if (!form) return refuse('表单类型不存在')
-    const denied = publishRefusal(gate.member, form.billType)
+    const denied = publishRefusal(member, form.billType)
     if (denied) return refuse(denied)
     const values = parseContents(fields.contents, form.fields)
     if (!values.ok) return refuse(values.errMsg)
@@ -76,7 +70,7 @@ export const formOps: Record<string, OpHandler> = {
     const atts = parseAttachments(fields.atts, form.attTitle)
     if (!atts.ok) return refuse(atts.errMsg)
     const saved = saveSubmission(db, settings.dataDir, {
-      member: gate.member,
+      member: member,
       form,
       checked: checked.value,
       attachments: atts.value,
@@ -84,7 +78,7 @@ export const formOps: Record<string, OpHandler> = {
       fields,
     })
     return saved.ok ? ok({ id: saved.id }) : refuse(saved.errMsg)
-  },
+  }),
 
   // District list: asked without credentials
   [DISTRICTS]: () => ok({ data: districtList() }),

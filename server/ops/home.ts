@@ -1,6 +1,6 @@
 // Operations of the home screen: layout per city, recommended learning page, pending notice,
 // personal-information check and version check.
-import { requireMember, signedInMemberId } from '../auth'
+import { memberOp, signedInMemberId } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
 import { trimmed } from '../fields'
@@ -99,11 +99,7 @@ export function memberNotice(db: Database, memberId: string): Record<string, unk
   }
 }
 
-const pendingNotice: OpHandler = ({ db, fields }) => {
-  const gate = requireMember(db, fields)
-  if (!gate.ok) return gate.answer
-  return ok({ notice: memberNotice(db, gate.member.id) })
-}
+const pendingNotice = memberOp(({ db }, member) => ok({ notice: memberNotice(db, member.id) }))
 
 /**
  * The member has opened the meeting or notice a pending notice points at: it is no longer
@@ -130,11 +126,7 @@ export function profileComplete(db: Database, memberId: string): boolean {
   return !!row && [row.real_name, row.id_card].every((v) => v.trim() !== '')
 }
 
-const personalInfoCheck: OpHandler = ({ db, fields }) => {
-  const gate = requireMember(db, fields)
-  if (!gate.ok) return gate.answer
-  return ok({ needPerfect: profileComplete(db, gate.member.id) ? 0 : 1 })
-}
+const personalInfoCheck = memberOp(({ db }, member) => ok({ needPerfect: profileComplete(db, member.id) ? 0 : 1 }))
 
 interface ReleaseRow {
   edition_number: number
