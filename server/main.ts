@@ -1,5 +1,5 @@
 // Starts the stand-in server from environment settings (npm start runs this through tsx).
-import { buildServer } from './app'
+import { buildServer } from './http/app'
 import { DEMO_MEMBER_IDS, isLoopbackHost, isOn, readSettings } from './settings'
 
 const env = process.env

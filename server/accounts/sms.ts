@@ -5,7 +5,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify'
 import type { Database, SqlValue } from '../db'
 import { ok, refuse } from '../envelope'
-import { JSON_TYPE } from '../security'
+import { JSON_TYPE } from '../http/security'
 
 export interface SmsSender {
   send(mobile: string, text: string): void

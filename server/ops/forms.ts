@@ -8,7 +8,7 @@ import { districtList } from '../forms/districts'
 import { saveSubmission } from '../forms/records'
 import { publishRefusal } from '../forms/rights'
 import { checkForm, parseAttachments, parseContents } from '../forms/validate'
-import { fullAddress } from '../origin'
+import { fullAddress } from '../http/origin'
 
 export const FORM_DEFINITION = '24KFZQ189P7D' // form definition: fields, notice, advertisement, attachment title
 export const FORM_ACTION = '24KFZQ18FGLV' // form field action

@@ -1,10 +1,10 @@
 // /main?xwl=<identifier>: finds the operation, hands it the request fields, sends its answer.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from './db'
-import { refuse, type Envelope, type OpHandler, type OpResult } from './envelope'
+import type { Database } from '../db'
+import { refuse, type Envelope, type OpHandler, type OpResult } from '../envelope'
 import { FRAME_OPTIONS, JSON_TYPE, PAGE_CSP } from './security'
 import { ownAddressOf } from './origin'
-import type { ServerSettings } from './settings'
+import type { ServerSettings } from '../settings'
 
 export const IDENTIFIER = /^[0-9A-Z]{12}$/
 export const MAX_FIELDS = 2000
