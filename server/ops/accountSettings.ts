@@ -52,7 +52,6 @@ function closeMember(db: Database, memberId: string): void {
 }
 
 export const accountSettingsOps: Record<string, OpHandler> = {
-  // Change nickname
   [CHANGE_NICKNAME]: memberOp(({ db, fields }, member) => {
     const nickName = cleanText(text(fields, 'nickName'))
     if (nickName === '') return refuse('请输入昵称', 'BAD_INPUT')
@@ -98,7 +97,6 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     return ok({ token })
   }),
 
-  // SMS code for account closing
   [CLOSING_CODE]: ({ db, fields, settings }) => {
     const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
@@ -114,7 +112,6 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     return ok()
   },
 
-  // Account closing
   [CLOSE_ACCOUNT]: ({ db, fields }) => {
     const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')

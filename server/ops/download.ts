@@ -41,6 +41,5 @@ background:#c40104;color:#fff;text-decoration:none}</style></head>
 }
 
 export const downloadOps: Record<string, OpHandler> = {
-  // Download links of the app
   [DOWNLOAD_PAGE]: ({ db, fields }) => downloadPage(db, text(fields, 'os') === 'ios' ? 'ios' : 'android'),
 }

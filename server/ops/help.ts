@@ -24,10 +24,8 @@ function helpId(fields: Record<string, string>): number | undefined {
 }
 
 export const helpOps: Record<string, OpHandler> = {
-  // Help articles, one page
   [HELP_PAGE]: memberOp(({ db, fields }) => ok({ data: pageRows(db, fields, 'SELECT id, title FROM help_articles ORDER BY sort_no, id') })),
 
-  // Help article
   [HELP_ARTICLE]: memberOp(({ db, fields }) => {
     const id = helpId(fields)
     const row =

@@ -1,6 +1,6 @@
-// Every operation the stand-in server answers, by endpoint identifier. Each area keeps its
-// handlers in its own file as one table; adding an operation means adding it to that table
-// (and, for a new area, one line below).
+// Every operation the stand-in server answers, by endpoint identifier. Each area file names its
+// identifiers once, beside what they do, and keeps its handlers as one table keyed by those
+// names; adding an operation means adding it there (and, for a new area, one line below).
 import type { OpHandler } from '../envelope'
 import { accountSettingsOps } from './accountSettings'
 import { branchOps } from './branches'

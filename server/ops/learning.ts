@@ -32,16 +32,13 @@ export const NO_TTS = '语音合成暂不可用，无法朗读'
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
 
+interface ClassRow {
+  class_id: string
+  class_name: string
+}
+
 const classTabs: OpHandler = ({ db }) => {
-  const classes = db
-    .prepare<
-      [],
-      {
-        class_id: string
-        class_name: string
-      }
-    >('SELECT class_id, class_name FROM learning_classes ORDER BY position, class_id')
-    .all()
+  const classes = db.prepare<[], ClassRow>('SELECT class_id, class_name FROM learning_classes ORDER BY position, class_id').all()
   const regions = db.prepare('SELECT code, name FROM learning_regions WHERE class_id = ? ORDER BY position, code')
   return ok({
     data: classes.map((c, i) => ({ id: 'tab' + i, classId: c.class_id, className: c.class_name, subNav: regions.all(c.class_id) })),

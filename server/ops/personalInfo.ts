@@ -189,13 +189,11 @@ function changeMobile(db: Database, member: Member, raw: string): Envelope {
 }
 
 export const personalInfoOps: Record<string, OpHandler> = {
-  // Personal information
   [PERSONAL_INFO]: memberOp(({ db }, member) => {
     const mustInput = Object.fromEntries(MUST_INPUT.map((k) => [k, 1]))
     return ok({ data: personalInformation(profileOf(db, member.id), member, accountClock.now()), mustInput })
   }),
 
-  // Change one personal information item
   [CHANGE_PERSONAL_ITEM]: memberOp(({ db, fields }, member) => {
     const key = text(fields, 'key')
     const value = text(fields, 'value')
@@ -206,7 +204,6 @@ export const personalInfoOps: Record<string, OpHandler> = {
     return ok()
   }),
 
-  // The member's branch
   [OWN_BRANCH]: memberOp(({ db }, member) => {
     const p = profileOf(db, member.id)
     return ok({ data: { avatar: p.branch_avatar, branchName: p.branch_name, dutyName: p.duty_name } })

@@ -1,6 +1,6 @@
-// Pictures that arrive inside a form as data URLs: decoded and checked in memory, then kept as
-// files under <dataDir>/uploads with names the server makes up. Nothing from the request ever
-// becomes part of a path.
+// Pictures that arrive as data URLs (form fields, experiences, replies, avatars, signatures):
+// decoded and checked in memory, then kept as files under <dataDir>/uploads with names the
+// server makes up. Nothing from the request ever becomes part of a path.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
