@@ -18,6 +18,13 @@ export const APPEAL_CHANNELS = '24KFZQ18H930' // appeal channels
 
 const MAX_ACTION_ARGS = 50
 
+interface ChannelRow {
+  type: string
+  content: string
+  icon: string
+  title: string
+}
+
 export const formOps: Record<string, OpHandler> = {
   // Form definition
   [FORM_DEFINITION]: memberOp(({ db, fields }, member) => {
@@ -85,17 +92,7 @@ export const formOps: Record<string, OpHandler> = {
 
   // Appeal channels: the appeals tab asks for them signed out too
   [APPEAL_CHANNELS]: ({ db, origin }) => {
-    const rows = db
-      .prepare<
-        [],
-        {
-          type: string
-          content: string
-          icon: string
-          title: string
-        }
-      >('SELECT type, content, icon, title FROM appeal_channels ORDER BY position')
-      .all()
+    const rows = db.prepare<[], ChannelRow>('SELECT type, content, icon, title FROM appeal_channels ORDER BY position').all()
     // The client uses icon addresses unchanged: full addresses of this server's pictures.
     return ok({ data: rows.map((r) => ({ ...r, icon: fullAddress(origin ?? '', r.icon) })) })
   },
