@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Database, SqlValue } from '../db'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, type Envelope } from '../envelope'
 import { JSON_TYPE } from '../http/security'
 
 export interface SmsSender {
@@ -136,6 +136,30 @@ export function storeCode(db: Database, mobile: string, purpose: CodePurpose, co
      ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, code_salt = excluded.code_salt,
        expires_at = excluded.expires_at, wrong_tries = 0`,
   ).run(mobile, purpose, codeDigest(code, salt).toString('hex'), salt, now + CODE_VALID_MS)
+}
+
+/** Why no message may go to this number now, if any: its own minute, or the server's budget. */
+export function smsRefusal(db: Database, smsPerMinute: number, mobile: string, now: number): Envelope | undefined {
+  const wait = secondsUntilNextSms(db, mobile, now)
+  if (wait > 0) return refuse(`短信发送过于频繁，请 ${wait} 秒后再试`, 'TOO_SOON')
+  if (smsSentLastMinute(db, now) >= smsPerMinute) return refuse(SMS_BUSY, 'SMS_BUSY')
+  return undefined
+}
+
+/** A new code for `purpose` in the message `text` writes around it, unless a limit refuses. */
+export function sendCodeMessage(
+  db: Database,
+  smsPerMinute: number,
+  mobile: string,
+  purpose: CodePurpose,
+  text: (code: string) => string,
+  now: number,
+): Envelope {
+  const refusal = smsRefusal(db, smsPerMinute, mobile, now)
+  if (refusal) return refusal
+  const code = newCode()
+  sendSms(db, mobile, text(code), now, () => storeCode(db, mobile, purpose, code, now))
+  return ok()
 }
 
 interface CodeRow {

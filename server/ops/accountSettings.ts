@@ -7,19 +7,7 @@ import { passwordOf } from '../accounts/members'
 import { hashPasswordAsync, MAX_PASSWORD_INPUT, verifyPasswordAsync } from '../accounts/passwords'
 import { storeOwnPassword } from '../accounts/recovery'
 import { createSession, endMemberSessions } from '../accounts/sessions'
-import {
-  canonicalMobile,
-  checkCode,
-  CODE_PATTERN,
-  CODE_REFUSALS,
-  newCode,
-  secondsUntilNextSms,
-  sendSms,
-  SMS_BUSY,
-  smsSentLastMinute,
-  storeCode,
-  type CodeCheck,
-} from '../accounts/sms'
+import { canonicalMobile, checkCode, CODE_PATTERN, CODE_REFUSALS, type CodeCheck, sendCodeMessage } from '../accounts/sms'
 import { memberOp } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
@@ -101,15 +89,8 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
     if (!memberIdByMobile(db, mobile)) return refuse('该手机号尚未注册', 'NOT_REGISTERED')
-    const now = accountClock.now()
-    const wait = secondsUntilNextSms(db, mobile, now)
-    if (wait > 0) return refuse(`短信发送过于频繁，请 ${wait} 秒后再试`, 'TOO_SOON')
-    if (smsSentLastMinute(db, now) >= settings.limits.smsPerMinute) return refuse(SMS_BUSY, 'SMS_BUSY')
-    const code = newCode()
-    sendSms(db, mobile, `【Corvane】您正在申请注销账户，验证码为 ${code}，5 分钟内有效。注销后账户信息将无法恢复，如非本人操作请忽略。`, now, () =>
-      storeCode(db, mobile, 'close', code, now),
-    )
-    return ok()
+    const message = (code: string) => `【Corvane】您正在申请注销账户，验证码为 ${code}，5 分钟内有效。注销后账户信息将无法恢复，如非本人操作请忽略。`
+    return sendCodeMessage(db, settings.limits.smsPerMinute, mobile, 'close', message, accountClock.now())
   },
 
   [CLOSE_ACCOUNT]: ({ db, fields }) => {

@@ -15,18 +15,7 @@ import { hashPasswordAsync, MAX_PASSWORD_INPUT, verifyPasswordAsync } from '../a
 import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../src/rules/passwordRule'
 import type { ServerSettings } from '../settings'
 import { memberNotice } from './home'
-import {
-  checkCode,
-  CODE_REFUSALS,
-  CODE_PATTERN,
-  newCode,
-  secondsUntilNextSms,
-  sendSms,
-  SMS_BUSY,
-  smsSentLastMinute,
-  storeCode,
-  type CodePurpose,
-} from '../accounts/sms'
+import { checkCode, CODE_PATTERN, CODE_REFUSALS, type CodePurpose, sendCodeMessage, sendSms, smsRefusal } from '../accounts/sms'
 
 export const SIGN_IN_OPTIONS = '24KR5KYJGUNO' // outside sign-in options
 export const SIGN_IN_CODE = '24KD4CYK2PDH' // SMS code for sign-in
@@ -103,30 +92,14 @@ async function matchPassword(db: Database, member: Member, password: string, now
 
 // ---- SMS codes ----
 
-function tooSoon(seconds: number): Envelope {
-  return refuse(`短信发送过于频繁，请 ${seconds} 秒后再试`, 'TOO_SOON')
-}
-
-/** Why no message may go to this number now, if any: its own minute, or the server's budget. */
-function smsRefusal(db: Database, settings: ServerSettings, mobile: string, now: number): Envelope | undefined {
-  const wait = secondsUntilNextSms(db, mobile, now)
-  if (wait > 0) return tooSoon(wait)
-  if (smsSentLastMinute(db, now) >= settings.limits.smsPerMinute) return refuse(SMS_BUSY, 'SMS_BUSY')
-  return undefined
-}
-
 function sendCode(db: Database, settings: ServerSettings, mobile: string | null, purpose: CodePurpose): Envelope {
   if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
   const registered = memberByMobile(db, mobile) !== undefined
   if (purpose === 'login' && !registered) return refuse('该手机号尚未注册，请先注册账号', 'NOT_REGISTERED')
   if (purpose === 'register' && registered) return refuse('该手机号已注册，请直接登录', 'MOBILE_TAKEN')
-  const now = accountClock.now()
-  const refusal = smsRefusal(db, settings, mobile, now)
-  if (refusal) return refusal
-  const code = newCode()
   const what = purpose === 'login' ? '登录' : '注册'
-  sendSms(db, mobile, `【Corvane】您的${what}验证码为 ${code}，5 分钟内有效。请勿将验证码告诉他人。`, now, () => storeCode(db, mobile, purpose, code, now))
-  return ok()
+  const message = (code: string) => `【Corvane】您的${what}验证码为 ${code}，5 分钟内有效。请勿将验证码告诉他人。`
+  return sendCodeMessage(db, settings.limits.smsPerMinute, mobile, purpose, message, accountClock.now())
 }
 
 // ---- temporary passwords ----
@@ -240,13 +213,13 @@ export const signInOps: Record<string, OpHandler> = {
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const member = memberByMobile(db, mobile)
     if (!member) return refuse('该手机号尚未注册', 'NOT_REGISTERED')
-    const early = smsRefusal(db, settings, mobile, accountClock.now())
+    const early = smsRefusal(db, settings.limits.smsPerMinute, mobile, accountClock.now())
     if (early) return early
     const temporary = newTemporaryPassword()
     const record = await hashPasswordAsync(temporary)
     // Time has passed while hashing: check and send in one go.
     const now = accountClock.now()
-    const refusal = smsRefusal(db, settings, mobile, now)
+    const refusal = smsRefusal(db, settings.limits.smsPerMinute, mobile, now)
     if (refusal) return refusal
     const text = `【Corvane】您的临时密码为 ${temporary}，24 小时内有效。请用它登录，并按提示设置新密码。` + '如非本人操作，请忽略本短信，原密码仍可使用。'
     sendSms(db, mobile, text, now, () => storeTemporary(db, member.id, record, now + TEMP_PASSWORD_VALID_MS))
