@@ -12,7 +12,7 @@ import { deviceOf } from '../fields'
 import { parseDateTime } from './actions'
 import type { FormDefinition } from './catalog'
 import type { CheckedForm } from './validate'
-import { planFiles, removeFiles, writeFiles, type Picture, type PlannedFile } from '../uploads/files'
+import { type Picture, planFiles, type PlannedFile, storeWithFiles } from '../uploads/files'
 
 export interface Submission {
   member: Member
@@ -177,27 +177,20 @@ export function saveSubmission(db: Database, dataDir: string, s: Submission): { 
   const id = newId('FR')
   const now = dayjs().format('YYYY-MM-DD HH:mm:ss')
   const contents = form.fields.map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: stored(f.FIELD_CODE) }))
-  const written: string[] = []
-  try {
-    db.transaction(() => {
-      writeFiles(dataDir, [...fieldFiles.values(), ...attFiles], written)
-      db.prepare('INSERT INTO form_records (id, bill_type, member_id, city_code, contents, device) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        form.billType,
-        s.member.id,
-        s.cityCode,
-        JSON.stringify(contents),
-        JSON.stringify(deviceOf(s.fields)),
-      )
-      const upload = db.prepare('INSERT INTO form_uploads (path, record_id, field_code, position, mime, size) VALUES (?, ?, ?, ?, ?, ?)')
-      for (const [code, f] of fieldFiles) upload.run(f.path, id, code, 0, f.picture.mime, f.picture.bytes.length)
-      attFiles.forEach((f, i) => upload.run(f.path, id, '', i, f.picture.mime, f.picture.bytes.length))
-      const typed = Object.hasOwn(TYPED, form.billType) ? TYPED[form.billType] : undefined
-      typed?.({ db, id, member: s.member, form, value: stored, attachments: attFiles.map((f) => f.path), now })
-    })()
-  } catch (error) {
-    removeFiles(written)
-    throw error
-  }
+  storeWithFiles(db, dataDir, [...fieldFiles.values(), ...attFiles], () => {
+    db.prepare('INSERT INTO form_records (id, bill_type, member_id, city_code, contents, device) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id,
+      form.billType,
+      s.member.id,
+      s.cityCode,
+      JSON.stringify(contents),
+      JSON.stringify(deviceOf(s.fields)),
+    )
+    const upload = db.prepare('INSERT INTO form_uploads (path, record_id, field_code, position, mime, size) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const [code, f] of fieldFiles) upload.run(f.path, id, code, 0, f.picture.mime, f.picture.bytes.length)
+    attFiles.forEach((f, i) => upload.run(f.path, id, '', i, f.picture.mime, f.picture.bytes.length))
+    const typed = Object.hasOwn(TYPED, form.billType) ? TYPED[form.billType] : undefined
+    typed?.({ db, id, member: s.member, form, value: stored, attachments: attFiles.map((f) => f.path), now })
+  })
   return { ok: true, id }
 }

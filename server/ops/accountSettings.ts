@@ -12,7 +12,7 @@ import { memberOp } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { cleanText, text } from '../fields'
-import { decodePicture, planFiles, removeFiles, writeFiles } from '../uploads/files'
+import { decodePicture, planFiles, storeWithFiles } from '../uploads/files'
 
 export const CHANGE_NICKNAME = '24KD4CYK2PEE' // change nickname
 export const CHANGE_AVATAR = '24KD4CYK2PFL' // change avatar
@@ -53,12 +53,11 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     const decoded = decodePicture(text(fields, 'avatar'))
     if (!decoded.ok) return refuse(decoded.reason, 'BAD_INPUT')
     const [file] = planFiles(settings.dataDir, [decoded.picture])
-    const written: string[] = []
     try {
-      writeFiles(settings.dataDir, [file], written)
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file.path, member.id)
+      storeWithFiles(db, settings.dataDir, [file], () => {
+        db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file.path, member.id)
+      })
     } catch {
-      removeFiles(written)
       return refuse('头像保存失败，请稍后重试', 'SAVE_FAILED')
     }
     return ok({ userAvatar: file.path })

@@ -9,7 +9,7 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
-import { planFiles, removeFiles, writeFiles } from '../uploads/files'
+import { planFiles, storeWithFiles } from '../uploads/files'
 import { parseAttachments } from '../forms/validate'
 import { withFirstAnswers, type CommentRow } from './learning'
 
@@ -282,27 +282,20 @@ const saveReply = memberOp(({ db, fields, settings }, member) => {
   if (!pictures.ok) return refuse(pictures.errMsg)
   const files = planFiles(settings.dataDir, pictures.value)
   const id = newId('RP')
-  const written: string[] = []
-  try {
-    db.transaction(() => {
-      writeFiles(settings.dataDir, files, written)
-      db.prepare('INSERT INTO post_replies (id, post_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        postId,
-        parentId,
-        member.id,
-        contents,
-        now(),
-      )
-      const att = db.prepare('INSERT INTO reply_attachments (reply_id, position, path) VALUES (?, ?, ?)')
-      files.forEach((f, i) => att.run(id, i, f.path))
-      db.prepare('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?').run(postId)
-      if (parentId) db.prepare('UPDATE post_replies SET reply_num = reply_num + 1 WHERE id = ?').run(parentId)
-    })()
-  } catch (error) {
-    removeFiles(written)
-    throw error
-  }
+  storeWithFiles(db, settings.dataDir, files, () => {
+    db.prepare('INSERT INTO post_replies (id, post_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id,
+      postId,
+      parentId,
+      member.id,
+      contents,
+      now(),
+    )
+    const att = db.prepare('INSERT INTO reply_attachments (reply_id, position, path) VALUES (?, ?, ?)')
+    files.forEach((f, i) => att.run(id, i, f.path))
+    db.prepare('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?').run(postId)
+    if (parentId) db.prepare('UPDATE post_replies SET reply_num = reply_num + 1 WHERE id = ?').run(parentId)
+  })
   return ok({ id })
 })
 

@@ -8,7 +8,7 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { json, text } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
-import { decodePicture, planFiles, removeFiles, writeFiles, type Picture } from '../uploads/files'
+import { decodePicture, type Picture, planFiles, storeWithFiles } from '../uploads/files'
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
 import { PROVINCE } from '../catalog/regions'
 
@@ -233,26 +233,19 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
   if (contents === '' && pictures.length === 0) return refuse('请填写心得内容')
   const id = newId('LC')
   const files = planFiles(settings.dataDir, pictures)
-  const written: string[] = []
-  try {
-    writeFiles(settings.dataDir, files, written)
-    db.transaction(() => {
-      db.prepare('INSERT INTO learning_comments (id, item_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        learningId,
-        parent,
-        member.id,
-        contents,
-        now(),
-      )
-      const pic = db.prepare('INSERT INTO learning_comment_pictures (comment_id, position, path) VALUES (?, ?, ?)')
-      files.forEach((f, i) => pic.run(id, i, f.path))
-      if (parent === '') db.prepare('UPDATE learning_items SET comment_num = comment_num + 1 WHERE id = ?').run(learningId)
-    })()
-  } catch (e) {
-    removeFiles(written)
-    throw e
-  }
+  storeWithFiles(db, settings.dataDir, files, () => {
+    db.prepare('INSERT INTO learning_comments (id, item_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id,
+      learningId,
+      parent,
+      member.id,
+      contents,
+      now(),
+    )
+    const pic = db.prepare('INSERT INTO learning_comment_pictures (comment_id, position, path) VALUES (?, ?, ?)')
+    files.forEach((f, i) => pic.run(id, i, f.path))
+    if (parent === '') db.prepare('UPDATE learning_items SET comment_num = comment_num + 1 WHERE id = ?').run(learningId)
+  })
   return ok({ data: { id } })
 })
 

@@ -9,7 +9,7 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, text, trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { canPublish } from '../forms/rights'
-import { decodePicture, planFiles, removeFiles, writeFiles } from '../uploads/files'
+import { decodePicture, planFiles, storeWithFiles } from '../uploads/files'
 import { markNoticeTargetOpened } from './home'
 
 export const MEETING_RIGHT = '24KFZQ189L58' // right to publish meetings
@@ -130,24 +130,17 @@ function signIn(db: Database, dataDir: string, member: Member, fields: Record<st
   if (!picture.ok) return refuse('签名' + picture.reason)
 
   const [file] = planFiles(dataDir, [picture.picture])
-  const written: string[] = []
-  try {
-    db.transaction(() => {
-      writeFiles(dataDir, [file], written)
-      db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date) VALUES (?, ?, ?, ?, ?)').run(
-        meetingId,
-        member.id,
-        file.path,
-        JSON.stringify(deviceOf(fields)),
-        now,
-      )
-      // Signing in is also reading it.
-      db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)').run(meetingId, member.id, now)
-    })()
-  } catch (error) {
-    removeFiles(written)
-    throw error
-  }
+  storeWithFiles(db, dataDir, [file], () => {
+    db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date) VALUES (?, ?, ?, ?, ?)').run(
+      meetingId,
+      member.id,
+      file.path,
+      JSON.stringify(deviceOf(fields)),
+      now,
+    )
+    // Signing in is also reading it.
+    db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)').run(meetingId, member.id, now)
+  })
   return ok()
 }
 
