@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm, positionOf } from './ops/modules'
-import { ownAddress } from './origin'
+import { ownAddress } from './http/origin'
 import { HOME_GROUPS, MODULE_GROUPS } from './catalog/modules'
 import { raw, useTestServer, type Json } from './testing'
 
