@@ -14,11 +14,11 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { cleanText, text } from '../fields'
 import { decodePicture, planFiles, storeWithFiles } from '../uploads/files'
 
-export const CHANGE_NICKNAME = '24KD4CYK2PEE' // change nickname
-export const CHANGE_AVATAR = '24KD4CYK2PFL' // change avatar
-export const CHANGE_PASSWORD = '24KD4CYK2PFW' // change password
-export const CLOSING_CODE = '24KLAZKGV2CD' // SMS code for account closing
-export const CLOSE_ACCOUNT = '24KLAZKGV5XF' // account closing
+export const NICKNAME_CHANGE = '24KD4CYK2PEE' // change nickname
+export const AVATAR_CHANGE = '24KD4CYK2PFL' // change avatar
+export const PASSWORD_CHANGE = '24KD4CYK2PFW' // change password
+export const ACCOUNT_CLOSING_CODE = '24KLAZKGV2CD' // SMS code for account closing
+export const ACCOUNT_CLOSING = '24KLAZKGV5XF' // account closing
 
 export const MAX_NICKNAME = 20
 
@@ -40,7 +40,7 @@ function closeMember(db: Database, memberId: string): void {
 }
 
 export const accountSettingsOps: Record<string, OpHandler> = {
-  [CHANGE_NICKNAME]: memberOp(({ db, fields }, member) => {
+  [NICKNAME_CHANGE]: memberOp(({ db, fields }, member) => {
     const nickName = cleanText(text(fields, 'nickName'))
     if (nickName === '') return refuse('请输入昵称', 'BAD_INPUT')
     if ([...nickName].length > MAX_NICKNAME) return refuse(`昵称最多 ${MAX_NICKNAME} 个字`, 'BAD_INPUT')
@@ -49,7 +49,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
   }),
 
   // Change avatar: a PNG or JPEG data URL, kept as a file under a made-up name
-  [CHANGE_AVATAR]: memberOp(({ db, fields, settings }, member) => {
+  [AVATAR_CHANGE]: memberOp(({ db, fields, settings }, member) => {
     const decoded = decodePicture(text(fields, 'avatar'))
     if (!decoded.ok) return refuse(decoded.reason, 'BAD_INPUT')
     const [file] = planFiles(settings.dataDir, [decoded.picture])
@@ -64,7 +64,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
   }),
 
   // Change password: the asking session is replaced by a new one, every other one ends
-  [CHANGE_PASSWORD]: memberOp(async ({ db, fields, settings }, member) => {
+  [PASSWORD_CHANGE]: memberOp(async ({ db, fields, settings }, member) => {
     const oldPassword = text(fields, 'oldPassword')
     const newPassword = text(fields, 'newPassword')
     if (oldPassword === '') return refuse('请输入旧密码', 'BAD_INPUT')
@@ -84,7 +84,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     return ok({ token })
   }),
 
-  [CLOSING_CODE]: ({ db, fields, settings }) => {
+  [ACCOUNT_CLOSING_CODE]: ({ db, fields, settings }) => {
     const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
     if (!memberIdByMobile(db, mobile)) return refuse('该手机号尚未注册', 'NOT_REGISTERED')
@@ -92,7 +92,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     return sendCodeMessage(db, settings.limits.smsPerMinute, mobile, 'close', message, accountClock.now())
   },
 
-  [CLOSE_ACCOUNT]: ({ db, fields }) => {
+  [ACCOUNT_CLOSING]: ({ db, fields }) => {
     const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const code = text(fields, 'verifycode')
