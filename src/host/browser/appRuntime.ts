@@ -1,8 +1,10 @@
 // The installed app in a browser: the build's own version, packages handed to the browser as
 // downloads, and a reload that takes up a newer web build.
 import type { AppRuntime } from '../ports'
+import { createOfflineShell } from './offline'
 
-export function createBrowserAppRuntime(version: { versionCode: number; versionName: string }, win: Window = window): AppRuntime {
+export function createBrowserAppRuntime(version: { versionCode: number; versionName: string }, win: Window & typeof globalThis = window): AppRuntime {
+  const shell = createOfflineShell(win)
   return {
     properties: async () => ({ versionCode: String(version.versionCode), versionName: version.versionName }),
     async install(file, kind) {
@@ -20,9 +22,10 @@ export function createBrowserAppRuntime(version: { versionCode: number; versionN
       win.setTimeout(() => URL.revokeObjectURL(file), 60_000)
       return true
     },
-    restart: () => win.location.reload(),
+    restart: () => void shell.takeNewerBuild().finally(() => win.location.reload()),
     leaveTo(url) {
       if (/^https?:\/\//i.test(url)) win.location.assign(url)
     },
+    registerOffline: () => shell.register(),
   }
 }
