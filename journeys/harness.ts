@@ -37,10 +37,10 @@ export interface Stand {
   close(): Promise<void>
 }
 
-/** A stand-in server with a fresh database, serving the built client from dist/. */
-export async function startStand(env: Record<string, string> = {}): Promise<Stand> {
+/** A stand-in server with a fresh database, serving the built client from dist/ (or `distDir`). */
+export async function startStand(env: Record<string, string> = {}, opts: { distDir?: string } = {}): Promise<Stand> {
   // DIST_DIR lets several builds be tried side by side.
-  const distDir = resolve(process.env.DIST_DIR ?? 'dist')
+  const distDir = resolve(opts.distDir ?? process.env.DIST_DIR ?? 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-journey-'))
   const server = await buildServer({ dataDir, distDir, devTools: true, log: () => {}, env: { ...env, DEV_TOOLS: '1' } })
@@ -164,11 +164,15 @@ export async function withCity(context: BrowserContext, city = { code: '3201', n
  * A stand (with `env` as its settings) and a browser for the journeys of one file: started before
  * them (`prepare` runs on the fresh stand before the browser starts) and closed after them.
  */
-export function useStand(prepare?: (stand: Stand) => void, env: Record<string, string> = {}): { readonly stand: Stand; readonly browser: Browser } {
+export function useStand(
+  prepare?: (stand: Stand) => void,
+  env: Record<string, string> = {},
+  opts: { distDir?: string } = {},
+): { readonly stand: Stand; readonly browser: Browser } {
   let stand: Stand | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    stand = await startStand(env)
+    stand = await startStand(env, opts)
     prepare?.(stand)
     browser = await launch()
   })

@@ -62,7 +62,10 @@ async function setup() {
 
 async function start(replies: { detail: Reply; list: Reply; upvote?: Reply }) {
   const s = await setup()
-  s.host.server.on('24KD4CYK7IB2', replies.detail).on('24KD4CYK7YUO', replies.list).on('24KD4CYK4PKL', replies.upvote ?? OFFLINE)
+  s.host.server
+    .on('24KD4CYK7IB2', replies.detail)
+    .on('24KD4CYK7YUO', replies.list)
+    .on('24KD4CYK4PKL', replies.upvote ?? OFFLINE)
   await openEntry(s.stack, ROUTE_TABLE)
   await flush(10)
   const inst = s.stack.top()!
