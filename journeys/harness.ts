@@ -63,12 +63,17 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** A phone: 375×740, zh-CN, touch, the given user agent. */
+/**
+ * A phone: 375×740, zh-CN, touch, the given user agent. The offline shell is installed only where
+ * a journey asks for it (`offline`), so the others run as a first visit does and keep their
+ * request interception to themselves.
+ */
 export async function phone(
   browser: Browser,
-  opts: { userAgent?: string; geolocation?: { latitude: number; longitude: number } } = {},
+  opts: { userAgent?: string; geolocation?: { latitude: number; longitude: number }; offline?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: opts.offline ? 'allow' : 'block',
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -193,8 +198,8 @@ export function useStand(
 }
 
 /** An iPhone with the city chosen and a member signed in, as most journeys begin. */
-export async function memberPhone(live: { readonly stand: Stand; readonly browser: Browser }, memberId = 'M000000001') {
-  const p = await phone(live.browser, { userAgent: IPHONE_UA })
+export async function memberPhone(live: { readonly stand: Stand; readonly browser: Browser }, memberId = 'M000000001', opts: { offline?: boolean } = {}) {
+  const p = await phone(live.browser, { userAgent: IPHONE_UA, ...opts })
   await withCity(p.context)
   await signInAs(p.context, live.stand, memberId)
   return p

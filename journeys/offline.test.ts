@@ -24,6 +24,8 @@ const moduleButton = (page: Page, title: string) =>
     .filter({ has: page.locator('.module-title').getByText(title, { exact: true }) })
     .first()
 const RETRY = '加载失败，点此重试'
+/** A signed-in member's phone that keeps the offline shell. */
+const offlinePhone = () => memberPhone(live, undefined, { offline: true })
 
 /** Opens the app and waits until its offline shell controls the page. */
 async function installed(page: Page): Promise<void> {
@@ -34,7 +36,7 @@ async function installed(page: Page): Promise<void> {
 
 describe('offline shell', () => {
   it('installed, then started without network, it shows its own no-network view', async () => {
-    const { context, page } = await memberPhone(live)
+    const { context, page } = await offlinePhone()
     await installed(page)
     await context.setOffline(true)
     await page.reload()
@@ -50,7 +52,7 @@ describe('offline shell', () => {
   })
 
   it('a tap without network opens a screen never opened before, with its failure text; it loads once the network is back', async () => {
-    const { context, page } = await memberPhone(live)
+    const { context, page } = await offlinePhone()
     await installed(page)
     await context.setOffline(true)
     await moduleButton(page, '通知公告').click()
@@ -66,7 +68,7 @@ describe('offline shell', () => {
   })
 
   it('a screen whose first load was lost says so inline, and a tap on it loads the screen', async () => {
-    const { context, page } = await memberPhone(live)
+    const { context, page } = await offlinePhone()
     await installed(page)
     // The answer is lost on the way: a read the screen may ask again.
     await page.route('**/main?xwl=24KD4CYK3D42', (route) => route.abort('connectionreset'))
@@ -84,7 +86,7 @@ describe('offline shell', () => {
   })
 
   it('a new build takes over cleanly at the next start, and nothing of the old one stays', async () => {
-    const { context, page } = await memberPhone(live)
+    const { context, page } = await offlinePhone()
     await installed(page)
     const organizer = (p: Page) => screen(p, 'pages/index/index').locator('.organizer')
     const before = (await organizer(page).textContent()) ?? ''

@@ -6,7 +6,7 @@ import { ROUTE_TABLE } from '../app/routes'
 import { createPageStack, openEntry, type ScreenModule } from '../host/pageStack'
 import type { Controller } from '../host/ports'
 import { createFakeHost, flush } from '../testing/fakeHost'
-import { ok, refuse, type Reply } from '../testing/scriptedServer'
+import { ok, refuse, type Handler, type Reply } from '../testing/scriptedServer'
 import { defineOperations } from './operations'
 import { createPagedList } from './pagedList'
 
@@ -60,7 +60,7 @@ async function setup() {
   return { host, stack, screen }
 }
 
-async function start(replies: { detail: Reply; list: Reply; upvote?: Reply }) {
+async function start(replies: { detail: Reply | Handler; list: Reply | Handler; upvote?: Reply }) {
   const s = await setup()
   s.host.server
     .on('24KD4CYK7IB2', replies.detail)

@@ -17,6 +17,11 @@ export interface RunOptions {
   /** Blocking indicator while the answer is awaited ("保存中..."); hidden however it ends. */
   loading?: string
   /**
+   * Loads content the screen has never shown although it is no longer opening (a tab's first
+   * page): offered again like the first load when it fails in transport.
+   */
+  firstLoad?: boolean
+  /**
    * What loading this again means, for a caller that settles a failed first load itself (a
    * paged list). Without it the caller's answer waits until the retry brings one.
    */
@@ -82,7 +87,8 @@ export function defineOperations<T extends Record<string, OperationDef>>(
     const def = table[name]
     const run = async (fields: Fields = {}, opts: RunOptions = {}) => {
       // Taken as the call is made: the first load is what the screen sends while it opens.
-      const offer = page.firstLoad === true && READ_ENDPOINTS.has(def.endpoint) ? page.offerRetry : undefined
+      const first = page.firstLoad === true || opts.firstLoad === true
+      const offer = first && READ_ENDPOINTS.has(def.endpoint) ? page.offerRetry : undefined
       for (;;) {
         const result = await send(def, fields, opts)
         const answer = settleResult(host, def, result)

@@ -9,16 +9,12 @@ const TAKEOVER_MS = 5000
 
 type Win = Window & typeof globalThis
 
-function workers(win: Win): ServiceWorkerContainer | undefined {
-  // Development builds have no worker; neither do browsers without them.
-  return import.meta.env.PROD && 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined
-}
-
-export function createOfflineShell(win: Win = window) {
+/** `built`: only a production build has a worker to register. */
+export function createOfflineShell(win: Win = window, built: boolean = import.meta.env.PROD) {
+  const sw = built && 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined
   let registered = false
   return {
     register(): void {
-      const sw = workers(win)
       if (registered || !sw) return
       registered = true
       const go = () => void sw.register(new URL('sw.js', win.document.baseURI)).catch(() => (registered = false))
@@ -31,7 +27,6 @@ export function createOfflineShell(win: Win = window) {
      * start the build it holds.
      */
     async takeNewerBuild(): Promise<void> {
-      const sw = workers(win)
       const reg = await sw?.getRegistration().catch(() => undefined)
       if (!sw || !reg?.active) return
       await reg.update().catch(() => {})
