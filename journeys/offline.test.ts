@@ -38,6 +38,15 @@ describe('offline shell', () => {
   it('installed, then started without network, it shows its own no-network view', async () => {
     const { context, page } = await offlinePhone()
     await installed(page)
+    // What the browser asks of an app before it offers to install it (the journey's browser
+    // context is a private one, which alone never installs anything).
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+    const manifest = await cdp.send('Page.getAppManifest', {})
+    expect(manifest.errors).toEqual([])
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Corvane', display: 'standalone', orientation: 'portrait' })
+    await cdp.detach()
     await context.setOffline(true)
     await page.reload()
     const home = screen(page, 'pages/index/index')
