@@ -653,8 +653,13 @@ describe('offline shell', () => {
     learning.release(new Error('offline'))
     await vi.advanceTimersByTimeAsync(0)
     expect(s.host.offlineRegistrations).toBe(1)
+    // Later layouts and cards (another city, another class) set up nothing more.
+    s.host.server.on(HOME_LAYOUT, ok(LAYOUT)).on(HOME_LEARNING, catalogue)
+    s.host.storage.set('city', { code: '3202', name: '无锡市' })
+    s.ctl.onShow()
     s.ctl.newsClassTabClick('k2')
     await vi.advanceTimersByTimeAsync(1000)
+    expect(sent(s.host, HOME_LAYOUT)).toHaveLength(3)
     expect(s.host.offlineRegistrations).toBe(1)
   })
 

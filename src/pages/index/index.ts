@@ -121,6 +121,7 @@ export function create(host: Host, page: PageHandle) {
    */
   const firstScreen = new Set<'drawn' | 'layout' | 'cards'>()
   function firstScreenPart(part: 'drawn' | 'layout' | 'cards'): void {
+    if (firstScreen.size === 3) return
     firstScreen.add(part)
     if (firstScreen.size === 3) host.app.registerOffline()
   }
