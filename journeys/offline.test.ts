@@ -86,6 +86,7 @@ describe('offline shell', () => {
     await page.getByText('调用学习资料接口失败').waitFor()
     const retry = detail.getByRole('button', { name: RETRY })
     await retry.waitFor()
+    await shot(page, 'detail-retry', 400)
     await page.unroute('**/main?xwl=24KD4CYK3D42')
     await retry.click()
     await detail.locator('.title').filter({ hasText: /\S/ }).waitFor()
