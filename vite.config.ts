@@ -20,6 +20,7 @@ export default defineConfig({
     proxy: {
       '/main': { target, changeOrigin: true },
       '/Quorvel': { target, changeOrigin: true },
+      '/tts': { target, changeOrigin: true },
     },
   },
 })

@@ -7,7 +7,7 @@ import type { Database } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { int, json, text } from '../fields'
 import { decodePicture, planFiles, removeFiles, writeFiles, type Picture } from '../forms/uploads'
-import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
+import { readAloudOp } from '../readAloud/http'
 import { PROVINCE } from '../catalog/regions'
 
 export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
@@ -15,7 +15,6 @@ export const CONTENTS_MAX = 5000
 export const PICTURES_MAX = 9
 export const NO_ITEM = '学习资料不存在或已下架'
 export const NO_COMMENT = '该心得不存在或已删除'
-export const NO_TTS = '语音合成暂不可用，无法朗读'
 
 const paging = (fields: Record<string, string>) => {
   const limit = int(fields, 'limit', { min: 1, max: 50, fallback: 10 })
@@ -252,22 +251,6 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
   return ok({ data: { id } })
 })
 
-const synthesisers = new Map<string, Synthesiser>()
-
-const readAloud = memberOp(async ({ fields, settings }) => {
-  const body = text(fields, 'text')
-  if (body.length > TEXT_MAX) return refuse(`文本超过 ${TEXT_MAX} 字，无法朗读`)
-  let synth = synthesisers.get(settings.dataDir)
-  if (!synth) synthesisers.set(settings.dataDir, (synth = createSynthesiser(settings.dataDir)))
-  try {
-    const paths = await synth.segments(body)
-    return ok({ data: paths.map((musicUrl) => ({ musicUrl })) })
-  } catch (e) {
-    if (e instanceof SynthUnavailable) return refuse(NO_TTS, 'TTS_UNAVAILABLE')
-    throw e
-  }
-})
-
 export const learningOps: Record<string, OpHandler> = {
   '24KD4CYK2R5S': classTabs,
   '24KD4CYK2S2W': learningPage,
@@ -279,5 +262,5 @@ export const learningOps: Record<string, OpHandler> = {
   '24KD4CYK4TG6': upvoteComment,
   '24KD4CYK4TEV': saveComment,
   '24KD4CYK4PJP': commentDetail,
-  '24KD4CYK59IC': readAloud,
+  '24KD4CYK59IC': readAloudOp,
 }
