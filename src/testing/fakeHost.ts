@@ -36,6 +36,10 @@ export interface FakeHost extends Host {
   windows: string[]
   tabBarVisible: boolean
   network: { type: string | Error }
+  /** Tells whoever watches that the network is back, as the browser's `online` event would. */
+  networkBack(): void
+  /** Watchers of the network's return still connected. */
+  networkWatchers: number
   /** What the next position request gives; an Error is a denial. */
   nextPosition: { longitude: number; latitude: number } | Error
   dialled: string[]
@@ -130,6 +134,7 @@ export const DEVICE_FIELDS = {
 
 export function createFakeHost(opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}): FakeHost {
   const server = createScriptedServer()
+  const backWatchers = new Set<() => void>()
   const host: FakeHost = {
     settings: resolveSettings({}, 'http://test.local'),
     server,
@@ -144,6 +149,10 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     windows: [],
     tabBarVisible: true,
     network: { type: 'wifi' },
+    networkBack: () => [...backWatchers].forEach((fn) => fn()),
+    get networkWatchers() {
+      return backWatchers.size
+    },
     nextPosition: new Error('position denied'),
     dialled: [],
     copied: [],
@@ -194,6 +203,11 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
         const t = host.network.type
         if (t instanceof Error) throw t
         return t
+      },
+      onNetworkBack(fn) {
+        const watcher = () => fn()
+        backWatchers.add(watcher)
+        return () => void backWatchers.delete(watcher)
       },
     },
     html: {

@@ -21,7 +21,7 @@
  * `playList`. Each host owns its own player; stacked hosts may play at once.
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import type { AudioPlayer, Host, PageHandle } from '../../host/ports'
+import type { AudioPlayer, Host, MediaActions, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { records } from '../../net/read'
 import { credentials, readUserInfo, type UserInfo } from '../../net/session'
@@ -43,6 +43,8 @@ export interface ReadAloudOptions {
   removeLineFeeds?: boolean
   /** Title for the system's media controls. */
   title?: () => string
+  /** Shown under the title there (the item's source). */
+  artist?: () => string
   /** The screen's copy of the user record; read from storage when left out. */
   userInfo?: UserInfo
 }
@@ -79,8 +81,21 @@ export function readSegments(data: unknown, domain: string): Segment[] {
   return out
 }
 
+/** The first picture of the body on the app's own server, else the app's logo. */
+export function artworkOf(html: string, domain: string): string {
+  const fallback = domain + 'Quorvel/images/logo.png'
+  const src = /<img\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/i.exec(html)?.[1]
+  if (!src) return fallback
+  try {
+    const u = new URL(src, domain)
+    return u.origin === new URL(domain).origin ? u.href : fallback
+  } catch {
+    return fallback
+  }
+}
+
 export function createReadAloud(
-  host: Pick<Host, 'http' | 'settings' | 'ui' | 'storage' | 'html' | 'audio'>,
+  host: Pick<Host, 'http' | 'settings' | 'ui' | 'storage' | 'html' | 'audio' | 'system'>,
   page: Pick<PageHandle, 'closed'>,
   opts: ReadAloudOptions = {},
 ): ReadAloud {
@@ -92,6 +107,9 @@ export function createReadAloud(
   let player: AudioPlayer | undefined
   let body = ''
   let plain: Promise<string> | undefined
+  /** Where a segment stopped for want of a network; it goes on from there when the network is back. */
+  let resume: { player: AudioPlayer; index: number; time: number } | undefined
+  let stopWatching: (() => void) | undefined
 
   function plainText(): Promise<string> {
     plain ??= host.html
@@ -101,11 +119,60 @@ export function createReadAloud(
     return plain
   }
 
+  const segmentUrl = (i: number) => state.playList[i]?.musicUrl
+
+  /** Plays segment `i` from its start; past the last one, the reading is finished. */
+  function goTo(i: number) {
+    const p = player
+    if (!p || state.playList.length === 0) return
+    const index = Math.max(0, i)
+    if (index >= state.playList.length) return
+    state.playIndex = index
+    p.setSource(state.playList[index].musicUrl)
+    p.seek(0)
+    p.play()
+  }
+
+  const actions: MediaActions = {
+    play: () => !state.onPlaying && toggle(),
+    pause: () => state.onPlaying && toggle(),
+    previous: () => goTo(state.playIndex - 1),
+    next: () => goTo(state.playIndex + 1),
+    seekBy(seconds) {
+      const p = player
+      if (!p) return
+      const { time, duration } = p.position()
+      const to = time + seconds
+      if (Number.isFinite(duration) && to >= duration) goTo(state.playIndex + 1)
+      else p.seek(Math.max(0, to))
+    },
+    seekTo: (seconds) => player?.seek(seconds),
+    stop: () => player?.stop(),
+  }
+
+  function waitForNetwork(p: AudioPlayer) {
+    resume = { player: p, index: state.playIndex, time: p.position().time }
+    stopWatching ??= host.system.onNetworkBack(() => {
+      const r = resume
+      resume = undefined
+      if (!r || r.player !== player || page.closed || state.onPlaying || r.index !== state.playIndex) return
+      const url = segmentUrl(r.index)
+      if (!url) return
+      r.player.setSource(url)
+      r.player.seek(r.time)
+      r.player.play()
+    })
+  }
+
   function connect(p: AudioPlayer) {
     p.on('play', () => {
       if (p !== player) return
       state.onPlaying = true
-      p.publish({ title: opts.title?.() ?? '' }, { play: () => !state.onPlaying && toggle(), pause: () => state.onPlaying && toggle() })
+      resume = undefined
+      p.publish({ title: opts.title?.() ?? '', artist: opts.artist?.() ?? '', artwork: artworkOf(body, host.settings.domain) }, actions)
+      // The next segment arrives while this one plays.
+      const next = segmentUrl(state.playIndex + 1)
+      if (next) p.prefetch(next)
     })
     p.on('pause', () => {
       if (p === player) state.onPlaying = false
@@ -119,8 +186,10 @@ export function createReadAloud(
         p.play()
       }
     })
-    p.on('error', () => {
-      if (p === player) state.onPlaying = false
+    p.on('error', (failure) => {
+      if (p !== player) return
+      state.onPlaying = false
+      if (failure.network) waitForNetwork(p)
     })
   }
 
@@ -139,6 +208,7 @@ export function createReadAloud(
   function release() {
     const p = player
     player = undefined
+    resume = undefined
     state.onPlaying = false
     if (!p) return
     p.stop()
@@ -170,6 +240,10 @@ export function createReadAloud(
     }
   }
 
-  if (getCurrentScope()) onScopeDispose(release)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      release()
+      stopWatching?.()
+    })
   return { state, prepare, toggle, release }
 }

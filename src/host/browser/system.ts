@@ -70,5 +70,10 @@ export function createBrowserSystem(win: Window = window): System {
       const conn = (win.navigator as Navigator & { connection?: { effectiveType?: string; type?: string } }).connection
       return conn?.type && conn.type !== 'unknown' ? conn.type : (conn?.effectiveType ?? 'unknown')
     },
+    onNetworkBack(fn) {
+      const listener = () => fn()
+      win.addEventListener('online', listener)
+      return () => win.removeEventListener('online', listener)
+    },
   }
 }

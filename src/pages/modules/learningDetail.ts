@@ -93,7 +93,17 @@ export function create(host: Host, page: PageHandle) {
     map: (v) => (isRecord(v) ? readExperience(v, ctx.domain) : undefined),
   })
 
-  const reader = createReadAloud(host, page, { title: () => text(state.news.title), userInfo: ctx.userInfo })
+  const reader = createReadAloud(host, page, { title: () => text(state.news.title), artist: () => text(state.news.source), userInfo: ctx.userInfo })
+  // The renderer also reports its first, empty drawing before the item arrives: read-aloud is
+  // prepared once, when the item's own body has been laid out.
+  let loaded = false
+  let laidOut: string | undefined
+  let prepared = false
+  const prepareReader = () => {
+    if (prepared || !loaded || laidOut !== text(state.news.contents)) return
+    prepared = true
+    reader.prepare(laidOut)
+  }
 
   const icons = createUpvoteIcons(page, state)
 
@@ -140,13 +150,16 @@ export function create(host: Host, page: PageHandle) {
       )
       if (!answer) return
       state.news = rec(answer.data)
+      loaded = true
+      prepareReader()
       state.recommendList = records(answer.recommend)
         .map(readCard)
         .filter((c): c is NewsCard => c !== undefined)
       await comments.load()
     },
     onBodyRendered() {
-      reader.prepare(text(state.news.contents))
+      laidOut = text(state.news.contents)
+      prepareReader()
     },
     showTts: () => num(state.news.tts, 0) === 1,
     star: () => starState(state.isLogin, state.news.favorite),
