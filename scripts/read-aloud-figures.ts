@@ -41,6 +41,7 @@ async function loopback(url: string, creds: { userId: string; token: string }) {
     times.push(performance.now() - t0)
   }
   console.log(`loopback, 2,000 characters: list answered ${range(lists)}; first segment's audio in hand ${range(times)}`)
+  console.log(`  rounds: ${times.map(Math.round).join(', ')} ms (the first after the server started includes loading the engine)`)
 }
 
 async function slowLink(stand: Awaited<ReturnType<typeof startStand>>) {
@@ -80,14 +81,8 @@ async function slowLink(stand: Awaited<ReturnType<typeof startStand>>) {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 })
-      const sizes = new Map<string, number>()
-      page.on('response', (res) => {
-        if (/\/tts\/|\/uploads\/tts\//.test(res.url()) && res.request().resourceType() !== 'preflight')
-          void res.body().then(
-            (b) => void (b.length > 1000 && sizes.set(res.url(), b.length)),
-            () => {},
-          )
-      })
+      const audioUrls: string[] = []
+      page.on('request', (req) => void (/\/tts\//.test(req.url()) && audioUrls.push(req.url())))
       const tap = await page.evaluate(() => performance.now())
       await button.click()
       await page.waitForFunction(() => (window as unknown as { __media: [string][] }).__media.filter((e) => e[0] === 'playing').length >= 3, null, {
@@ -102,9 +97,14 @@ async function slowLink(stand: Awaited<ReturnType<typeof startStand>>) {
       const playing = log.filter((e) => e[0] === 'playing')
       taps.push(playing[0][1] - tap)
       for (let i = 0; i < log.length - 1; i++) if (log[i][0] === 'ended' && log[i + 1][0] === 'playing') gaps.push(log[i + 1][1] - log[i][1])
-      const first = playing[0]
-      const bytes = [...sizes.values()][0]
-      if (bytes && Number.isFinite(first[3])) rates.push((bytes * 8) / first[3] / 1000)
+      // Bytes and length of the first segment as Chromium decodes it.
+      const [bytes, seconds] = await page.evaluate(async (u) => {
+        const blob = await (await fetch(u)).blob()
+        const a = new Audio(URL.createObjectURL(blob))
+        await new Promise((r) => (a.onloadedmetadata = r))
+        return [blob.size, a.duration]
+      }, audioUrls[0])
+      rates.push((bytes * 8) / seconds / 1000)
       await context.close()
     }
     console.log(`150 ms / 1.6 Mbit/s: tap → first sound ${range(taps)}; gap at a segment change ${range(gaps)}`)

@@ -155,9 +155,14 @@ function createPool(size: number, workerUrl: URL, queueMax: number) {
       if (queue.length >= queueMax) return Promise.reject(new SynthBusy('synthesis queue full'))
       return enqueue({ text })
     },
-    /** Resolves once every thread has its engine loaded; a failed start is tried again next time. */
+    /** Resolves once a thread has its engine loaded (all are asked); fails when none can. */
     warm(): Promise<void> {
-      warmed ??= Promise.all(Array.from({ length: size }, () => enqueue({ warm: true }))).then(() => undefined)
+      warmed ??= Promise.any(Array.from({ length: size }, () => enqueue({ warm: true }))).then(
+        () => undefined,
+        (e: AggregateError) => {
+          throw e.errors.find((x) => x instanceof SynthUnavailable) ?? new SynthUnavailable('no synthesis thread')
+        },
+      )
       warmed.catch(() => (warmed = undefined))
       return warmed
     },
@@ -251,6 +256,8 @@ export interface Synthesiser {
   segments(text: string): Promise<string[]>
   /** The audio of a listed segment, synthesised on its first fetch; undefined for a name never listed. */
   audio(name: string): Promise<AudioFile | undefined>
+  /** Starts the threads and loads their engine ahead of the first listener. */
+  warm(): Promise<void>
   /** Bytes the cache holds on disk. */
   cachedBytes(): number
   close(): Promise<void>
@@ -303,6 +310,7 @@ export function createSynthesiser(dataDir: string, opts: SynthOptions = {}): Syn
         return undefined
       }
     },
+    warm: () => pool.warm(),
     cachedBytes: () => cache.size(),
     close: () => pool.close(),
   }

@@ -20,7 +20,7 @@ async function load() {
     const ready = { speech, mp3 }
     // The first runs of both are several times slower than later ones: take that hit here,
     // not on a member's first segment.
-    synthesise(ready, '你好，司机朋友。')
+    for (let i = 0; i < 2; i++) synthesise(ready, '司机朋友们，长途运输要注意休息，安全第一，平安回家。')
     return ready
   })()
   return engine

@@ -211,6 +211,9 @@ describe('read-aloud on the road', () => {
     p.emit('error', { network: true })
     expect(reader.state).toMatchObject({ onPlaying: false, playIndex: 2 })
     expect(p.calls).toEqual([])
+    // Said once, however often the fetch fails meanwhile.
+    p.emit('error', { network: true })
+    expect(host.toastTexts()).toEqual(['网络已断开，恢复后继续朗读'])
     host.networkBack()
     expect(p.calls).toEqual(['source:http://test.local/tts/s2.wav', 'seek:12.5', 'play'])
     p.emit('play')

@@ -27,6 +27,8 @@ import { records } from '../../net/read'
 import { credentials, readUserInfo, type UserInfo } from '../../net/session'
 
 export const READ_ALOUD_ENDPOINT = '24KD4CYK59IC'
+/** Said when a segment cannot be fetched for want of a network; it goes on by itself later. */
+export const NETWORK_LOST = '网络已断开，恢复后继续朗读'
 
 export interface Segment {
   musicUrl: string
@@ -151,6 +153,7 @@ export function createReadAloud(
   }
 
   function waitForNetwork(p: AudioPlayer) {
+    if (!resume) host.ui.toast(NETWORK_LOST)
     resume = { player: p, index: state.playIndex, time: p.position().time }
     stopWatching ??= host.system.onNetworkBack(() => {
       const r = resume

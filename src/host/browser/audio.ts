@@ -154,7 +154,8 @@ export function createBrowserAudio(win: Win = window): Audio {
           wantPlay = false
           el.pause()
           forget([url])
-          load(url)
+          // Nothing is downloaded before the member asks to listen (weak, metered networks).
+          if (fetched.has(url)) load(url)
         },
         prefetch(url) {
           if (released || url === source) return
