@@ -6,6 +6,7 @@
  *   // controller, inside create(host, page) — released on unload by itself (onScopeDispose)
  *   const reader = createReadAloud(host, page, {
  *     title: () => text(state.news.title),   // shown in the system's media controls
+ *     artist: () => text(state.news.source), // shown under it
  *     removeLineFeeds: true,                 // notice detail only
  *   })
  *   return { state, reader, onBodyRendered: () => reader.prepare(text(state.news.contents)), ... }
@@ -19,6 +20,11 @@
  * the segments without playing; `toggle()` starts, pauses, resumes or restarts; `release()` stops
  * and frees the player (also run on unload). `reader.state` holds `onPlaying`, `playIndex` and
  * `playList`. Each host owns its own player; stacked hosts may play at once.
+ *
+ * While a segment plays the next one is fetched; a segment lost to the network goes on from where
+ * it stopped when the network is back. The system's media controls show the title, the artist,
+ * the body's first picture (or the logo) and the position, with play, pause, previous and next
+ * segment, 15 s back and forward, seek and stop.
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { AudioPlayer, Host, MediaActions, PageHandle } from '../../host/ports'
