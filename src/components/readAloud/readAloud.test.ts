@@ -1,5 +1,5 @@
 import { effectScope } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import type { MediaActions } from '../../host/ports'
 import { deferred, ok, refuse, type Handler, type Reply } from '../../testing/scriptedServer'
@@ -221,6 +221,32 @@ describe('read-aloud on the road', () => {
     // Once resumed, a later return of the network replays nothing.
     host.networkBack()
     expect(p.calls.filter((c) => c === 'play')).toHaveLength(1)
+  })
+
+  it('a connection that died without the browser noticing is tried again after 3, 6, 12 s; a failure of the audio itself ends that', async () => {
+    const t = await playing(1)
+    vi.useFakeTimers()
+    try {
+      const p = t.player()
+      const plays = () => p.calls.filter((c) => c === 'play').length
+      p.emit('error', { network: true })
+      vi.advanceTimersByTime(2999)
+      expect(plays()).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(plays()).toBe(1)
+      p.emit('error', { network: true })
+      vi.advanceTimersByTime(5999)
+      expect(plays()).toBe(1)
+      vi.advanceTimersByTime(1)
+      expect(plays()).toBe(2)
+      p.emit('error', { network: false })
+      vi.advanceTimersByTime(60000)
+      t.host.networkBack()
+      expect(plays()).toBe(2)
+      expect(t.host.toastTexts()).toEqual(['网络已断开，恢复后继续朗读'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each<[string, (t: Awaited<ReturnType<typeof playing>>) => void]>([

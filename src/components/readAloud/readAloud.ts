@@ -35,6 +35,8 @@ import { credentials, readUserInfo, type UserInfo } from '../../net/session'
 export const READ_ALOUD_ENDPOINT = '24KD4CYK59IC'
 /** Said when a segment cannot be fetched for want of a network; it goes on by itself later. */
 export const NETWORK_LOST = '网络已断开，恢复后继续朗读'
+/** Waits before trying a lost segment again, however the network looks meanwhile. */
+const RETRY_MS = [3000, 6000, 12000, 30000]
 
 export interface Segment {
   musicUrl: string
@@ -104,7 +106,7 @@ export function artworkOf(html: string, domain: string): string {
 
 export function createReadAloud(
   host: Pick<Host, 'http' | 'settings' | 'ui' | 'storage' | 'html' | 'audio' | 'system'>,
-  page: Pick<PageHandle, 'closed'>,
+  page: Pick<PageHandle, 'closed' | 'later'>,
   opts: ReadAloudOptions = {},
 ): ReadAloud {
   const ops = defineOperations(host, page, {
@@ -116,8 +118,9 @@ export function createReadAloud(
   let body = ''
   let plain: Promise<string> | undefined
   /** Where a segment stopped for want of a network; it goes on from there when the network is back. */
-  let resume: { player: AudioPlayer; index: number; time: number } | undefined
+  let resume: { player: AudioPlayer; index: number; time: number; tries: number } | undefined
   let stopWatching: (() => void) | undefined
+  let cancelRetry: (() => void) | undefined
 
   function plainText(): Promise<string> {
     plain ??= host.html
@@ -158,26 +161,41 @@ export function createReadAloud(
     stop: () => player?.stop(),
   }
 
+  function retry() {
+    cancelRetry?.()
+    cancelRetry = undefined
+    const r = resume
+    if (!r || r.player !== player || page.closed || state.onPlaying || r.index !== state.playIndex) return
+    const url = segmentUrl(r.index)
+    if (!url) return
+    r.player.setSource(url)
+    r.player.seek(r.time)
+    r.player.play()
+  }
+
+  function giveUpResume() {
+    resume = undefined
+    cancelRetry?.()
+    cancelRetry = undefined
+  }
+
   function waitForNetwork(p: AudioPlayer) {
-    if (!resume) host.ui.toast(NETWORK_LOST)
-    resume = { player: p, index: state.playIndex, time: p.position().time }
-    stopWatching ??= host.system.onNetworkBack(() => {
-      const r = resume
-      resume = undefined
-      if (!r || r.player !== player || page.closed || state.onPlaying || r.index !== state.playIndex) return
-      const url = segmentUrl(r.index)
-      if (!url) return
-      r.player.setSource(url)
-      r.player.seek(r.time)
-      r.player.play()
-    })
+    if (!resume || resume.player !== p || resume.index !== state.playIndex) {
+      host.ui.toast(NETWORK_LOST)
+      resume = { player: p, index: state.playIndex, time: p.position().time, tries: 0 }
+    }
+    // The browser says when the network is back; a connection that died without its word is
+    // tried again now and then as well.
+    stopWatching ??= host.system.onNetworkBack(retry)
+    cancelRetry?.()
+    cancelRetry = page.later(RETRY_MS[Math.min(resume.tries++, RETRY_MS.length - 1)], retry)
   }
 
   function connect(p: AudioPlayer) {
     p.on('play', () => {
       if (p !== player) return
       state.onPlaying = true
-      resume = undefined
+      giveUpResume()
       p.publish({ title: opts.title?.() ?? '', artist: opts.artist?.() ?? '', artwork: artworkOf(body, host.settings.domain) }, actions)
       // The next segment arrives while this one plays.
       const next = segmentUrl(state.playIndex + 1)
@@ -199,6 +217,7 @@ export function createReadAloud(
       if (p !== player) return
       state.onPlaying = false
       if (failure.network) waitForNetwork(p)
+      else giveUpResume()
     })
   }
 
@@ -217,7 +236,7 @@ export function createReadAloud(
   function release() {
     const p = player
     player = undefined
-    resume = undefined
+    giveUpResume()
     state.onPlaying = false
     if (!p) return
     p.stop()

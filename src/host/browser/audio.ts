@@ -33,6 +33,9 @@ function setHandlers(ms: MediaSession, actions?: MediaActions) {
   }
 }
 
+/** A fetch that brings no byte for this long is given up as lost to the network. */
+const STALL_MS = 15000
+
 class FetchFailure extends Error {
   constructor(readonly network: boolean) {
     super(network ? 'network' : 'server')
@@ -62,25 +65,41 @@ export function createBrowserAudio(win: Win = window): Audio {
       function fetchWhole(url: string): Promise<string> {
         let p = fetched.get(url)
         if (!p) {
-          p = win
-            .fetch(url)
-            .catch(() => {
-              throw new FetchFailure(true)
-            })
-            .then(async (res) => {
-              if (!res.ok) throw new FetchFailure(false)
-              try {
-                return win.URL.createObjectURL(await res.blob())
-              } catch {
-                // The connection went while the body was arriving.
-                throw new FetchFailure(true)
-              }
-            })
+          p = download(url).then((blob) => win.URL.createObjectURL(blob))
           fetched.set(url, p)
           // A failed fetch is tried afresh the next time it is asked for.
           p.catch(() => fetched.get(url) === p && fetched.delete(url))
         }
         return p
+      }
+
+      /** The whole body; a connection that brings nothing for a while counts as lost. */
+      async function download(url: string): Promise<Blob> {
+        const abort = new AbortController()
+        let timer = 0
+        const alive = () => {
+          win.clearTimeout(timer)
+          timer = win.setTimeout(() => abort.abort(), STALL_MS)
+        }
+        alive()
+        try {
+          const res = await win.fetch(url, { signal: abort.signal })
+          if (!res.ok) throw new FetchFailure(false)
+          const parts: BlobPart[] = []
+          const reader = res.body?.getReader()
+          if (!reader) return await res.blob()
+          for (;;) {
+            alive()
+            const { done, value } = await reader.read()
+            if (done) break
+            parts.push(value)
+          }
+          return new Blob(parts, { type: res.headers.get('content-type') ?? '' })
+        } catch (e) {
+          throw e instanceof FetchFailure ? e : new FetchFailure(true)
+        } finally {
+          win.clearTimeout(timer)
+        }
       }
 
       function forget(keep: string[]) {
