@@ -71,9 +71,7 @@ describe('read-aloud on the road', () => {
     await withCity(context)
     await instrument(page)
     const lists: string[] = []
-    const answers: string[] = []
     page.on('request', (r) => void (r.url().includes('xwl=24KD4CYK59IC') && lists.push(r.postData() ?? '')))
-    page.on('response', (r) => void (r.url().includes('xwl=24KD4CYK59IC') && r.json().then((a: { errCode: string }) => answers.push(a.errCode))))
     // The second segment's first fetch is held until the network has gone.
     const audio: string[] = []
     let held: Route | undefined
@@ -86,16 +84,17 @@ describe('read-aloud on the road', () => {
     })
 
     // The web edition a share link opens, without signing in.
+    const listAnswer = page.waitForResponse((r) => r.url().includes('xwl=24KD4CYK59IC'))
     await page.goto(live.stand.url + 'h5/index.html#/pages/modules/learningDetail?itemId=' + ITEM)
     const detail = page.locator(DETAIL)
     await detail.locator('.title').filter({ hasText: '安全驾驶十要点' }).waitFor()
     const button = detail.locator('button.read-aloud')
     await button.waitFor()
-    await page.waitForTimeout(500)
     // Prepared once, with the body's own text; no refusal for the visitor.
+    expect(((await (await listAnswer).json()) as { errCode: string }).errCode).toBe('OK')
+    await page.waitForTimeout(1000)
     expect(lists).toHaveLength(1)
     expect(new URLSearchParams(lists[0]).get('text')).toContain('欢迎收听。')
-    await expect.poll(() => answers).toEqual(['OK'])
     expect(await page.getByText('登录已失效').count()).toBe(0)
     expect(audio).toEqual([])
 

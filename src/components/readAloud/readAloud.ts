@@ -132,16 +132,18 @@ export function createReadAloud(
 
   const segmentUrl = (i: number) => state.playList[i]?.musicUrl
 
-  /** Plays segment `i` from its start; past the last one, the reading is finished. */
-  function goTo(i: number) {
-    const p = player
-    if (!p || state.playList.length === 0) return
-    const index = Math.max(0, i)
-    if (index >= state.playList.length) return
+  function playAt(p: AudioPlayer, index: number, time: number) {
+    const url = segmentUrl(index)
+    if (!url) return
     state.playIndex = index
-    p.setSource(state.playList[index].musicUrl)
-    p.seek(0)
+    p.setSource(url)
+    p.seek(time)
     p.play()
+  }
+
+  /** Segment `i` from its start; there is nothing before the first or after the last. */
+  function goTo(i: number) {
+    if (player) playAt(player, Math.max(0, i), 0)
   }
 
   const actions: MediaActions = {
@@ -165,12 +167,7 @@ export function createReadAloud(
     cancelRetry?.()
     cancelRetry = undefined
     const r = resume
-    if (!r || r.player !== player || page.closed || state.onPlaying || r.index !== state.playIndex) return
-    const url = segmentUrl(r.index)
-    if (!url) return
-    r.player.setSource(url)
-    r.player.seek(r.time)
-    r.player.play()
+    if (r && r.player === player && !page.closed && !state.onPlaying && r.index === state.playIndex) playAt(r.player, r.index, r.time)
   }
 
   function giveUpResume() {

@@ -54,7 +54,7 @@ export function createBrowserAudio(win: Win = window): Audio {
       }
       const ms = () => (sessionOwner === player ? mediaSession(win) : undefined)
 
-      /** Fetched sources by address: the current one and the one fetched ahead. */
+      /** Fetched sources by address: the one the element holds, the current one and the one fetched ahead. */
       const fetched = new Map<string, Promise<string>>()
       let source = ''
       /** The address whose audio the element holds. */
@@ -116,6 +116,8 @@ export function createBrowserAudio(win: Win = window): Audio {
             if (released || url !== source || loaded === url) return
             loaded = url
             el.src = objectUrl
+            // What the element held before is let go only now that it holds this.
+            forget([url])
             if (startAt > 0) el.currentTime = startAt
             startAt = 0
             if (wantPlay) start()
@@ -172,13 +174,13 @@ export function createBrowserAudio(win: Win = window): Audio {
           startAt = 0
           wantPlay = false
           el.pause()
-          forget([url])
+          forget([url, loaded])
           // Nothing is downloaded before the member asks to listen (weak, metered networks).
           if (fetched.has(url)) load(url)
         },
         prefetch(url) {
           if (released || url === source) return
-          forget([source, url])
+          forget([source, loaded, url])
           void fetchWhole(url).catch(() => {})
         },
         play() {
