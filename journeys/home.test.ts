@@ -88,7 +88,7 @@ describe('home screen', () => {
       const popup = page.locator('.notice-popup')
       await popup.getByRole('button', { name: '查看会议' }).waitFor()
       await shot(page, 'home-notice')
-      expect(await page.getByRole('button', { name: '主页' }).count()).toBe(0)
+      await expect.poll(() => page.getByRole('button', { name: '主页' }).count()).toBe(0)
       const filter = await home(page)
         .locator('.home-body')
         .evaluate((el) => getComputedStyle(el).filter)
