@@ -1,7 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createSynthesiser, splitText, SynthUnavailable } from './readAloud'
 import { PNG_BYTES, useTestServer, type Json } from './testing'
 
 const CLASS1 = '686E71AF-31CB-497D-BB9D-519418D7D75E'
@@ -205,74 +204,5 @@ describe('experiences', () => {
 
   it('without a session saving is refused', async () => {
     expect((await post('24KD4CYK4TEV', { learningId: 'LI0003', contents: 'x' })).errCode).toBe('NOT_SIGNED_IN')
-  })
-})
-
-describe('read-aloud', () => {
-  it.each<[string, string, number]>([
-    ['sentences joined up to the limit', '第一句。第二句！第三句？', 1],
-    ['nothing readable', '  \n ， 。 ', 0],
-    ['a long text in several segments', '这是一个用来测试的句子。'.repeat(40), 4],
-  ])('splits %s', (_, text, count) => {
-    const parts = splitText(text)
-    expect(parts).toHaveLength(count)
-    for (const p of parts) expect(p.length).toBeLessThanOrEqual(120)
-    expect(parts.join('')).toBe(text.replace(/\s+/g, '').replace(/^[，。]+$/, ''))
-  })
-
-  it('cuts a sentence longer than the limit at a pause', () => {
-    const parts = splitText('司机朋友们，'.repeat(30) + '注意安全。')
-    expect(parts.length).toBeGreaterThan(1)
-    expect(parts[0].endsWith('，')).toBe(true)
-  })
-
-  it('synthesises real speech per segment, caches it by text, and serves it', async () => {
-    const text = '学习二十大精神。争做新时代好司机！'
-    const a = await post('24KD4CYK59IC', { ...member(), text })
-    expect(a.errCode).toBe('OK')
-    expect(a.data).toHaveLength(1)
-    const url: string = a.data[0].musicUrl
-    expect(url).toMatch(/^uploads\/tts\/[0-9a-f]{40}\.wav$/)
-    const res = await fetch(`${server.base}/${url}`)
-    expect(res.headers.get('content-type')).toBe('audio/wav')
-    const wav = Buffer.from(await res.arrayBuffer())
-    expect(wav.subarray(0, 4).toString()).toBe('RIFF')
-    // more than a second of 11 kHz, 16-bit audio, and not silence
-    expect(wav.length).toBeGreaterThan(22050)
-    const samples = new Int16Array(wav.buffer, wav.byteOffset + 44, (wav.length - 44) >> 1)
-    expect(Math.max(...samples.slice(0, 20000).map(Math.abs))).toBeGreaterThan(1000)
-    const b = await post('24KD4CYK59IC', { ...member(), text })
-    expect(b.data).toEqual(a.data)
-    expect(existsSync(join(server.root, 'data', url))).toBe(true)
-  }, 30000)
-
-  it.each([
-    ['no session', { text: '你好。' }, 'NOT_SIGNED_IN'],
-    ['a text beyond the limit', { ...{}, text: '长'.repeat(20001) }, 'ERROR'],
-  ])('%s is refused', async (_, fields, errCode) => {
-    const f = errCode === 'NOT_SIGNED_IN' ? fields : { ...member(), ...fields }
-    expect((await post('24KD4CYK59IC', f)).errCode).toBe(errCode)
-  })
-
-  it.each([
-    ['a thread that cannot start', 'throw new Error("no engine")'],
-    [
-      'an engine without the voice',
-      'import { parentPort } from "node:worker_threads"; parentPort.on("message", ({ id }) => parentPort.postMessage({ id, error: "voice cmn is missing" }))',
-    ],
-  ])('without a synthesiser (%s) it fails clearly and writes no audio', async (_, code) => {
-    const synth = createSynthesiser(join(server.root, 'no-tts'), 1, new URL('data:text/javascript,' + encodeURIComponent(code)))
-    try {
-      await expect(synth.segments('你好。再见。')).rejects.toBeInstanceOf(SynthUnavailable)
-      // and again: a failed start does not leave the queue stuck
-      await expect(synth.segments('第二次。')).rejects.toBeInstanceOf(SynthUnavailable)
-      expect(existsSync(join(server.root, 'no-tts', 'uploads', 'tts'))).toBe(false)
-    } finally {
-      await synth.close()
-    }
-  })
-
-  it('an empty text answers an empty list', async () => {
-    expect(await post('24KD4CYK59IC', { ...member(), text: '' })).toMatchObject({ errCode: 'OK', data: [] })
   })
 })

@@ -9,7 +9,7 @@ import { json, text } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
 import { decodePicture, type Picture, planFiles, storeWithFiles } from '../uploads/files'
-import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
+import { readAloudOp } from '../readAloud/http'
 import { PROVINCE } from '../catalog/regions'
 
 export const LEARNING_CLASSES = '24KD4CYK2R5S' // learning class tabs
@@ -28,7 +28,6 @@ export const CONTENTS_MAX = 5000
 export const PICTURES_MAX = 9
 export const NO_ITEM = '学习资料不存在或已下架'
 export const NO_COMMENT = '该心得不存在或已删除'
-export const NO_TTS = '语音合成暂不可用，无法朗读'
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
 
@@ -249,22 +248,6 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
   return ok({ data: { id } })
 })
 
-const synthesisers = new Map<string, Synthesiser>()
-
-const readAloud = memberOp(async ({ fields, settings }) => {
-  const body = text(fields, 'text')
-  if (body.length > TEXT_MAX) return refuse(`文本超过 ${TEXT_MAX} 字，无法朗读`)
-  let synth = synthesisers.get(settings.dataDir)
-  if (!synth) synthesisers.set(settings.dataDir, (synth = createSynthesiser(settings.dataDir)))
-  try {
-    const paths = await synth.segments(body)
-    return ok({ data: paths.map((musicUrl) => ({ musicUrl })) })
-  } catch (e) {
-    if (e instanceof SynthUnavailable) return refuse(NO_TTS, 'TTS_UNAVAILABLE')
-    throw e
-  }
-})
-
 export const learningOps: Record<string, OpHandler> = {
   [LEARNING_CLASSES]: classTabs,
   [LEARNING_PAGE]: learningPage,
@@ -276,5 +259,5 @@ export const learningOps: Record<string, OpHandler> = {
   [EXPERIENCE_UPVOTE]: upvoteComment,
   [EXPERIENCE_SUBMIT]: saveComment,
   [EXPERIENCE_DETAIL]: commentDetail,
-  [READ_ALOUD_AUDIO]: readAloud,
+  [READ_ALOUD_AUDIO]: readAloudOp,
 }

@@ -84,6 +84,8 @@ export interface DetailItem {
   favorite: unknown
   /** The share card's text when the body has none. */
   shareFallback: string
+  /** Shown under the title in the system's media controls. */
+  artist?: string
 }
 
 export interface DetailFrameOptions<N extends object> {
@@ -128,7 +130,16 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     fields: (p, limit) => ({ page: p, limit, ...credentials(ctx.userInfo), ...fields.comments(item().id) }),
     map: (v) => (isRecord(v) ? readExperience(v, ctx.domain) : undefined),
   })
-  const reader = createReadAloud(host, page, { title: () => item().title, userInfo: ctx.userInfo })
+  const reader = createReadAloud(host, page, { title: () => item().title, artist: () => item().artist ?? '', userInfo: ctx.userInfo })
+  // The renderer also reports its first, empty drawing before the item arrives: read-aloud is
+  // prepared once, when the item has arrived and its own body has been laid out.
+  let laidOut: string | undefined
+  let prepared = false
+  const prepareReader = () => {
+    if (prepared || item().id === '' || laidOut !== item().contents) return
+    prepared = true
+    reader.prepare(item().contents)
+  }
   const icons = createUpvoteIcons(page, state)
   const like = createCountAction<S['news']>(ops.upvote, {
     fields: () => ({ ...me, ...fields.upvote(item().id), ...device }),
@@ -166,7 +177,12 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     ...bindPagedList(page, comments),
     ...report,
     loadComments: () => comments.load(),
-    onBodyRendered: () => reader.prepare(item().contents),
+    onBodyRendered() {
+      laidOut = item().contents
+      prepareReader()
+    },
+    /** The item has arrived: its body may already have been laid out. */
+    itemArrived: prepareReader,
     likeNum: () => item().likeNum,
     showTts: () => item().tts === 1,
     star: () => starState(state.isLogin, item().favorite),

@@ -43,7 +43,7 @@ export function create(host: Host, page: PageHandle) {
     texts: { recommendTitle: '精彩推荐', commentsTitle: '全部回帖', writeText: '回帖', chatLabel: '查看回帖', commentsRef: REPLIES_REF },
     route: 'pages/modules/forumDetail',
     favorite: 'forum',
-    item: (n) => ({ ...n, shareFallback: n.className }),
+    item: (n) => ({ ...n, shareFallback: n.className, artist: n.userName }),
     fields: {
       comments: (postId) => ({ postId, commentId: '' }),
       upvote: (postId) => ({ postId, isReply: 0 }),
@@ -64,6 +64,7 @@ export function create(host: Host, page: PageHandle) {
       const answer = await ops.detail({ ...me, postId: text(query.itemId), ...device }, { loading: '加载中...' })
       if (!answer) return
       state.news = readPostHead(answer.data)
+      frame.itemArrived()
       state.postAtt = mosaicPictures(ctx.domain, answer.postAtt)
       state.recommendList = records(answer.recommend)
         .map(readPostCard)

@@ -234,6 +234,33 @@ describe('learning detail: star, share, report, toolbar', () => {
     expect(host.previews).toEqual([{ urls: ['http://test.local/uploads/a.png', 'http://test.local/uploads/b.png'], current: 1 }])
   })
 
+  it.each<[string, string]>([
+    ['a body with text', '<p>正文</p>'],
+    ['a body without text', ''],
+  ])('read-aloud is prepared once, with the item body (%s), not with the empty drawing before it', async (_, contents) => {
+    const host = createFakeHost({ storage: {} })
+    const item = deferred()
+    host.server
+      .on('24KD4CYK3D42', item.handler)
+      .on('24KD4CYK3WHD', ok({ data: [] }))
+      .on('24KD4CYK59IC', ok({ data: [] }))
+    const ctl = create(host, createFakePage('pages/modules/learningDetail'))
+    const loading = ctl.onLoad({ itemId: 'L1' })
+    // The renderer's first drawing, of the empty record.
+    ctl.onBodyRendered()
+    await flush(10)
+    expect(host.server.sent('24KD4CYK59IC')).toEqual([])
+    item.release(ok({ data: { ...NEWS, contents } }))
+    await loading
+    // A body with text is drawn anew and reported; an empty one stays as it was drawn.
+    if (contents) ctl.onBodyRendered()
+    ctl.onBodyRendered()
+    await flush(10)
+    // A visitor sends empty credentials.
+    expect(host.server.sent('24KD4CYK59IC').map((r) => r.fields)).toEqual([{ userId: '', token: '', text: contents.replace(/<[^>]*>/g, '') }])
+    expect(host.audio.players).toHaveLength(1)
+  })
+
   it('prepares read-aloud when the body is laid out; unloading releases the player', async () => {
     const slow = deferred()
     const { host, page, ctl, sent } = await opened()

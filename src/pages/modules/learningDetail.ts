@@ -60,6 +60,7 @@ export function create(host: Host, page: PageHandle) {
       likeNum: text(n.likeNum, '0'),
       favorite: n.favorite,
       shareFallback: text(n.source),
+      artist: text(n.source),
     }),
     fields: {
       comments: (learningId) => ({ learningId, commentId: '' }),
@@ -84,6 +85,7 @@ export function create(host: Host, page: PageHandle) {
       )
       if (!answer) return
       state.news = rec(answer.data)
+      frame.itemArrived()
       state.recommendList = records(answer.recommend)
         .map(readCard)
         .filter((c): c is NewsCard => c !== undefined)
