@@ -84,6 +84,23 @@ describe('account tab', () => {
     expect(ctl.nickDialogValue()).toBe('老张')
   })
 
+  it('a name typed and closed by the back key is offered again, not the older refused one', async () => {
+    const { host, ctl, page } = opened({ userInfo: USER, isLogin: true })
+    host.server.on('24KD4CYK2PEE', refuse('昵称含有敏感词'))
+    ctl.menuClick('nickName')
+    ctl.dialogConfirm('坏名字')
+    await flush()
+    ctl.menuClick('nickName')
+    ctl.dialogDraft('路上的老张')
+    page.overlays.pop()!()
+    ctl.menuClick('nickName')
+    expect(ctl.nickDialogValue()).toBe('路上的老张')
+    // The sign-out dialog has no text to keep.
+    ctl.logoutClick()
+    ctl.dialogDraft('')
+    expect(ctl.nickDialogValue()).toBe('路上的老张')
+  })
+
   it('the back key closes an open dialog, not the screen', () => {
     const { page, ctl } = opened({ userInfo: USER, isLogin: true })
     ctl.logoutClick()

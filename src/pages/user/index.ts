@@ -119,6 +119,10 @@ export function create(host: Host, page: PageHandle) {
       else if (kind === 'logout') logout()
     },
     dialogClose: closeDialog,
+    /** A name typed and closed without "确定" (the back key) comes back at the next opening. */
+    dialogDraft(value: string): void {
+      if (state.dialog === 'nickname') state.nickDraft = text(value)
+    },
   }
 }
 
