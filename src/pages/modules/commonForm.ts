@@ -28,7 +28,6 @@ import { checkForm, VALIDATION_TOAST_MS } from '../../components/formEngine/form
 import { ENDPOINT } from '../../net/endpoints'
 
 export const POSITION_FAILED = '获取定位失败'
-export const DATETIME_END = '2099-12-31 23:59'
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {

@@ -11,7 +11,7 @@ import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createMeetingRecords } from '../../components/meetingRecords/meetingRecords'
 import { createMeetingSignIn } from '../../components/meetingSignIn/meetingSignIn'
-import { MEETING_ROWS, type MeetingRow } from './meetingList'
+import { MEETING_ROWS, type MeetingRow } from '../../components/bulletin/bulletinRows'
 import { ENDPOINT } from '../../net/endpoints'
 
 export interface Attendee {

@@ -3,26 +3,12 @@
 import { reactive, toRef } from 'vue'
 import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
-import { isRecord, text } from '../../net/read'
+import { text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createPublishList, flag, listKind, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
+import { createPublishList } from '../../components/bulletin/bulletinRecords'
+import { MEETING_ROWS, readMeetingRow, type MeetingRow } from '../../components/bulletin/bulletinRows'
 import { ENDPOINT } from '../../net/endpoints'
-
-export interface MeetingRow extends RecordRow {
-  startTime: string
-  endTime: string
-  signed: number
-}
-
-export function readMeetingRow(v: unknown): MeetingRow | undefined {
-  const row = readRecordRow(v)
-  if (!row || !isRecord(v)) return undefined
-  return { ...row, startTime: text(v.startTime), endTime: text(v.endTime), signed: flag(v.signed) }
-}
-
-/** The meeting list, as the detail above writes back into it. */
-export const MEETING_ROWS = listKind<MeetingRow>('meetingList')
 
 export const meetingTypeLabel = (type: number): string => (type === 1 ? '现场会议' : type === 2 ? '视频会议' : '')
 

@@ -8,7 +8,7 @@ import { num, rec, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createDetailRecords } from '../../components/bulletin/bulletinRecords'
-import { NOTICE_ROWS, type NoticeRow } from './noticeList'
+import { NOTICE_ROWS, type NoticeRow } from '../../components/bulletin/bulletinRows'
 import { ENDPOINT } from '../../net/endpoints'
 
 export interface Notice {

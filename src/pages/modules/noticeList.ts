@@ -5,14 +5,9 @@ import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createPublishList, listKind, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
+import { createPublishList } from '../../components/bulletin/bulletinRecords'
+import { NOTICE_ROWS, readNoticeRow, type NoticeRow } from '../../components/bulletin/bulletinRows'
 import { ENDPOINT } from '../../net/endpoints'
-
-export type NoticeRow = RecordRow
-export const readNoticeRow = readRecordRow
-
-/** The notice list, as the detail above writes back into it. */
-export const NOTICE_ROWS = listKind<NoticeRow>('noticeList')
 
 export const noticeTypeLabel = (type: number): string => (type === 1 ? '通知' : type === 2 ? '公告' : '')
 
