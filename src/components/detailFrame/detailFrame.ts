@@ -95,6 +95,8 @@ export interface DetailFrameOptions<N extends object> {
   favorite: string
   /** The member's fields of upvotes and reports beyond userId and token. */
   member?: Fields
+  /** One upvote per member for the item and for each comment (the server holds the same rule). */
+  oneUpvote?: boolean
   item(news: N): DetailItem
   /** Each operation's own fields, beyond the member (and the device for upvotes and reports). */
   fields: {
@@ -133,6 +135,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
   const like = createCountAction<S['news']>(ops.upvote, {
     fields: () => ({ ...me, ...fields.upvote(item().id), ...device }),
     field: 'likeNum',
+    once: options.oneUpvote,
     done: () => icons.start(),
   })
   const star = createStateAction(host, ops.favorite, {
@@ -142,6 +145,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
   const likeComment = createCountAction<Experience>(ops.upvoteComment, {
     fields: (c) => ({ ...me, ...fields.upvoteComment(c.id), ...device }),
     field: 'likeNum',
+    once: options.oneUpvote,
   })
   const open = (url: string) => void host.router.open(url)
   const report = createReportDialog(host, state, (id) => ops.report({ ...me, ...fields.report(id), ...device }))
@@ -171,6 +175,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     showTts: () => item().tts === 1,
     star: () => starState(state.isLogin, item().favorite),
     upvote: () => void (item().id !== '' && like.run(state.news)),
+    upvoted: () => like.counted(state.news),
     openShare: () => void (state.shareOpen = true),
     share(kind: ShareKind) {
       state.shareOpen = false
@@ -200,6 +205,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
       like: () => void likeComment.run(c),
       picture: (i: number) => previewComment(c, i),
     }),
+    commentUpvoted: (c: Experience) => likeComment.counted(c),
   }
 }
 
@@ -214,6 +220,8 @@ export type DetailFrameController = Pick<
   | 'showTts'
   | 'star'
   | 'upvote'
+  | 'upvoted'
+  | 'commentUpvoted'
   | 'openShare'
   | 'share'
   | 'reportConfirm'
