@@ -84,6 +84,8 @@ export interface DetailItem {
   favorite: unknown
   /** The share card's text when the body has none. */
   shareFallback: string
+  /** Not published (waiting for review or refused): writing and sharing cannot succeed. */
+  unpublished?: boolean
 }
 
 export interface DetailFrameOptions<N extends object> {
@@ -160,7 +162,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     page.scrollTo(state.currScrollTop, 300)
   }
   const favoriteClick = () => gate(host, () => void star.run())
-  const writeComment = () => gate(host, () => open(routes.write(item().id)))
+  const writeComment = () => void (!item().unpublished && gate(host, () => open(routes.write(item().id))))
 
   return {
     state,
@@ -176,7 +178,9 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     star: () => starState(state.isLogin, item().favorite),
     upvote: () => void (item().id !== '' && like.run(state.news)),
     upvoted: () => like.counted(state.news),
-    openShare: () => void (state.shareOpen = true),
+    openShare: () => void (state.shareOpen = !item().unpublished),
+    /** Writing and sharing are offered: the item is published. */
+    published: () => !item().unpublished,
     share(kind: ShareKind) {
       state.shareOpen = false
       const i = item()
@@ -223,6 +227,7 @@ export type DetailFrameController = Pick<
   | 'upvoted'
   | 'commentUpvoted'
   | 'openShare'
+  | 'published'
   | 'share'
   | 'reportConfirm'
   | 'toolbarEvents'

@@ -137,6 +137,25 @@ describe('post detail', () => {
     }
   })
 
+  it.each<[string, Record<string, unknown>, Record<string, string>, boolean]>([
+    ['refused, by the answer', { isChecked: 2 }, {}, false],
+    ['waiting, by the answer', { isChecked: '0' }, {}, false],
+    ['refused, by the own list when the answer says nothing', {}, { isChecked: '2' }, false],
+    ['published by the answer, whatever the route says', { isChecked: 1 }, { isChecked: '2' }, true],
+    ['a post with no state at all', {}, {}, true],
+  ])('%s: writing and sharing offered %s', async (_, extra, query, offered) => {
+    const host = createFakeHost({ storage: { isLogin: true, userInfo: USER } })
+    host.server.on('24KFZQ18D1MZ', ok({ data: { ...POST, ...extra } })).on('24KFZQ18DUSH', ok({ data: [] }))
+    const ctl = create(host, createFakePage('pages/modules/forumDetail'))
+    await ctl.onLoad({ itemId: 'P9', ...query })
+    await flush(10)
+    expect(ctl.published()).toBe(offered)
+    ctl.writeComment()
+    ctl.openShare()
+    expect(host.navigations.length > 0).toBe(offered)
+    expect(ctl.state.shareOpen).toBe(offered)
+  })
+
   it('routes: 回帖 behind the gate, a reply tap to its detail, 回复 to an answer, a recommended post stacked', async () => {
     const { host, ctl } = await opened()
     ctl.writeComment()
