@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
-import { buildServer } from '../server/app'
+import { buildServer } from '../server/http/app'
 import { createSession } from '../server/auth'
 import type { Database } from '../server/db'
 

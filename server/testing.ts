@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
-import { buildServer, type ServerOptions } from './app'
+import { buildServer, type ServerOptions } from './http/app'
 import { createSession } from './auth'
 import type { Database } from './db'
 
