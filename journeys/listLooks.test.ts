@@ -117,7 +117,8 @@ describe('list looks', () => {
         return {
           tab: size(el.querySelector('.tab-title')!),
           search: size(el.querySelector('.search')!),
-          sub: { font: getComputedStyle(items[0]).fontSize, width: Math.round(items[0].getBoundingClientRect().width) },
+          // A chip is as wide as its name (changed on purpose: one scrolling row), so sizes compare by height.
+          sub: { font: getComputedStyle(items[0]).fontSize, height: Math.round(items[0].getBoundingClientRect().height) },
           cut: items.filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight).map((e) => e.textContent!.trim()),
         }
       })
@@ -131,6 +132,32 @@ describe('list looks', () => {
     expect(forum.sub.font).toBe('13px')
     expect(forum).toEqual(learning)
     expect(forum.cut).toEqual([])
+    await context.close()
+  })
+
+  it('on a 375 px phone the learning list shows four whole tabs beside the search button, and its regions in one row', async () => {
+    const { context, page } = await memberPhone(live)
+    await page.goto(live.stand.url + '#/pages/modules/learningList')
+    const list = page.locator(LEARNING)
+    await list.locator('.sub-item').first().waitFor()
+    const look = await list.evaluate((el) => {
+      const box = (e: Element) => e.getBoundingClientRect()
+      const search = box(el.querySelector('.search')!)
+      const tabs = [...el.querySelectorAll('.tab-title')].slice(0, 4).map(box)
+      const chips = [...el.querySelectorAll('.sub-item')]
+      return {
+        tabsBeforeSearch: tabs.map((t) => t.right <= search.left + 0.5),
+        chipRows: new Set(chips.map((c) => Math.round(box(c).top))).size,
+        chipsCut: chips.filter((c) => c.scrollWidth > c.clientWidth || c.scrollHeight > c.clientHeight).length,
+        rowScrolls: el.querySelector('.sub-nav')!.scrollWidth > el.querySelector('.sub-nav')!.clientWidth,
+      }
+    })
+    await shot(page, 'learning-list-375')
+    expect(look).toEqual({ tabsBeforeSearch: [true, true, true, true], chipRows: 1, chipsCut: 0, rowScrolls: true })
+    // The last region, out of sight at first, comes into view when chosen.
+    const last = list.locator('.sub-item').last()
+    await last.click()
+    await expect.poll(() => last.evaluate((e) => e.getBoundingClientRect().right <= window.innerWidth + 0.5)).toBe(true)
     await context.close()
   })
 
