@@ -234,3 +234,59 @@ describe('list looks', () => {
     })
   })
 })
+
+describe('the end of a list', () => {
+  // The first page (cut to `first` entries when given), then nothing: a list that ends after one page.
+  async function shortList(page: Page, endpoint: string, first?: number) {
+    await page.route(
+      (url) => url.searchParams.get('xwl') === endpoint,
+      async (route: Route) => {
+        const isFirst = new URLSearchParams(route.request().postData() ?? '').get('page') === '0'
+        const answer = (await (await route.fetch()).json()) as Json
+        const data = isFirst && Array.isArray(answer.data) ? answer.data.slice(0, first) : []
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...answer, data }) })
+      },
+    )
+  }
+
+  it.each([
+    ['pages/user/experiences', '24LKIEFNOA8U', '.entry'],
+    ['pages/user/favorites', '24L8WYPD9941', '.entry'],
+    ['pages/other/searchResult?keyword=货车', '24KA714D4KQA', 'li'],
+  ])(
+    '%s, ending after its first page, says "没有更多数据了" at its end',
+    async (route, endpoint, entry) => {
+      const { context, page } = await memberPhone(live)
+      await shortList(page, endpoint)
+      await page.goto(live.stand.url + '#/' + route)
+      const screen = top(page)
+      await screen.locator(entry).first().waitFor()
+      await page.mouse.move(150, 400)
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, 3000)
+            return screen.locator('.load-more').count()
+          },
+          { timeout: 10000 },
+        )
+        .toBe(1)
+      await expect.poll(() => screen.locator('.load-more').textContent()).toContain('没有更多数据了')
+      await context.close()
+    },
+    30000,
+  )
+
+  it('a forum board with no posts shows the empty picture, not a bare page', async () => {
+    const { context, page } = await memberPhone(live)
+    await page.route(
+      (url) => url.searchParams.get('xwl') === '24KFZQ18AMYN',
+      (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errCode: 'OK', data: [] }) }),
+    )
+    await page.goto(live.stand.url + '#/pages/modules/forumList')
+    await page.locator(FORUM).locator('.tab-page-empty').first().waitFor()
+    await shot(page, 'forum-board-empty')
+    expect(await page.locator(FORUM).locator('.card').count()).toBe(0)
+    await context.close()
+  })
+})

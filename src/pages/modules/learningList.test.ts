@@ -184,6 +184,21 @@ describe('learning list: one tab', () => {
     expect(list.footerShown()).toBe(true)
   })
 
+  it('a list that ends after its first page shows its footer; one that ends empty shows the empty picture instead', async () => {
+    const replies: Reply[] = [ok({ data: items(4) }), ok({ data: [] })]
+    const { ctl, tabs } = await opened({}, () => replies.shift() ?? ok({ data: [] }))
+    const list = tabs.list(0)!
+    expect([list.footerShown(), list.emptyShown()]).toEqual([false, false])
+    ctl.reachEnd(0)
+    await flush(10)
+    expect(list.state.status).toBe('noMore')
+    expect([list.footerShown(), list.emptyShown()]).toEqual([true, false])
+
+    const empty = await opened({}, () => ok({ data: [] }))
+    const none = empty.tabs.list(0)!
+    expect([none.footerShown(), none.emptyShown()]).toEqual([false, true])
+  })
+
   it.each<[string, Reply, string[]]>([
     ['transport failure', new Error('offline'), ['调用资讯接口失败']],
     ['no item array', ok({ data: { x: 1 } }), []],
