@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { deferred, ok, type Reply } from '../../testing/scriptedServer'
 import { guid } from '../../components/tabbedLists/tabList'
-import { create, readEntry } from './learningList'
+import { readEntry } from '../../components/learningCard/learningEntry'
+import { create } from './learningList'
 
 const USER = { userId: 'M1', token: 'T1' }
 const item = (id: string, extra: Record<string, unknown> = {}) => ({
