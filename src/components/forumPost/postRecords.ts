@@ -20,6 +20,9 @@ export function reviewText(isChecked: number): string {
   return ''
 }
 
+/** The mark of a post not (yet) published, on its card and its detail; nothing once published. */
+export const unpublishedMark = (isChecked: number): string => (isChecked === APPROVED ? '' : reviewText(isChecked))
+
 /** A post card of the lists, the recommendations and the review queue. */
 export interface PostCard {
   id: string
