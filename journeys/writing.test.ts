@@ -30,7 +30,7 @@ describe('writing and the back key', () => {
     await page.waitForTimeout(300)
     expect(await write.count()).toBe(1)
     expect(await write.locator('textarea').inputValue()).toBe('服务区的学习角很方便。')
-    await shot(page, 'writer-saving-back')
+    await shot(page, 'writer-saving-back', 400)
     release()
     await page.getByText('发表心得成功').waitFor()
     await expect.poll(() => write.count()).toBe(0)
@@ -58,7 +58,7 @@ describe('writing and the back key', () => {
     // The box grows to the kept text: nothing of it hides below.
     const box = await write.locator('textarea').evaluate((el: HTMLTextAreaElement) => [el.clientHeight, el.scrollHeight])
     expect(box[0]).toBeGreaterThanOrEqual(box[1])
-    await shot(page, 'writer-draft-back')
+    await shot(page, 'writer-draft-back', 400)
     await context.close()
   }, 60000)
 
@@ -75,7 +75,7 @@ describe('writing and the back key', () => {
     await edit.waitFor({ state: 'hidden' })
     await row.click()
     expect(await edit.getByRole('textbox').inputValue()).toBe('江苏省南京市栖霞区货运大道 8 号')
-    await shot(page, 'dialog-draft-back')
+    await shot(page, 'dialog-draft-back', 400)
     expect(pageErrors(page)).toEqual([])
     await context.close()
   }, 60000)
