@@ -72,34 +72,37 @@ describe('learning detail: load and experiences', () => {
 })
 
 describe('learning detail: upvotes', () => {
-  it('three accepted taps add three; no icon within 300 ms of the last; icons leave oldest first', async () => {
+  // Changed on purpose: one upvote per member and item (the server holds the same rule).
+  it('one upvote per member: taps while it is out or after it was accepted send nothing; the control shows it', async () => {
     const { host, ctl, sent } = await opened()
     vi.advanceTimersByTime(1000)
+    expect(ctl.upvoted()).toBe(false)
     ctl.upvote()
-    await flush(10)
-    vi.advanceTimersByTime(100)
     ctl.upvote()
     await flush(10)
     vi.advanceTimersByTime(900)
     ctl.upvote()
     await flush(10)
-    expect(ctl.state.news.likeNum).toBe(8)
-    expect(sent('24KD4CYK4PKL')[0]).toEqual({ userId: 'M1', token: 'T1', mobile: '13800000001', learningId: 'L1', ...DEVICE_FIELDS })
-    const icons = ctl.state.upVoteList.map((i) => i.id)
-    expect(icons).toHaveLength(2)
-    for (const i of ctl.state.upVoteList) {
-      expect(i.x).toBeGreaterThanOrEqual(1)
-      expect(i.x).toBeLessThanOrEqual(50)
-      expect(['../../static/upvote.png', '../../static/heart.png', '../../static/star.png']).toContain(i.src)
-    }
-    vi.advanceTimersByTime(100)
-    expect(ctl.state.upVoteList.every((i) => i.run > 0)).toBe(true)
-    // the first icon ticked once before the second restarted every tick, so it leaves first
-    vi.advanceTimersByTime(2600)
-    expect(ctl.state.upVoteList.map((i) => i.id)).toEqual([icons[1]])
-    vi.advanceTimersByTime(600)
-    expect(ctl.state.upVoteList).toEqual([])
+    expect(sent('24KD4CYK4PKL')).toEqual([{ userId: 'M1', token: 'T1', mobile: '13800000001', learningId: 'L1', ...DEVICE_FIELDS }])
+    expect(ctl.state.news.likeNum).toBe(6)
+    expect(ctl.upvoted()).toBe(true)
+    expect(ctl.state.upVoteList).toHaveLength(1)
     expect(host.toasts).toEqual([])
+  })
+
+  it('one upvote per member and experience; each experience counts on its own', async () => {
+    const { host, ctl, sent } = await opened()
+    host.server.on('24KD4CYK4TG6', ok())
+    const [first, second] = ctl.comments.items
+    ctl.likeComment(first)
+    ctl.likeComment(first)
+    await flush(10)
+    ctl.likeComment(first)
+    ctl.likeComment(second)
+    await flush(10)
+    expect(sent('24KD4CYK4TG6').map((f) => f.commentId)).toEqual([first.id, second.id])
+    expect([first.likeNum, second.likeNum]).toEqual([3, 3])
+    expect([ctl.commentUpvoted(first), ctl.commentUpvoted(second)]).toEqual([true, true])
   })
 
   it.each<[string, Reply, string]>([

@@ -52,6 +52,7 @@ export function create(host: Host, page: PageHandle) {
     route: 'pages/modules/learningDetail',
     favorite: 'learning',
     member: { mobile: text(ctx.userInfo.mobile) },
+    oneUpvote: true,
     item: (n) => ({
       id: text(n.id),
       title: text(n.title),
