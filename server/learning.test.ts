@@ -124,11 +124,11 @@ describe('learning item', () => {
     expect(await post('24KD4CYK3D42', { ...member(), ...fields })).toMatchObject({ errCode: 'ERROR', errMsg })
   })
 
-  it('upvotes add one each; favourite toggles and says so; without a session both are refused', async () => {
+  it('one upvote per member; favourite toggles and says so; without a session both are refused', async () => {
     const likes = async () => (await post('24KD4CYK3D42', { ...member(), learningId: 'LI0002' })).data.likeNum
     const n = await likes()
     await Promise.all([1, 2, 3].map(() => post('24KD4CYK4PKL', { ...member(), learningId: 'LI0002' })))
-    expect(await likes()).toBe(n + 3)
+    expect(await likes()).toBe(n + 1)
     const fav = (f: Record<string, string>) => post('24KD4CYK4P1W', { source: 'learning', sourceId: 'LI0002', ...f })
     expect(await fav(member())).toMatchObject({ errCode: 'OK', favorite: 1, errMsg: '收藏成功' })
     expect((await post('24KD4CYK3D42', { ...member(), learningId: 'LI0002' })).data.favorite).toBe(1)
@@ -139,6 +139,29 @@ describe('learning item', () => {
     expect(await fav({ ...member(), source: 'forum', sourceId: 'NO-SUCH-POST' })).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或已删除' })
     const postId = server.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as string
     expect(await fav({ ...member(), source: 'forum', sourceId: postId })).toMatchObject({ errCode: 'OK', favorite: expect.any(Number) })
+  })
+})
+
+describe('one upvote per member', () => {
+  const M2 = 'M000000002'
+  let token2 = ''
+  beforeAll(() => {
+    token2 = server.signIn(M2)
+  })
+  const count = (sql: string, id: string) => server.db.prepare(sql).pluck().get(id) as number
+
+  it.each([
+    ['a learning item', '24KD4CYK4PKL', 'learningId', 'LI0004', 'SELECT upvote_num FROM learning_items WHERE id = ?'],
+    ['an experience', '24KD4CYK4TG6', 'commentId', 'LC000002', 'SELECT like_num FROM learning_comments WHERE id = ?'],
+  ])('%s: 50 parallel upvotes of one member count one, the rest are refused; another member counts again', async (_name, xwl, key, id, sql) => {
+    const before = count(sql, id)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => post(xwl, { ...member(), [key]: id })))
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errCode === 'ERROR' && a.errMsg === '您已经点过赞了')).toHaveLength(49)
+    expect(count(sql, id)).toBe(before + 1)
+    expect(await post(xwl, { userId: M2, token: token2, [key]: id })).toMatchObject({ errCode: 'OK' })
+    expect(await post(xwl, { ...member(), [key]: id })).toMatchObject({ errCode: 'ERROR', errMsg: '您已经点过赞了' })
+    expect(count(sql, id)).toBe(before + 2)
   })
 })
 

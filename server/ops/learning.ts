@@ -29,6 +29,8 @@ export const PICTURES_MAX = 9
 export const NO_ITEM = '学习资料不存在或已下架'
 export const NO_COMMENT = '该心得不存在或已删除'
 export const NO_TTS = '语音合成暂不可用，无法朗读'
+// The forum's words for the same rule.
+export const UPVOTED_ALREADY = '您已经点过赞了'
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
 
@@ -111,14 +113,20 @@ const itemDetail: OpHandler = ({ db, fields }) => {
 
 const itemExists = (db: Database, id: string) => !!db.prepare('SELECT 1 FROM learning_items WHERE id = ?').get(id)
 
+/** The member's upvote, once: false when it was given before (the unique key decides). */
+function addUpvote(db: Database, target: 'item' | 'comment', id: string, memberId: string): boolean {
+  return db.prepare('INSERT OR IGNORE INTO learning_upvotes (target, target_id, member_id) VALUES (?, ?, ?)').run(target, id, memberId).changes === 1
+}
+
 const upvoteItem = memberOp(({ db, fields }, member) => {
   const id = text(fields, 'learningId', 64)
   if (!itemExists(db, id)) return refuse(NO_ITEM)
-  db.transaction(() => {
+  const counted = db.transaction(() => {
+    if (!addUpvote(db, 'item', id, member.id)) return false
     db.prepare('UPDATE learning_items SET upvote_num = upvote_num + 1 WHERE id = ?').run(id)
-    db.prepare("INSERT INTO learning_upvotes (target, target_id, member_id) VALUES ('item', ?, ?)").run(id, member.id)
+    return true
   })()
-  return ok()
+  return counted ? ok() : refuse(UPVOTED_ALREADY)
 })
 
 const favorite = memberOp(({ db, fields }, member) => {
@@ -197,11 +205,12 @@ const commentExists = (db: Database, id: string) => !!db.prepare('SELECT 1 FROM 
 const upvoteComment = memberOp(({ db, fields }, member) => {
   const id = text(fields, 'commentId', 64)
   if (!commentExists(db, id)) return refuse(NO_COMMENT)
-  db.transaction(() => {
+  const counted = db.transaction(() => {
+    if (!addUpvote(db, 'comment', id, member.id)) return false
     db.prepare('UPDATE learning_comments SET like_num = like_num + 1 WHERE id = ?').run(id)
-    db.prepare("INSERT INTO learning_upvotes (target, target_id, member_id) VALUES ('comment', ?, ?)").run(id, member.id)
+    return true
   })()
-  return ok()
+  return counted ? ok() : refuse(UPVOTED_ALREADY)
 })
 
 const reportComment = memberOp(({ db, fields }, member) => {
