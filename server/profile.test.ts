@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from './auth'
 import type { Database } from './db'
 import { useSmsSender } from './accounts/sms'
-import { makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
+import { callFrom, freshAddress, makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
 
 // Answers are checked field by field; their shape is what is under test.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -185,7 +185,7 @@ describe('account closing', () => {
     const mobile = '13700000077'
     db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name) VALUES ('MCLOSE0001', ?, 'x', 'y', '待注销')`).run(mobile)
     const token = createSession(db, 'MCLOSE0001')
-    expect((await post('24KLAZKGV2CD', { mobile })).errCode).toBe('OK')
+    expect((await post('24KLAZKGV2CD', { userId: 'MCLOSE0001', token, mobile })).errCode).toBe('OK')
     const code = lastCode(mobile)
     expect(code).toMatch(/^\d{6}$/)
     // A code for signing in is no code for closing.
@@ -201,6 +201,36 @@ describe('account closing', () => {
     // The number is free again and the code is used up.
     expect((await post('24KD4CYK1Z4N', { mobile, password: 'x' })).errCode).not.toBe('OK')
     expect((await post('24KLAZKGV5XF', { mobile, verifycode: code })).errCode).not.toBe('OK')
+  })
+
+  it('sends the closing code only within a session and only to its own number, answering the same for any other number', async () => {
+    const mobile = '13700000078'
+    db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name) VALUES ('MCLOSE0002', ?, 'x', 'y', '待注销')`).run(mobile)
+    const token = createSession(db, 'MCLOSE0002')
+    const before = sent.length
+    // Its own address: the per-address limit has its own test.
+    const from = freshAddress()
+    const code = (fields: Record<string, string>) => callFrom<Json>(base, from, '24KLAZKGV2CD', fields)
+    expect(await code({ mobile })).toEqual({ errCode: 'NOT_SIGNED_IN', errMsg: '登录已失效，请重新登录' })
+    expect(await code({ userId: 'MCLOSE0002', token: 'forged', mobile })).toMatchObject({ errCode: 'NOT_SIGNED_IN' })
+    // A registered and an unregistered number other than the member's own get the same answer.
+    const others = await Promise.all(['13800000001', '13700000099'].map((m) => code({ userId: 'MCLOSE0002', token, mobile: m })))
+    expect(others).toEqual([
+      { errCode: 'NOT_OWN_NUMBER', errMsg: '请输入当前账户绑定的手机号码' },
+      { errCode: 'NOT_OWN_NUMBER', errMsg: '请输入当前账户绑定的手机号码' },
+    ])
+    expect(sent.length).toBe(before)
+    expect(await code({ userId: 'MCLOSE0002', token, mobile: '0' + mobile })).toMatchObject({ errCode: 'OK' })
+    expect(sent.slice(before).map((m) => m.mobile)).toEqual([mobile])
+    // The number's own minute holds, as for the other codes.
+    expect(await code({ userId: 'MCLOSE0002', token, mobile })).toMatchObject({ errCode: 'TOO_SOON' })
+  })
+
+  it('counts closing codes against the per-address text-message limit: 40 parallel calls, 5 pass the gate', async () => {
+    const from = freshAddress()
+    const answers = await Promise.all(Array.from({ length: 40 }, () => callFrom<Json>(base, from, '24KLAZKGV2CD', { mobile: '13800000001' })))
+    expect(answers.filter((a) => a.errCode === 'NOT_SIGNED_IN')).toHaveLength(5)
+    expect(answers.filter((a) => a.errCode === 'TOO_SOON' && /^短信发送过于频繁，请 \d+ 秒后再试$/.test(a.errMsg))).toHaveLength(35)
   })
 
   it.each([

@@ -2,6 +2,7 @@
 // the account with a code sent to its number.
 import { randomBytes } from 'node:crypto'
 import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../src/rules/passwordRule'
+import type { AttemptGroup } from '../accounts/attempts'
 import { accountClock } from '../accounts/clock'
 import { passwordOf } from '../accounts/members'
 import { hashPasswordAsync, MAX_PASSWORD_INPUT, verifyPasswordAsync } from '../accounts/passwords'
@@ -21,6 +22,10 @@ export const CLOSING_CODE = '24KLAZKGV2CD' // SMS code for account closing
 export const CLOSE_ACCOUNT = '24KLAZKGV5XF' // account closing
 
 export const MAX_NICKNAME = 20
+export const NOT_OWN_NUMBER = '请输入当前账户绑定的手机号码'
+
+/** Operations that send a text message, limited per client address like the sign-in codes. */
+export const ACCOUNT_ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = { [CLOSING_CODE]: 'sms' }
 
 function memberIdByMobile(db: Database, mobile: string): string | undefined {
   return db.prepare<[SqlValue], string>('SELECT id FROM members WHERE mobile = ? AND closed_at IS NULL').pluck().get(mobile)
@@ -84,13 +89,15 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     return ok({ token })
   }),
 
-  [CLOSING_CODE]: ({ db, fields, settings }) => {
+  // The code goes to the signed-in member's own number only, so the answer says nothing about
+  // any other number; the number field must be that one.
+  [CLOSING_CODE]: memberOp(({ db, fields, settings }, member) => {
     const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
-    if (!memberIdByMobile(db, mobile)) return refuse('该手机号尚未注册', 'NOT_REGISTERED')
+    if (mobile !== member.mobile) return refuse(NOT_OWN_NUMBER, 'NOT_OWN_NUMBER')
     const message = (code: string) => `【Corvane】您正在申请注销账户，验证码为 ${code}，5 分钟内有效。注销后账户信息将无法恢复，如非本人操作请忽略。`
-    return sendCodeMessage(db, settings.limits.smsPerMinute, mobile, 'close', message, accountClock.now())
-  },
+    return sendCodeMessage(db, settings.limits.smsPerMinute, member.mobile, 'close', message, accountClock.now())
+  }),
 
   [CLOSE_ACCOUNT]: ({ db, fields }) => {
     const mobile = canonicalMobile(text(fields, 'mobile'))

@@ -1,5 +1,5 @@
 // Sign-in, registration and password recovery. The SQL lives in server/accounts/; attempts per
-// client address are limited before these handlers run (ATTEMPT_GROUPS below, accounts/attempts.ts).
+// client address are limited before these handlers run (SIGN_IN_ATTEMPT_GROUPS below, accounts/attempts.ts).
 import { randomBytes, randomInt } from 'node:crypto'
 import type { AttemptGroup } from '../accounts/attempts'
 import { accountClock } from '../accounts/clock'
@@ -34,7 +34,7 @@ export { accountClock } from '../accounts/clock'
 export { setMemberPassword } from '../accounts/recovery'
 
 /** The operations whose attempts per client address are limited, and which limit each counts against. */
-export const ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = {
+export const SIGN_IN_ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = {
   [PASSWORD_SIGN_IN]: 'signIn',
   [CODE_SIGN_IN]: 'signIn',
   [REGISTER]: 'signIn',
