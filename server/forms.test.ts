@@ -524,6 +524,14 @@ describe('submitting meetings, notices and posts', () => {
     expect(await submit('forum', { TITLE: '高速堵车了怎么办', CONTENTS: '求助', ...values })).toEqual({ errCode: 'ERROR', errMsg })
   })
 
+  it('caps the post body at 5000 characters and stores nothing of a longer one', async () => {
+    const before = { ...snapshot(), posts: count('posts') }
+    const long = await submit('forum', { BOARD: 'C03', TITLE: '学习心得分享', CONTENTS: '长'.repeat(5001) })
+    expect(long).toEqual({ errCode: 'ERROR', errMsg: '帖子内容不能超过 5000 字' })
+    expect({ ...snapshot(), posts: count('posts') }).toEqual(before)
+    expect((await submit('forum', { BOARD: 'C03', TITLE: '学习心得分享', CONTENTS: '长'.repeat(5000) })).errCode).toBe('OK')
+  })
+
   it('takes a post on a board without topics', async () => {
     expect((await submit('forum', { BOARD: 'C03', TITLE: '学习心得分享', CONTENTS: '内容' })).errCode).toBe('OK')
   })

@@ -66,8 +66,14 @@ function freeRoomId(db: Database): string {
   }
 }
 
-/** Checks that need more than one field, made before anything is stored. */
+/** A post body is capped as replies and experiences are (it is kept twice: post and record). */
+export const MAX_POST_LENGTH = 5000
+
+/** Checks beyond single field rules, made before anything is stored. */
 const CROSS_CHECKS: Record<string, (value: (code: string) => string) => string | null> = {
+  forum(value) {
+    return value('CONTENTS').length > MAX_POST_LENGTH ? `帖子内容不能超过 ${MAX_POST_LENGTH} 字` : null
+  },
   meeting(value) {
     const start = parseDateTime(value('START_TIME'))
     const end = parseDateTime(value('END_TIME'))
