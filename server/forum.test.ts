@@ -416,3 +416,26 @@ describe('review', () => {
     expect(server.db.prepare('SELECT review_status FROM posts WHERE id = ?').pluck().get(id)).toBe(0)
   })
 })
+
+describe('favourites of posts under review', () => {
+  const FAVORITE = '24KD4CYK4P1W'
+  const FAVORITES = '24L8WYPD9941'
+  const favourite = (who: { userId: string; token: string }, sourceId: string) => post(FAVORITE, { ...who, source: 'forum', sourceId })
+  const listed = async (who: { userId: string; token: string }) =>
+    ((await post(FAVORITES, { ...who, page: '0', limit: '50' })).data as Json[]).map((f) => f.sourceId)
+
+  it('only the author may favour a waiting post; a favourite of a post others may not open leaves the list', async () => {
+    const id = await writePost(li, { BOARD: 'C03', TITLE: '等待审核的收藏测试', CONTENTS: '内容' })
+    expect(await favourite(zhang, id)).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或已删除' })
+    expect(await favourite(li, id)).toMatchObject({ errCode: 'OK', favorite: 1 })
+    expect(await listed(li)).toContain(id)
+    // A favourite kept from before the rule: the detail refuses the post, so the list leaves it out.
+    server.db.prepare("INSERT INTO favorites (member_id, source, source_id) VALUES (?, 'forum', ?)").run(zhang.userId, id)
+    expect(await listed(zhang)).not.toContain(id)
+    expect((await post(DETAIL, { ...zhang, postId: id })).errCode).toBe('ERROR')
+    // Once approved, it shows to both.
+    expect((await post(DECIDE, { ...zhang, postId: id, result: '1' })).errCode).toBe('OK')
+    expect(await listed(zhang)).toContain(id)
+    expect(await listed(li)).toContain(id)
+  })
+})

@@ -12,6 +12,9 @@ import { newId } from '../ids'
 import { planFiles, storeWithFiles } from '../uploads/files'
 import { parseAttachments } from '../forms/validate'
 import { withFirstAnswers, type CommentRow } from './learning'
+import { APPROVED, postRow, REJECTED, visiblePost, WAITING } from './postRules'
+
+export { APPROVED, REJECTED, WAITING } from './postRules'
 
 export const FORUM_BOARDS = '24KFZQ18AMQ8' // forum boards
 export const FORUM_RIGHT = '24KFZQ18FN78' // right to post and to review posts
@@ -27,9 +30,6 @@ export const REVIEW_PAGE = '24KFZQ18FQRR' // posts waiting for review, one page
 export const REVIEW_POST = '24KFZQ18FSF3' // post waiting for review, detail
 export const REVIEW_DECISION = '24KFZQ18FT3J' // review decision (approve or reject)
 
-export const WAITING = 0
-export const APPROVED = 1
-export const REJECTED = 2
 export const MAX_REPLY_LENGTH = 5000
 export const RECOMMEND_COUNT = 4
 
@@ -68,24 +68,6 @@ function boardPage(db: Database, q: { classId: string; subCode: string; member: 
        WHERE p.class_id = @classId ${topic} AND p.review_status = ${APPROVED} ${UNSEEN} ${ORDER}`,
     )
     .all(q)
-}
-
-interface PostRow {
-  id: string
-  member_id: string
-  class_id: string
-  review_status: number
-}
-
-function postRow(db: Database, id: string): PostRow | undefined {
-  return db.prepare<[SqlValue], PostRow>('SELECT id, member_id, class_id, review_status FROM posts WHERE id = ?').get(id)
-}
-
-/** Posts others may see: approved ones; authors also see their own, whatever their state. */
-function visiblePost(db: Database, id: string, member: string | null): PostRow | undefined {
-  const row = id === '' ? undefined : postRow(db, id)
-  if (!row) return undefined
-  return row.review_status === APPROVED || (member !== null && row.member_id === member) ? row : undefined
 }
 
 function attachmentsOf(db: Database, postId: string): { path: string }[] {

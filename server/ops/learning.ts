@@ -11,6 +11,7 @@ import { newId } from '../ids'
 import { decodePicture, type Picture, planFiles, storeWithFiles } from '../uploads/files'
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
 import { PROVINCE } from '../catalog/regions'
+import { visiblePost } from './postRules'
 
 export const LEARNING_CLASSES = '24KD4CYK2R5S' // learning class tabs
 export const LEARNING_PAGE = '24KD4CYK2S2W' // learning materials, one page (GET)
@@ -133,7 +134,8 @@ const favorite = memberOp(({ db, fields }, member) => {
   const source = text(fields, 'source')
   const id = text(fields, 'sourceId', 64)
   if (source !== 'learning' && source !== 'forum') return refuse('不支持收藏该内容')
-  const exists = source === 'learning' ? itemExists(db, id) : !!db.prepare('SELECT 1 FROM posts WHERE id = ?').get(id)
+  // A post under review is favoured by nobody but its author, as only the author may open it.
+  const exists = source === 'learning' ? itemExists(db, id) : !!visiblePost(db, id, member.id)
   if (!exists) return refuse(source === 'learning' ? NO_ITEM : '帖子不存在或已删除')
   const had = favoriteOf(db, member.id, source, id) === 1
   if (had) db.prepare('DELETE FROM favorites WHERE member_id = ? AND source = ? AND source_id = ?').run(member.id, source, id)
