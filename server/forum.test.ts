@@ -319,6 +319,21 @@ describe('replies', () => {
     expect(answers.data.map((r: Json) => [r.name, r.contents])).toEqual([['张师傅', '说得好']])
   })
 
+  it('50 parallel identical replies store one; the others are refused as a repeat, and nothing of theirs is kept', async () => {
+    const postId = server.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C02' LIMIT 1").pluck().get() as string
+    const count = () => server.db.prepare('SELECT count(*) FROM post_replies WHERE post_id = ? AND member_id = ?').pluck().get(postId, zhang.userId)
+    const files = () => (existsSync(join(server.root, 'data', 'uploads')) ? readdirSync(join(server.root, 'data', 'uploads')).length : 0)
+    const [r0, f0] = [count(), files()]
+    const send = (contents: string) => post(SAVE_REPLY, { ...zhang, postId, isReply: '0', contents, atts: JSON.stringify([PNG]) })
+    const answers = await Promise.all(Array.from({ length: 50 }, () => send('前方事故，请绕行')))
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errMsg === '请勿重复提交')).toHaveLength(49)
+    expect([count(), files()]).toEqual([(r0 as number) + 1, f0 + 1])
+    // A different text, or the same text from another member, is a new reply.
+    expect((await send('已经通了')).errCode).toBe('OK')
+    expect((await post(SAVE_REPLY, { ...li, postId, isReply: '0', contents: '前方事故，请绕行', atts: '[]' })).errCode).toBe('OK')
+  })
+
   it.each([
     ['an empty text', { contents: '   ' }, '请输入回帖内容'],
     ['a text over 5000 characters', { contents: '长'.repeat(5001) }, '回帖内容不能超过 5000 字'],

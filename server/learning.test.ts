@@ -212,6 +212,19 @@ describe('experiences', () => {
     expect(await post('24KD4CYK4U0R', { ...member(), commentId: mine.id })).toMatchObject({ errCode: 'OK' })
   })
 
+  it('50 parallel identical experiences store one; the same text later or by another member is stored', async () => {
+    const count = () => server.db.prepare("SELECT count(*) FROM learning_comments WHERE item_id = 'LI0005' AND member_id = ?").pluck().get(M1) as number
+    const before = count()
+    const send = () => post('24KD4CYK4TEV', { ...member(), learningId: 'LI0005', commentId: '', contents: '认真学习，安全行车。', atts: '[]' })
+    const answers = await Promise.all(Array.from({ length: 50 }, send))
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errCode === 'ERROR' && a.errMsg === '请勿重复提交')).toHaveLength(49)
+    expect(count()).toBe(before + 1)
+    server.db.prepare("UPDATE learning_comments SET insert_date = '2020-01-01 00:00:00' WHERE item_id = 'LI0005' AND member_id = ?").run(M1)
+    expect((await send()).errCode).toBe('OK')
+    expect(count()).toBe(before + 2)
+  })
+
   it.each<[string, Record<string, string>, string]>([
     ['empty text and no picture', { contents: '', atts: '[]' }, '请填写心得内容'],
     ['too long', { contents: '学'.repeat(5001) }, '心得内容不能超过 5000 字'],

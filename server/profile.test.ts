@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from './auth'
+import { setMemberPassword } from './ops/signIn'
 import type { Database } from './db'
 import { useSmsSender } from './accounts/sms'
 import { callFrom, freshAddress, makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
@@ -104,6 +105,20 @@ describe('password change', () => {
     const signIn = await post('24KD4CYK1Z4N', { mobile: '13800000002', password: 'Road2025x' })
     expect(signIn.errCode).toBe('OK')
     expect(signIn.notice.type).not.toBe('weak_password')
+  })
+
+  it('of parallel changes with the same old password, only the first succeeds', async () => {
+    db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name) VALUES ('MPWRACE01', '13700000066', '', '', '并发')`).run()
+    setMemberPassword(db, 'MPWRACE01', 'Race2025old')
+    const token = createSession(db, 'MPWRACE01')
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post('24KD4CYK2PFW', { userId: 'MPWRACE01', token, oldPassword: 'Race2025old', newPassword: `Race2025new${i}` })),
+    )
+    const won = answers.findIndex((a) => a.errCode === 'OK')
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errCode === 'WRONG_PASSWORD' && a.errMsg === '旧密码不正确')).toHaveLength(19)
+    expect((await post('24KD4CYK1Z4N', { mobile: '13700000066', password: `Race2025new${won}` })).errCode).toBe('OK')
+    expect(db.prepare("SELECT COUNT(*) FROM sessions WHERE member_id = 'MPWRACE01'").pluck().get()).toBe(2)
   })
 
   it.each([

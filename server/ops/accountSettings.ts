@@ -81,12 +81,16 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     }
     const record = await hashPasswordAsync(newPassword)
     const token = db.transaction(() => {
+      // The old password checked must still be the stored one: of parallel changes only the
+      // first gets here with it, the others find it replaced.
+      const current = passwordOf(db, member.id)
+      if (!current || current.hash !== own.hash || current.salt !== own.salt) return null
       // The forced change ends here too: the temporary password and its demand go.
       storeOwnPassword(db, member.id, record)
       endMemberSessions(db, member.id)
       return createSession(db, member.id, settings.sessions)
     })()
-    return ok({ token })
+    return token === null ? refuse('旧密码不正确', 'WRONG_PASSWORD') : ok({ token })
   }),
 
   // The code goes to the signed-in member's own number only, so the answer says nothing about

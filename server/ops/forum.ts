@@ -11,7 +11,7 @@ import { pageOf } from '../paging'
 import { newId } from '../ids'
 import { planFiles, storeWithFiles } from '../uploads/files'
 import { parseAttachments } from '../forms/validate'
-import { withFirstAnswers, type CommentRow } from './learning'
+import { repeatSince, REPEATED, withFirstAnswers, type CommentRow } from './learning'
 import { APPROVED, postRow, REJECTED, visiblePost, WAITING } from './postRules'
 
 export { APPROVED, REJECTED, WAITING } from './postRules'
@@ -262,6 +262,11 @@ const saveReply = memberOp(({ db, fields, settings }, member) => {
   }
   const pictures = parseAttachments(fields.atts, 'reply')
   if (!pictures.ok) return refuse(pictures.errMsg)
+  // Checked and stored without a pause in between, so parallel copies cannot both pass.
+  const repeated = db
+    .prepare('SELECT 1 FROM post_replies WHERE member_id = ? AND post_id = ? AND parent_id = ? AND contents = ? AND insert_date >= ?')
+    .get(member.id, postId, parentId, contents, repeatSince())
+  if (repeated) return refuse(REPEATED)
   const files = planFiles(settings.dataDir, pictures.value)
   const id = newId('RP')
   storeWithFiles(db, settings.dataDir, files, () => {

@@ -35,6 +35,12 @@ export const UPVOTED_ALREADY = '您已经点过赞了'
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
 
+/** The same text by the same member to the same target this soon is a double tap, not a new one. */
+export const REPEAT_SECONDS = 10
+export const REPEATED = '请勿重复提交'
+/** The local time REPEAT_SECONDS ago, as insert_date columns hold it. */
+export const repeatSince = () => dayjs().subtract(REPEAT_SECONDS, 'second').format('YYYY-MM-DD HH:mm:ss')
+
 interface ClassRow {
   class_id: string
   class_name: string
@@ -242,6 +248,14 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
     pictures.push(d.picture)
   }
   if (contents === '' && pictures.length === 0) return refuse('请填写心得内容')
+  // Checked and stored without a pause in between, so parallel copies cannot both pass.
+  const repeated = db
+    .prepare(
+      `SELECT 1 FROM learning_comments c WHERE c.member_id = ? AND c.item_id = ? AND c.parent_id = ? AND c.contents = ? AND c.insert_date >= ?
+         AND (SELECT count(*) FROM learning_comment_pictures p WHERE p.comment_id = c.id) = ?`,
+    )
+    .get(member.id, learningId, parent, contents, repeatSince(), pictures.length)
+  if (repeated) return refuse(REPEATED)
   const id = newId('LC')
   const files = planFiles(settings.dataDir, pictures)
   storeWithFiles(db, settings.dataDir, files, () => {
