@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { PNG_BYTES, useMembers, useTestServer, type Json } from './testing'
+import { PICTURE_PNG, useMembers, useTestServer, type Json } from './testing'
 
 const BOARDS = '24KFZQ18AMQ8'
 const POWER = '24KFZQ18FN78'
@@ -38,7 +38,7 @@ const CARD_KEYS = [
   'userName',
   'viewNum',
 ].sort()
-const PNG = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
+const PNG = 'data:image/png;base64,' + PICTURE_PNG.toString('base64')
 
 const server = useTestServer()
 const { post } = server

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createSynthesiser, splitText, SynthUnavailable } from './readAloud'
-import { PNG_BYTES, useTestServer, type Json } from './testing'
+import { PICTURE_PNG, useTestServer, type Json } from './testing'
 
 const CLASS1 = '686E71AF-31CB-497D-BB9D-519418D7D75E'
 const CLASS3 = '93C646E6-D534-4A0E-92D8-505ACA055AEC'
@@ -186,7 +186,7 @@ describe('experiences', () => {
   })
 
   it("saves an experience with pictures in order; it leads the item's list and counts; a reply goes under its experience", async () => {
-    const picture = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
+    const picture = 'data:image/png;base64,' + PICTURE_PNG.toString('base64')
     const saved = await post('24KD4CYK4TEV', {
       ...member(),
       learningId: 'LI0003',
@@ -199,7 +199,7 @@ describe('experiences', () => {
     const mine = list.data[0]
     expect(mine).toMatchObject({ contents: '路上学习，收获很大。', name: '张师傅', likeNum: 0, replyNum: 0 })
     expect(mine.path).toHaveLength(2)
-    expect(readFileSync(join(server.root, 'data', mine.path[0].imgUrl)).equals(PNG_BYTES)).toBe(true)
+    expect(readFileSync(join(server.root, 'data', mine.path[0].imgUrl)).equals(PICTURE_PNG)).toBe(true)
     const reply = await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: mine.id, contents: '补充一句', atts: '[]' })
     expect(reply.errCode).toBe('OK')
     const again = (await post('24KD4CYK3WHD', { learningId: 'LI0003', commentId: '', page: '0', limit: '10' })).data

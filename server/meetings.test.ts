@@ -3,12 +3,12 @@ import { join } from 'node:path'
 import dayjs from 'dayjs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { haversine } from '../src/rules/distance'
-import { PNG_BYTES, useTestServer, type Json } from './testing'
+import { PICTURE_PNG, useTestServer, type Json } from './testing'
 
 const M1 = 'M000000001'
 const M2 = 'M000000002'
 const FMT = 'YYYY-MM-DD HH:mm:ss'
-const PNG_URL = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
+const PNG_URL = 'data:image/png;base64,' + PICTURE_PNG.toString('base64')
 
 const server = useTestServer()
 const { post } = server
@@ -155,7 +155,7 @@ describe('sign-in', () => {
     expect(await signIn('MTSIGN')).toMatchObject({ errCode: 'OK' })
     const row = server.db.prepare('SELECT signature, device FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get('MTSIGN', M1) as Json
     expect(row.signature).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
-    expect(readFileSync(join(server.root, 'data', row.signature))).toEqual(PNG_BYTES)
+    expect(readFileSync(join(server.root, 'data', row.signature))).toEqual(PICTURE_PNG)
     expect(JSON.parse(row.device)).toMatchObject({ deviceBrand: 'huawei', osName: 'android', romName: '' })
     const detail = await post('24KD4CYK752L', as1({ meetingId: 'MTSIGN' }))
     expect(detail.data.signed).toBe(1)
@@ -173,6 +173,13 @@ describe('sign-in', () => {
       () => addMeeting('MTTEXT', '2999-01-01 00:00:00'),
       'data:image/png;base64,' + Buffer.from('<svg/>').toString('base64'),
       '签名仅支持 PNG 或 JPEG 图片',
+    ],
+    [
+      'a signature that only starts like a PNG',
+      'MTHEAD',
+      () => addMeeting('MTHEAD', '2999-01-01 00:00:00'),
+      'data:image/png;base64,' + Buffer.concat([PICTURE_PNG.subarray(0, 16), Buffer.from('<html></html>')]).toString('base64'),
+      '签名图片无法识别或已损坏',
     ],
     ['a signature over 5 MB', 'MTBIG', () => addMeeting('MTBIG', '2999-01-01 00:00:00'), 'data:image/png;base64,' + 'A'.repeat(7_000_004), '签名图片超过 5 MB'],
   ])('refuses %s and stores nothing', async (_name, id, prepare, signImg, errMsg) => {

@@ -5,7 +5,7 @@ import { createSession } from './auth'
 import { setMemberPassword } from './ops/signIn'
 import type { Database } from './db'
 import { useSmsSender } from './accounts/sms'
-import { callFrom, freshAddress, makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
+import { callFrom, freshAddress, makeFixture, PICTURE_PNG, removeFixture, startServer } from './testing'
 
 // Answers are checked field by field; their shape is what is under test.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -75,12 +75,12 @@ describe('nickname and avatar', () => {
 
   it('keeps a PNG avatar as a served file and refuses what is not a picture', async () => {
     const call = as(M2)
-    const a = await call('24KD4CYK2PFL', { avatar: 'data:image/png;base64,' + PNG_BYTES.toString('base64') })
+    const a = await call('24KD4CYK2PFL', { avatar: 'data:image/png;base64,' + PICTURE_PNG.toString('base64') })
     expect(a.errCode).toBe('OK')
     expect(a.userAvatar).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
     expect(db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(M2)).toBe(a.userAvatar)
     const file = join(root, 'data', a.userAvatar)
-    expect(readFileSync(file).equals(PNG_BYTES)).toBe(true)
+    expect(readFileSync(file).equals(PICTURE_PNG)).toBe(true)
     const served = await fetch(`${base}/${a.userAvatar}`)
     expect(served.status).toBe(200)
 

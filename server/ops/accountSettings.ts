@@ -13,7 +13,7 @@ import { memberOp } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { cleanText, text } from '../fields'
-import { decodePicture, planFiles, storeWithFiles } from '../uploads/files'
+import { decodePicture, planFiles, reencodeAll, storeWithFiles } from '../uploads/files'
 
 export const CHANGE_NICKNAME = '24KD4CYK2PEE' // change nickname
 export const CHANGE_AVATAR = '24KD4CYK2PFL' // change avatar
@@ -54,10 +54,12 @@ export const accountSettingsOps: Record<string, OpHandler> = {
   }),
 
   // Change avatar: a PNG or JPEG data URL, kept as a file under a made-up name
-  [CHANGE_AVATAR]: memberOp(({ db, fields, settings }, member) => {
+  [CHANGE_AVATAR]: memberOp(async ({ db, fields, settings }, member) => {
     const decoded = decodePicture(text(fields, 'avatar'))
     if (!decoded.ok) return refuse(decoded.reason, 'BAD_INPUT')
-    const [file] = planFiles(settings.dataDir, [decoded.picture])
+    const full = await reencodeAll([decoded.picture])
+    if (!full.ok) return refuse(full.reason, 'BAD_INPUT')
+    const [file] = planFiles(settings.dataDir, full.pictures)
     try {
       storeWithFiles(db, settings.dataDir, [file], () => {
         db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file.path, member.id)

@@ -9,7 +9,7 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
-import { planFiles, storeWithFiles } from '../uploads/files'
+import { planFiles, reencodeAll, storeWithFiles } from '../uploads/files'
 import { parseAttachments } from '../forms/validate'
 import { repeatSince, REPEATED, withFirstAnswers, type CommentRow } from './learning'
 import { APPROVED, postRow, REJECTED, visiblePost, WAITING } from './postRules'
@@ -242,7 +242,7 @@ const replyPage: OpHandler = ({ db, fields }) => {
   return ok({ data: rows.map((r) => replyRecord(db, r)) })
 }
 
-const saveReply = memberOp(({ db, fields, settings }, member) => {
+const saveReply = memberOp(async ({ db, fields, settings }, member) => {
   const target = trimmed(fields, 'postId')
   const isReply = trimmed(fields, 'isReply') === '1'
   const contents = trimmed(fields, 'contents')
@@ -262,12 +262,14 @@ const saveReply = memberOp(({ db, fields, settings }, member) => {
   }
   const pictures = parseAttachments(fields.atts, 'reply')
   if (!pictures.ok) return refuse(pictures.errMsg)
+  const full = await reencodeAll(pictures.value)
+  if (!full.ok) return refuse(`第 ${full.index + 1} 张附件图片无效：${full.reason}`)
   // Checked and stored without a pause in between, so parallel copies cannot both pass.
   const repeated = db
     .prepare('SELECT 1 FROM post_replies WHERE member_id = ? AND post_id = ? AND parent_id = ? AND contents = ? AND insert_date >= ?')
     .get(member.id, postId, parentId, contents, repeatSince())
   if (repeated) return refuse(REPEATED)
-  const files = planFiles(settings.dataDir, pictures.value)
+  const files = planFiles(settings.dataDir, full.pictures)
   const id = newId('RP')
   storeWithFiles(db, settings.dataDir, files, () => {
     db.prepare('INSERT INTO post_replies (id, post_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -8,7 +8,7 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { json, text } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
-import { decodePicture, type Picture, planFiles, storeWithFiles } from '../uploads/files'
+import { decodePicture, type Picture, planFiles, reencodeAll, storeWithFiles } from '../uploads/files'
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
 import { PROVINCE } from '../catalog/regions'
 import { visiblePost } from './postRules'
@@ -228,7 +228,7 @@ const reportComment = memberOp(({ db, fields }, member) => {
   return ok()
 })
 
-const saveComment = memberOp(({ db, fields, settings }, member) => {
+const saveComment = memberOp(async ({ db, fields, settings }, member) => {
   const learningId = text(fields, 'learningId', 64)
   const parent = text(fields, 'commentId', 64)
   const contents = text(fields, 'contents').trim()
@@ -248,16 +248,18 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
     pictures.push(d.picture)
   }
   if (contents === '' && pictures.length === 0) return refuse('请填写心得内容')
+  const full = await reencodeAll(pictures)
+  if (!full.ok) return refuse(`第 ${full.index + 1} 张图片：${full.reason}`)
   // Checked and stored without a pause in between, so parallel copies cannot both pass.
   const repeated = db
     .prepare(
       `SELECT 1 FROM learning_comments c WHERE c.member_id = ? AND c.item_id = ? AND c.parent_id = ? AND c.contents = ? AND c.insert_date >= ?
          AND (SELECT count(*) FROM learning_comment_pictures p WHERE p.comment_id = c.id) = ?`,
     )
-    .get(member.id, learningId, parent, contents, repeatSince(), pictures.length)
+    .get(member.id, learningId, parent, contents, repeatSince(), full.pictures.length)
   if (repeated) return refuse(REPEATED)
   const id = newId('LC')
-  const files = planFiles(settings.dataDir, pictures)
+  const files = planFiles(settings.dataDir, full.pictures)
   storeWithFiles(db, settings.dataDir, files, () => {
     db.prepare('INSERT INTO learning_comments (id, item_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,

@@ -9,7 +9,7 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, text, trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { canPublish } from '../forms/rights'
-import { decodePicture, planFiles, storeWithFiles } from '../uploads/files'
+import { decodePicture, planFiles, reencodeAll, storeWithFiles } from '../uploads/files'
 import { haversine, parseLngLat, round4 } from '../../src/rules/distance'
 import { markNoticeTargetOpened } from './home'
 
@@ -138,7 +138,10 @@ function positionCheck(meeting: SignTarget, sent: string): { ok: true; distance:
   return d > meeting.distance ? { ok: false, errMsg: tooFar(meeting.distance) } : { ok: true, distance: d }
 }
 
-function signIn(db: Database, dataDir: string, member: Member, fields: Record<string, string>) {
+const signedAlready = (db: Database, meetingId: string, memberId: string) =>
+  !!db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, memberId)
+
+async function signIn(db: Database, dataDir: string, member: Member, fields: Record<string, string>) {
   const meetingId = trimmed(fields, 'meetingId')
   const meeting = db
     .prepare<[SqlValue, SqlValue], SignTarget>(
@@ -149,7 +152,7 @@ function signIn(db: Database, dataDir: string, member: Member, fields: Record<st
     .get(member.id, meetingId)
   if (!meeting) return refuse(NO_MEETING)
   if (!meeting.invited) return refuse(NOT_INVITED)
-  if (db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, member.id)) return refuse(SIGNED_ALREADY)
+  if (signedAlready(db, meetingId, member.id)) return refuse(SIGNED_ALREADY)
   const now = localNow()
   // An empty end time is a meeting without an end.
   if (meeting.end_time !== '' && meeting.end_time < now) return refuse(MEETING_OVER)
@@ -160,8 +163,12 @@ function signIn(db: Database, dataDir: string, member: Member, fields: Record<st
   if (signImg === '') return refuse(NO_SIGNATURE)
   const picture = decodePicture(signImg)
   if (!picture.ok) return refuse('签名' + picture.reason)
+  const full = await reencodeAll([picture.picture])
+  if (!full.ok) return refuse('签名' + full.reason)
+  // A sign-in of the same member may have landed while the picture was decoded.
+  if (signedAlready(db, meetingId, member.id)) return refuse(SIGNED_ALREADY)
 
-  const [file] = planFiles(dataDir, [picture.picture])
+  const [file] = planFiles(dataDir, full.pictures)
   storeWithFiles(db, dataDir, [file], () => {
     db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date, lng_lat, distance) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       meetingId,

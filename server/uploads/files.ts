@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import type { Database } from '../db'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -36,6 +37,33 @@ export function decodePicture(text: string): Decoded {
   if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return { ok: true, picture: { ext: 'png', mime: 'image/png', bytes } }
   if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return { ok: true, picture: { ext: 'jpg', mime: 'image/jpeg', bytes } }
   return { ok: false, reason: '仅支持 PNG 或 JPEG 图片' }
+}
+
+/** More pixels than any phone photo has: a small file that unpacks to more is refused. */
+export const MAX_PICTURE_PIXELS = 50_000_000
+export const UNREADABLE = '图片无法识别或已损坏'
+
+/**
+ * Decodes the whole picture and encodes it afresh in its own format, upright: what is stored is
+ * only the pixels, so a file that merely starts like a picture is refused, and camera metadata
+ * (the position a photo was taken at among it) is left behind.
+ */
+async function reencode(picture: Picture): Promise<Picture | null> {
+  try {
+    const image = sharp(picture.bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).autoOrient()
+    const bytes = picture.ext === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 90 }).toBuffer()
+    return { ...picture, bytes }
+  } catch {
+    return null
+  }
+}
+
+/** The pictures re-encoded, or the position (from 0) of the first one that does not decode. */
+export async function reencodeAll(pictures: Picture[]): Promise<{ ok: true; pictures: Picture[] } | { ok: false; index: number; reason: string }> {
+  const done = await Promise.all(pictures.map(reencode))
+  const index = done.indexOf(null)
+  if (index >= 0) return { ok: false, index, reason: UNREADABLE }
+  return { ok: true, pictures: done as Picture[] }
 }
 
 export interface PlannedFile {
