@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from './auth'
 import { setMemberPassword } from './ops/signIn'
@@ -87,6 +89,83 @@ describe('nickname and avatar', () => {
     const fakes = ['data:image/png;base64,' + Buffer.from('<script>alert(1)</script>').toString('base64'), 'javascript:alert(1)', '']
     for (const avatar of fakes) expect((await call('24KD4CYK2PFL', { avatar })).errCode).not.toBe('OK')
     expect(db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(M2)).toBe(a.userAvatar)
+  })
+})
+
+describe('pictures of a member', () => {
+  const png = (bytes: Buffer) => 'data:image/png;base64,' + bytes.toString('base64')
+  const fileOf = (path: string) => join(root, 'data', path)
+
+  it('deletes the old avatar file after every change', async () => {
+    const call = as(M1)
+    const first = (await call('24KD4CYK2PFL', { avatar: png(PICTURE_PNG) })).userAvatar as string
+    const second = (await call('24KD4CYK2PFL', { avatar: png(PICTURE_PNG) })).userAvatar as string
+    expect(second).not.toBe(first)
+    expect([existsSync(fileOf(first)), existsSync(fileOf(second))]).toEqual([false, true])
+    expect((await fetch(`${base}/${first}`)).status).toBe(404)
+  })
+
+  it('removes the avatar and the pictures others saw when the account closes; the texts stay under the closed name', async () => {
+    const mobile = '13700000088'
+    db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name) VALUES ('MCLOSEPIC', ?, 'x', 'y', '带图用户')`).run(mobile)
+    const call = as('MCLOSEPIC')
+    const avatar = (await call('24KD4CYK2PFL', { avatar: png(PICTURE_PNG) })).userAvatar as string
+    const saved = await call('24KD4CYK4TEV', { learningId: 'LI0002', commentId: '', contents: '带图的心得', atts: JSON.stringify([png(PICTURE_PNG)]) })
+    expect(saved.errCode).toBe('OK')
+    const postId = db.prepare('SELECT id FROM posts WHERE review_status = 1 LIMIT 1').pluck().get() as string
+    expect((await call('24KFZQ18DV4U', { postId, isReply: '0', contents: '带图的回帖', atts: JSON.stringify([png(PICTURE_PNG)]) })).errCode).toBe('OK')
+    const pictures = [
+      avatar,
+      ...(db.prepare('SELECT path FROM learning_comment_pictures WHERE comment_id = ?').pluck().all(saved.data.id) as string[]),
+      ...(db
+        .prepare("SELECT a.path FROM reply_attachments a JOIN post_replies r ON r.id = a.reply_id WHERE r.member_id = 'MCLOSEPIC'")
+        .pluck()
+        .all() as string[]),
+    ]
+    expect(pictures).toHaveLength(3)
+    for (const p of pictures) expect((await fetch(`${base}/${p}`)).status).toBe(200)
+
+    expect((await call('24KLAZKGV2CD', { mobile })).errCode).toBe('OK')
+    expect((await post('24KLAZKGV5XF', { mobile, verifycode: lastCode(mobile) })).errCode).toBe('OK')
+
+    for (const p of pictures) {
+      expect((await fetch(`${base}/${p}`)).status).toBe(404)
+      expect(existsSync(fileOf(p))).toBe(false)
+    }
+    const experience = (await post('24KD4CYK4PJP', { commentId: saved.data.id })).data
+    expect(experience).toMatchObject({ name: '已注销用户', contents: '带图的心得', avatar: 'Quorvel/avatar/noAvatar.jpg', path: [] })
+    expect(db.prepare("SELECT COUNT(*) FROM member_uploads WHERE member_id = 'MCLOSEPIC'").pluck().get()).toBe(0)
+  })
+
+  it("refuses pictures past the member's upload quota with a clear message and stores nothing of them", async () => {
+    const fixture = makeFixture()
+    const started = await startServer(fixture, { env: { UPLOAD_QUOTA_MB: '2' } })
+    try {
+      const token = createSession(started.server.db, M1)
+      // Noise does not compress: each picture keeps about 0.8 MB.
+      const noise = await sharp(randomBytes(512 * 512 * 3), { raw: { width: 512, height: 512, channels: 3 } })
+        .png()
+        .toBuffer()
+      const send = () =>
+        callFrom<Json>(started.base, '127.0.0.1', '24KD4CYK4TEV', {
+          userId: M1,
+          token,
+          learningId: 'LI0003',
+          commentId: '',
+          contents: `心得 ${Math.random()}`,
+          atts: JSON.stringify([png(noise)]),
+        })
+      expect((await send()).errCode).toBe('OK')
+      expect((await send()).errCode).toBe('OK')
+      const rows = () => started.server.db.prepare('SELECT COUNT(*) FROM learning_comments WHERE member_id = ?').pluck().get(M1)
+      const before = rows()
+      expect(await send()).toEqual({ errCode: 'QUOTA_FULL', errMsg: '您上传的图片已达 2 MB 上限，无法继续上传' })
+      expect(rows()).toBe(before)
+      expect(readdirSync(join(fixture, 'data', 'uploads'))).toHaveLength(2)
+    } finally {
+      await started.server.close()
+      removeFixture(fixture)
+    }
   })
 })
 

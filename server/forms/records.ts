@@ -12,7 +12,7 @@ import { deviceOf } from '../fields'
 import { parseDateTime } from './actions'
 import type { FormDefinition } from './catalog'
 import type { CheckedForm } from './validate'
-import { type Picture, planFiles, type PlannedFile, storeWithFiles } from '../uploads/files'
+import { type Picture, planFiles, type PlannedFile, quotaFull, storeWithFiles, type UploadPlace } from '../uploads/files'
 
 export interface Submission {
   member: Member
@@ -169,7 +169,8 @@ const TYPED: Record<string, (s: Saving) => void> = {
   },
 }
 
-export function saveSubmission(db: Database, dataDir: string, s: Submission): { ok: true; id: string } | { ok: false; errMsg: string } {
+export function saveSubmission(db: Database, place: UploadPlace, s: Submission): { ok: true; id: string } | { ok: false; errMsg: string } {
+  const { dataDir } = place
   const { form, checked } = s
   const crossCheck = Object.hasOwn(CROSS_CHECKS, form.billType) ? CROSS_CHECKS[form.billType] : undefined
   const problem = crossCheck?.((code) => checked.values.get(code) ?? '')
@@ -183,7 +184,7 @@ export function saveSubmission(db: Database, dataDir: string, s: Submission): { 
   const id = newId('FR')
   const now = dayjs().format('YYYY-MM-DD HH:mm:ss')
   const contents = form.fields.map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: stored(f.FIELD_CODE) }))
-  storeWithFiles(db, dataDir, [...fieldFiles.values(), ...attFiles], () => {
+  const kept = storeWithFiles(db, place, s.member.id, [...fieldFiles.values(), ...attFiles], () => {
     db.prepare('INSERT INTO form_records (id, bill_type, member_id, city_code, contents, device) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       form.billType,
@@ -198,5 +199,6 @@ export function saveSubmission(db: Database, dataDir: string, s: Submission): { 
     const typed = Object.hasOwn(TYPED, form.billType) ? TYPED[form.billType] : undefined
     typed?.({ db, id, member: s.member, form, value: stored, attachments: attFiles.map((f) => f.path), now })
   })
+  if (!kept) return { ok: false, errMsg: quotaFull(place) }
   return { ok: true, id }
 }

@@ -1,6 +1,7 @@
 // Operations of this area, by endpoint identifier: server-defined forms (definition, field
 // actions, submission), the district list of the district picker and the appeal channels.
 import { memberOp } from '../auth'
+import { uploadPlace } from '../settings'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { isKnownAction, runAction } from '../forms/actions'
 import { loadForm } from '../forms/catalog'
@@ -78,7 +79,7 @@ export const formOps: Record<string, OpHandler> = {
     if (!atts.ok) return refuse(atts.errMsg)
     const pictures = await reencodeSubmission(checked.value, atts.value)
     if (!pictures.ok) return refuse(pictures.errMsg)
-    const saved = saveSubmission(db, settings.dataDir, {
+    const saved = saveSubmission(db, uploadPlace(settings), {
       member: member,
       form,
       checked: checked.value,

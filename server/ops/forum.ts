@@ -9,7 +9,8 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
-import { planFiles, reencodeAll, storeWithFiles } from '../uploads/files'
+import { planFiles, quotaFull, reencodeAll, storeWithFiles } from '../uploads/files'
+import { uploadPlace } from '../settings'
 import { parseAttachments } from '../forms/validate'
 import { repeatSince, REPEATED, withFirstAnswers, type CommentRow } from './learning'
 import { APPROVED, postRow, REJECTED, visiblePost, WAITING } from './postRules'
@@ -271,7 +272,8 @@ const saveReply = memberOp(async ({ db, fields, settings }, member) => {
   if (repeated) return refuse(REPEATED)
   const files = planFiles(settings.dataDir, full.pictures)
   const id = newId('RP')
-  storeWithFiles(db, settings.dataDir, files, () => {
+  const place = uploadPlace(settings)
+  const kept = storeWithFiles(db, place, member.id, files, () => {
     db.prepare('INSERT INTO post_replies (id, post_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       postId,
@@ -285,6 +287,7 @@ const saveReply = memberOp(async ({ db, fields, settings }, member) => {
     db.prepare('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?').run(postId)
     if (parentId) db.prepare('UPDATE post_replies SET reply_num = reply_num + 1 WHERE id = ?').run(parentId)
   })
+  if (!kept) return refuse(quotaFull(place), 'QUOTA_FULL')
   return ok({ id })
 })
 

@@ -8,7 +8,8 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { json, text } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
-import { decodePicture, type Picture, planFiles, reencodeAll, storeWithFiles } from '../uploads/files'
+import { decodePicture, type Picture, planFiles, quotaFull, reencodeAll, storeWithFiles } from '../uploads/files'
+import { uploadPlace } from '../settings'
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
 import { PROVINCE } from '../catalog/regions'
 import { visiblePost } from './postRules'
@@ -260,7 +261,8 @@ const saveComment = memberOp(async ({ db, fields, settings }, member) => {
   if (repeated) return refuse(REPEATED)
   const id = newId('LC')
   const files = planFiles(settings.dataDir, full.pictures)
-  storeWithFiles(db, settings.dataDir, files, () => {
+  const place = uploadPlace(settings)
+  const kept = storeWithFiles(db, place, member.id, files, () => {
     db.prepare('INSERT INTO learning_comments (id, item_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       learningId,
@@ -273,6 +275,7 @@ const saveComment = memberOp(async ({ db, fields, settings }, member) => {
     files.forEach((f, i) => pic.run(id, i, f.path))
     if (parent === '') db.prepare('UPDATE learning_items SET comment_num = comment_num + 1 WHERE id = ?').run(learningId)
   })
+  if (!kept) return refuse(quotaFull(place), 'QUOTA_FULL')
   return ok({ data: { id } })
 })
 

@@ -9,7 +9,8 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, text, trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { canPublish } from '../forms/rights'
-import { decodePicture, planFiles, reencodeAll, storeWithFiles } from '../uploads/files'
+import { decodePicture, planFiles, quotaFull, reencodeAll, storeWithFiles, type UploadPlace } from '../uploads/files'
+import { uploadPlace } from '../settings'
 import { haversine, parseLngLat, round4 } from '../../src/rules/distance'
 import { markNoticeTargetOpened } from './home'
 
@@ -141,7 +142,7 @@ function positionCheck(meeting: SignTarget, sent: string): { ok: true; distance:
 const signedAlready = (db: Database, meetingId: string, memberId: string) =>
   !!db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, memberId)
 
-async function signIn(db: Database, dataDir: string, member: Member, fields: Record<string, string>) {
+async function signIn(db: Database, place: UploadPlace, member: Member, fields: Record<string, string>) {
   const meetingId = trimmed(fields, 'meetingId')
   const meeting = db
     .prepare<[SqlValue, SqlValue], SignTarget>(
@@ -168,8 +169,8 @@ async function signIn(db: Database, dataDir: string, member: Member, fields: Rec
   // A sign-in of the same member may have landed while the picture was decoded.
   if (signedAlready(db, meetingId, member.id)) return refuse(SIGNED_ALREADY)
 
-  const [file] = planFiles(dataDir, full.pictures)
-  storeWithFiles(db, dataDir, [file], () => {
+  const [file] = planFiles(place.dataDir, full.pictures)
+  const kept = storeWithFiles(db, place, member.id, [file], () => {
     db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date, lng_lat, distance) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       meetingId,
       member.id,
@@ -182,6 +183,7 @@ async function signIn(db: Database, dataDir: string, member: Member, fields: Rec
     // Signing in is also reading it.
     db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)').run(meetingId, member.id, now)
   })
+  if (!kept) return refuse(quotaFull(place), 'QUOTA_FULL')
   return ok()
 }
 
@@ -209,7 +211,7 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Sign-in with signature
-  [MEETING_SIGN_IN]: memberOp(({ db, fields, settings }, member) => signIn(db, settings.dataDir, member, fields)),
+  [MEETING_SIGN_IN]: memberOp(({ db, fields, settings }, member) => signIn(db, uploadPlace(settings), member, fields)),
 
   // Right to publish notices
   [NOTICE_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),
