@@ -135,6 +135,11 @@ describe('pictures of a member', () => {
     const experience = (await post('24KD4CYK4PJP', { commentId: saved.data.id })).data
     expect(experience).toMatchObject({ name: '已注销用户', contents: '带图的心得', avatar: 'Quorvel/avatar/noAvatar.jpg', path: [] })
     expect(db.prepare("SELECT COUNT(*) FROM member_uploads WHERE member_id = 'MCLOSEPIC'").pluck().get()).toBe(0)
+    // Nor is the closed account among the members a meeting may invite.
+    const form = await as(M1)('24KFZQ189P7D', { mobile: '', cityCode: '3201', billType: 'meeting', billId: '' })
+    const invitable = (form.data as Json[]).find((f) => f.FIELD_CODE === 'ATTENDEES')!.ADDITIONAL.map((o: Json) => o.value)
+    expect(invitable).toContain(M1)
+    expect(invitable).not.toContain('MCLOSEPIC')
   })
 
   it("refuses pictures past the member's upload quota with a clear message and stores nothing of them", async () => {
