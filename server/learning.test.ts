@@ -20,6 +20,32 @@ async function page(fields: Record<string, string>): Promise<Json[]> {
   return (await server.get('24KD4CYK2S2W', { limit: '10', time: String(Date.now()), ...fields })).data
 }
 
+// First in the file: the other tests read and upvote, which moves the counts on.
+describe('seeded counts', () => {
+  it('agree with the rows behind them: readers, upvotes and experiences of items, upvotes of experiences', () => {
+    const off = server.db
+      .prepare(
+        `SELECT i.id FROM learning_items i WHERE
+           i.view_num <> (SELECT count(*) FROM learned l WHERE l.item_id = i.id)
+           OR i.upvote_num <> (SELECT count(*) FROM learning_upvotes u WHERE u.target = 'item' AND u.target_id = i.id)
+           OR i.comment_num <> (SELECT count(*) FROM learning_comments c WHERE c.item_id = i.id AND c.parent_id = '')
+         UNION ALL
+         SELECT c.id FROM learning_comments c
+           WHERE c.like_num <> (SELECT count(*) FROM learning_upvotes u WHERE u.target = 'comment' AND u.target_id = c.id)`,
+      )
+      .pluck()
+      .all()
+    expect(off).toEqual([])
+    // Not agreeing by being all zero: the demo shows read and upvoted items.
+    const sums = server.db
+      .prepare('SELECT sum(view_num) AS views, sum(upvote_num) AS upvotes, sum(comment_num) AS experiences FROM learning_items')
+      .get() as Json
+    expect(sums.views).toBeGreaterThan(0)
+    expect(sums.upvotes).toBeGreaterThan(0)
+    expect(sums.experiences).toBeGreaterThan(0)
+  })
+})
+
 describe('learning classes and pages', () => {
   it('answers tabs in order with their regions; a class without regions has an empty subNav', async () => {
     server.db.prepare("INSERT INTO learning_classes (class_id, class_name, position) VALUES ('NO-REGIONS', '无分区', 99)").run()
