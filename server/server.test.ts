@@ -187,6 +187,24 @@ describe('files', () => {
     expect(await res.text()).toBe(text)
   })
 
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/h5/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ])('%s is served as %s and checked again at every start', async (path, type) => {
+    const res = await fetch(base + path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    // A long cache would keep an old offline shell on the phone after a new build.
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it("lets the client's page register its worker and manifest from its own origin only", async () => {
+    const csp = (await fetch(base + '/')).headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("worker-src 'self';")
+    expect(csp).toContain("manifest-src 'self';")
+  })
+
   it('serves pictures byte for byte, whole or by range, and an SVG cannot run script', async () => {
     const whole = await fetch(`${base}/Quorvel/images/a.png`)
     expect(whole.headers.get('content-type')).toBe('image/png')

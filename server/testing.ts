@@ -30,6 +30,8 @@ export function makeFixture(withClient = true): string {
   if (withClient) {
     writeFileSync(join(dist, 'index.html'), CLIENT_INDEX)
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("client")')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Corvane"}')
   }
   const images = join(root, 'public', 'Quorvel', 'images')
   mkdirSync(images, { recursive: true })

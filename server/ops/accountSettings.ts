@@ -16,17 +16,17 @@ import { cleanText, text } from '../fields'
 import { decodePicture, planFiles, quotaFull, reencodeAll, removeUploads, storeWithFiles } from '../uploads/files'
 import { uploadPlace } from '../settings'
 
-export const CHANGE_NICKNAME = '24KD4CYK2PEE' // change nickname
-export const CHANGE_AVATAR = '24KD4CYK2PFL' // change avatar
-export const CHANGE_PASSWORD = '24KD4CYK2PFW' // change password
-export const CLOSING_CODE = '24KLAZKGV2CD' // SMS code for account closing
-export const CLOSE_ACCOUNT = '24KLAZKGV5XF' // account closing
+export const NICKNAME_CHANGE = '24KD4CYK2PEE' // change nickname
+export const AVATAR_CHANGE = '24KD4CYK2PFL' // change avatar
+export const PASSWORD_CHANGE = '24KD4CYK2PFW' // change password
+export const ACCOUNT_CLOSING_CODE = '24KLAZKGV2CD' // SMS code for account closing
+export const ACCOUNT_CLOSING = '24KLAZKGV5XF' // account closing
 
 export const MAX_NICKNAME = 20
 export const NOT_OWN_NUMBER = '请输入当前账户绑定的手机号码'
 
 /** Operations that send a text message, limited per client address like the sign-in codes. */
-export const ACCOUNT_ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = { [CLOSING_CODE]: 'sms' }
+export const ACCOUNT_ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = { [ACCOUNT_CLOSING_CODE]: 'sms' }
 
 function memberIdByMobile(db: Database, mobile: string): string | undefined {
   return db.prepare<[SqlValue], string>('SELECT id FROM members WHERE mobile = ? AND closed_at IS NULL').pluck().get(mobile)
@@ -69,7 +69,7 @@ function closeMember(db: Database, memberId: string): string[] {
 }
 
 export const accountSettingsOps: Record<string, OpHandler> = {
-  [CHANGE_NICKNAME]: memberOp(({ db, fields }, member) => {
+  [NICKNAME_CHANGE]: memberOp(({ db, fields }, member) => {
     const nickName = cleanText(text(fields, 'nickName'))
     if (nickName === '') return refuse('请输入昵称', 'BAD_INPUT')
     if ([...nickName].length > MAX_NICKNAME) return refuse(`昵称最多 ${MAX_NICKNAME} 个字`, 'BAD_INPUT')
@@ -78,7 +78,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
   }),
 
   // Change avatar: a PNG or JPEG data URL, kept as a file under a made-up name
-  [CHANGE_AVATAR]: memberOp(async ({ db, fields, settings }, member) => {
+  [AVATAR_CHANGE]: memberOp(async ({ db, fields, settings }, member) => {
     const decoded = decodePicture(text(fields, 'avatar'))
     if (!decoded.ok) return refuse(decoded.reason, 'BAD_INPUT')
     const full = await reencodeAll([decoded.picture])
@@ -100,7 +100,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
   }),
 
   // Change password: the asking session is replaced by a new one, every other one ends
-  [CHANGE_PASSWORD]: memberOp(async ({ db, fields, settings }, member) => {
+  [PASSWORD_CHANGE]: memberOp(async ({ db, fields, settings }, member) => {
     const oldPassword = text(fields, 'oldPassword')
     const newPassword = text(fields, 'newPassword')
     if (oldPassword === '') return refuse('请输入旧密码', 'BAD_INPUT')
@@ -126,7 +126,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
 
   // The code goes to the signed-in member's own number only, so the answer says nothing about
   // any other number; the number field must be that one.
-  [CLOSING_CODE]: memberOp(({ db, fields, settings }, member) => {
+  [ACCOUNT_CLOSING_CODE]: memberOp(({ db, fields, settings }, member) => {
     const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
     if (mobile !== member.mobile) return refuse(NOT_OWN_NUMBER, 'NOT_OWN_NUMBER')
@@ -134,7 +134,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     return sendCodeMessage(db, settings.limits.smsPerMinute, member.mobile, 'close', message, accountClock.now())
   }),
 
-  [CLOSE_ACCOUNT]: ({ db, fields, settings }) => {
+  [ACCOUNT_CLOSING]: ({ db, fields, settings }) => {
     const mobile = canonicalMobile(text(fields, 'mobile'))
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const code = text(fields, 'verifycode')

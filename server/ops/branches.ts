@@ -9,12 +9,12 @@ import { trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { PROVINCE as PROVINCE_CODE } from '../catalog/regions'
 
-export const REGION_OPTIONS = '24KFZQ18B0Z3' // cities, or the counties of a city, for the branch filter
+export const BRANCH_REGIONS = '24KFZQ18B0Z3' // cities, or the counties of a city, for the branch filter
 export const BRANCH_STATISTICS = '24KFZQ18B6VJ' // branch statistics of a city or county
-export const PARENT_BRANCH = '24KFZQ18B7J5' // parent branch record
+export const BRANCH_PARENT = '24KFZQ18B7J5' // parent branch record
 export const BRANCH_PAGE = '24KFZQ18B4TU' // branches under a parent, one page
 export const BRANCH_DETAIL = '24KFZQ18BNR3' // branch detail
-export const BRANCH_MEMBER = '24KFZQ18BUGH' // branch member detail
+export const BRANCH_MEMBER_DETAIL = '24KFZQ18BUGH' // branch member detail
 
 export const NO_ACCESS = '无该党支部访问权限'
 export const NO_BRANCH = '该党组织不存在'
@@ -129,10 +129,10 @@ const branchMember: OpHandler = memberOp(({ db, fields }, member) => {
 })
 
 export const branchOps: Record<string, OpHandler> = {
-  [REGION_OPTIONS]: options,
+  [BRANCH_REGIONS]: options,
   [BRANCH_STATISTICS]: statistics,
-  [PARENT_BRANCH]: parent,
+  [BRANCH_PARENT]: parent,
   [BRANCH_PAGE]: branchPage,
   [BRANCH_DETAIL]: detail,
-  [BRANCH_MEMBER]: branchMember,
+  [BRANCH_MEMBER_DETAIL]: branchMember,
 }

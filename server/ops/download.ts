@@ -4,7 +4,7 @@ import type { OpHandler } from '../envelope'
 import { text } from '../fields'
 import { escapeHtml } from '../pages/layout'
 
-export const DOWNLOAD_PAGE = '24KD4CYK0CGH' // download page of the installation package
+export const DOWNLOAD = '24KD4CYK0CGH' // download page of the installation package
 
 interface ReleaseRow {
   edition_number: number
@@ -41,5 +41,5 @@ background:#c40104;color:#fff;text-decoration:none}</style></head>
 }
 
 export const downloadOps: Record<string, OpHandler> = {
-  [DOWNLOAD_PAGE]: ({ db, fields }) => downloadPage(db, text(fields, 'os') === 'ios' ? 'ios' : 'android'),
+  [DOWNLOAD]: ({ db, fields }) => downloadPage(db, text(fields, 'os') === 'ios' ? 'ios' : 'android'),
 }

@@ -12,8 +12,8 @@ import { checkForm, parseAttachments, parseContents, reencodeSubmission } from '
 import { fullAddress } from '../http/origin'
 
 export const FORM_DEFINITION = '24KFZQ189P7D' // form definition: fields, notice, advertisement, attachment title
-export const FORM_ACTION = '24KFZQ18FGLV' // form field action
-export const FORM_SUBMIT = '24KFZQ18FGT3' // form submission
+export const FORM_FIELD_ACTION = '24KFZQ18FGLV' // form field action
+export const FORM_SUBMISSION = '24KFZQ18FGT3' // form submission
 export const DISTRICTS = '24KR5KYJGJ3N' // all provinces, cities and counties (district picker)
 export const APPEAL_CHANNELS = '24KFZQ18H930' // appeal channels
 
@@ -40,7 +40,7 @@ export const formOps: Record<string, OpHandler> = {
   }),
 
   // Field action
-  [FORM_ACTION]: memberOp(({ db, fields }) => {
+  [FORM_FIELD_ACTION]: memberOp(({ db, fields }) => {
     const code = fields.ACTION_CODE ?? ''
     if (!isKnownAction(code)) return refuse('未知的字段动作')
     let list: unknown
@@ -64,7 +64,7 @@ export const formOps: Record<string, OpHandler> = {
   }),
 
   // Form submission
-  [FORM_SUBMIT]: memberOp(async ({ db, fields, settings }, member) => {
+  [FORM_SUBMISSION]: memberOp(async ({ db, fields, settings }, member) => {
     const billType = fields.billType ?? ''
     if ((fields.billId ?? '') !== '') return refuse('记录不存在或不能修改')
     const form = billType === '' ? null : loadForm(db, billType, member)

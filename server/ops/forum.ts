@@ -18,17 +18,17 @@ import { APPROVED, postRow, REJECTED, visiblePost, WAITING } from './postRules'
 export { APPROVED, REJECTED, WAITING } from './postRules'
 
 export const FORUM_BOARDS = '24KFZQ18AMQ8' // forum boards
-export const FORUM_RIGHT = '24KFZQ18FN78' // right to post and to review posts
+export const FORUM_RIGHTS = '24KFZQ18FN78' // right to post and to review posts
 export const POST_PAGE = '24KFZQ18AMYN' // forum posts, one page (GET)
 export const POST_HIDE = '24KLAZKGVNJY' // hide a post from the member's list
 export const FORUM_REPORT = '24KFZQ18DZ61' // report a post or reply
 export const POST_DETAIL = '24KFZQ18D1MZ' // post detail
 export const FORUM_UPVOTE = '24KFZQ18DV6C' // upvote a post or reply
 export const REPLY_PAGE = '24KFZQ18DUSH' // replies, one page
-export const REPLY_SAVE = '24KFZQ18DV4U' // submit a reply
+export const REPLY_SUBMIT = '24KFZQ18DV4U' // submit a reply
 export const REPLY_DETAIL = '24KFZQ18DV3W' // reply detail
 export const REVIEW_PAGE = '24KFZQ18FQRR' // posts waiting for review, one page
-export const REVIEW_POST = '24KFZQ18FSF3' // post waiting for review, detail
+export const REVIEW_DETAIL = '24KFZQ18FSF3' // post waiting for review, detail
 export const REVIEW_DECISION = '24KFZQ18FT3J' // review decision (approve or reject)
 
 export const MAX_REPLY_LENGTH = 5000
@@ -342,16 +342,16 @@ const decide = reviewerOp(({ db, fields }, member) => {
 
 export const forumOps: Record<string, OpHandler> = {
   [FORUM_BOARDS]: boards,
-  [FORUM_RIGHT]: power,
+  [FORUM_RIGHTS]: power,
   [POST_PAGE]: postPage,
   [POST_HIDE]: hidePost,
   [FORUM_REPORT]: report,
   [POST_DETAIL]: postDetail,
   [FORUM_UPVOTE]: upvote,
   [REPLY_PAGE]: replyPage,
-  [REPLY_SAVE]: saveReply,
+  [REPLY_SUBMIT]: saveReply,
   [REPLY_DETAIL]: replyDetail,
   [REVIEW_PAGE]: reviewPage,
-  [REVIEW_POST]: waitingPost,
+  [REVIEW_DETAIL]: waitingPost,
   [REVIEW_DECISION]: decide,
 }

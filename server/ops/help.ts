@@ -6,7 +6,7 @@ import { text } from '../fields'
 import { pageRows } from '../paging'
 
 export const HELP_PAGE = '24KD4CYK2P6O' // help articles, one page
-export const HELP_ARTICLE = '24KD4CYK2P79' // help article detail
+export const HELP_DETAIL = '24KD4CYK2P79' // help article detail
 export const HELP_FEEDBACK = '24KD4CYK2P7N' // feedback on a help article
 
 interface HelpRow {
@@ -26,7 +26,7 @@ function helpId(fields: Record<string, string>): number | undefined {
 export const helpOps: Record<string, OpHandler> = {
   [HELP_PAGE]: memberOp(({ db, fields }) => ok({ data: pageRows(db, fields, 'SELECT id, title FROM help_articles ORDER BY sort_no, id') })),
 
-  [HELP_ARTICLE]: memberOp(({ db, fields }) => {
+  [HELP_DETAIL]: memberOp(({ db, fields }) => {
     const id = helpId(fields)
     const row =
       id === undefined

@@ -11,7 +11,7 @@ import { HOME_GROUPS, moduleGroupsRecord } from '../catalog/modules'
 export const HOME_LAYOUT = '24KD4CYK0G2Q' // home layout: grey mode, organizer line, marquee, carousel, modules, learning classes
 export const HOME_LEARNING_PAGE = '24KD4CYK1F59' // home learning list, one page
 export const PENDING_NOTICE = '24KFZQ18CPLF' // pending notice of the signed-in member
-export const PERSONAL_INFO_CHECK = '24KR5KYJGQED' // personal information completeness
+export const PROFILE_COMPLETENESS = '24KR5KYJGQED' // personal information completeness
 export const VERSION_CHECK = '24KA7EGVGJHA' // version check (GET)
 
 interface LayoutRow {
@@ -155,6 +155,6 @@ export const homeOps: Record<string, OpHandler> = {
   [HOME_LAYOUT]: homeLayout,
   [HOME_LEARNING_PAGE]: learningPage,
   [PENDING_NOTICE]: pendingNotice,
-  [PERSONAL_INFO_CHECK]: personalInfoCheck,
+  [PROFILE_COMPLETENESS]: personalInfoCheck,
   [VERSION_CHECK]: versionCheck,
 }

@@ -5,16 +5,16 @@ import type { OpHandler } from '../envelope'
 import type { AttemptGroup } from '../accounts/attempts'
 import { ACCOUNT_ATTEMPT_GROUPS, accountSettingsOps } from './accountSettings'
 import { branchOps } from './branches'
-import { DOWNLOAD_PAGE, downloadOps } from './download'
+import { DOWNLOAD, downloadOps } from './download'
 import { formOps } from './forms'
 import { forumOps, POST_PAGE } from './forum'
 import { helpOps } from './help'
 import { homeOps, VERSION_CHECK } from './home'
 import { LEARNING_PAGE, learningOps } from './learning'
 import { meetingOps } from './meetings'
-import { EXTENSION_PAGE, moduleOps } from './modules'
+import { MODULE_WEB_PAGE, moduleOps } from './modules'
 import { ownContentOps } from './ownContent'
-import { pageOps, PRIVACY_POLICY_PAGE, SERVICE_AGREEMENT_PAGE } from './pages'
+import { pageOps, PRIVACY_POLICY, SERVICE_AGREEMENT } from './pages'
 import { personalInfoOps } from './personalInfo'
 import { searchOps } from './search'
 import { SIGN_IN_ATTEMPT_GROUPS, signInOps } from './signIn'
@@ -64,8 +64,8 @@ export const GET_OPERATIONS: ReadonlySet<string> = new Set([
   LEARNING_PAGE,
   POST_PAGE,
   VERSION_CHECK,
-  SERVICE_AGREEMENT_PAGE,
-  PRIVACY_POLICY_PAGE,
-  EXTENSION_PAGE,
-  DOWNLOAD_PAGE,
+  SERVICE_AGREEMENT,
+  PRIVACY_POLICY,
+  MODULE_WEB_PAGE,
+  DOWNLOAD,
 ])

@@ -18,13 +18,13 @@ export const LEARNING_CLASSES = '24KD4CYK2R5S' // learning class tabs
 export const LEARNING_PAGE = '24KD4CYK2S2W' // learning materials, one page (GET)
 export const LEARNING_DETAIL = '24KD4CYK3D42' // learning detail: the item with recommendations
 export const LEARNING_UPVOTE = '24KD4CYK4PKL' // upvote a learning item
-export const FAVORITE = '24KD4CYK4P1W' // add or remove a favourite (learning item or post)
+export const FAVOURITE = '24KD4CYK4P1W' // add or remove a favourite (learning item or post)
 export const EXPERIENCE_PAGE = '24KD4CYK3WHD' // learning experiences of an item, one page
 export const EXPERIENCE_REPORT = '24KD4CYK4U0R' // report a learning experience
 export const EXPERIENCE_UPVOTE = '24KD4CYK4TG6' // upvote a learning experience
-export const EXPERIENCE_SAVE = '24KD4CYK4TEV' // submit a learning experience
+export const EXPERIENCE_SUBMIT = '24KD4CYK4TEV' // submit a learning experience
 export const EXPERIENCE_DETAIL = '24KD4CYK4PJP' // learning experience detail
-export const READ_ALOUD = '24KD4CYK59IC' // read-aloud audio for a text
+export const READ_ALOUD_AUDIO = '24KD4CYK59IC' // read-aloud audio for a text
 
 export const CONTENTS_MAX = 5000
 export const PICTURES_MAX = 9
@@ -300,11 +300,11 @@ export const learningOps: Record<string, OpHandler> = {
   [LEARNING_PAGE]: learningPage,
   [LEARNING_DETAIL]: itemDetail,
   [LEARNING_UPVOTE]: upvoteItem,
-  [FAVORITE]: favorite,
+  [FAVOURITE]: favorite,
   [EXPERIENCE_PAGE]: commentPage,
   [EXPERIENCE_REPORT]: reportComment,
   [EXPERIENCE_UPVOTE]: upvoteComment,
-  [EXPERIENCE_SAVE]: saveComment,
+  [EXPERIENCE_SUBMIT]: saveComment,
   [EXPERIENCE_DETAIL]: commentDetail,
-  [READ_ALOUD]: readAloud,
+  [READ_ALOUD_AUDIO]: readAloud,
 }

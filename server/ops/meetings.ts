@@ -14,15 +14,15 @@ import { uploadPlace } from '../settings'
 import { haversine, parseLngLat, round4 } from '../../src/rules/distance'
 import { markNoticeTargetOpened } from './home'
 
-export const MEETING_RIGHT = '24KFZQ189L58' // right to publish meetings
+export const MEETING_PUBLISH_RIGHT = '24KFZQ189L58' // right to publish meetings
 export const MEETING_PAGE = '24KD4CYK752S' // meetings, one page
 export const MEETING_DETAIL = '24KD4CYK752L' // meeting detail
-export const MEETING_RECORDS = '24KD4CYK87C4' // meeting attendance records, one page
+export const MEETING_RECORD_PAGE = '24KD4CYK87C4' // meeting attendance records, one page
 export const MEETING_SIGN_IN = '24KD4CYK8YAO' // meeting sign-in with signature
-export const NOTICE_RIGHT = '24KFZQ189ML3' // right to publish notices
+export const NOTICE_PUBLISH_RIGHT = '24KFZQ189ML3' // right to publish notices
 export const NOTICE_PAGE = '24KD4CYK7BS9' // notices, one page
 export const NOTICE_DETAIL = '24KD4CYK7IB2' // notice detail
-export const NOTICE_RECORDS = '24KD4CYK7YUO' // notice read records, one page
+export const NOTICE_RECORD_PAGE = '24KD4CYK7YUO' // notice read records, one page
 
 export const NO_MEETING = '会议不存在'
 export const NO_NOTICE = '通知公告不存在'
@@ -189,7 +189,7 @@ async function signIn(db: Database, place: UploadPlace, member: Member, fields: 
 
 export const meetingOps: Record<string, OpHandler> = {
   // Right to publish meetings
-  [MEETING_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'meeting') ? 1 : 0 })),
+  [MEETING_PUBLISH_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'meeting') ? 1 : 0 })),
 
   // Meetings, one page
   [MEETING_PAGE]: memberOp(({ db, fields }, member) => ok({ data: meetingPage(db, member, fields) })),
@@ -203,7 +203,7 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Read (0) or sign-in (1) records of a meeting, one page
-  [MEETING_RECORDS]: memberOp(({ db, fields }) => {
+  [MEETING_RECORD_PAGE]: memberOp(({ db, fields }) => {
     const which = trimmed(fields, 'viewerClassIndex')
     if (which !== '0' && which !== '1') return refuse(BAD_RECORD_CLASS)
     const meetingId = trimmed(fields, 'meetingId')
@@ -214,7 +214,7 @@ export const meetingOps: Record<string, OpHandler> = {
   [MEETING_SIGN_IN]: memberOp(({ db, fields, settings }, member) => signIn(db, uploadPlace(settings), member, fields)),
 
   // Right to publish notices
-  [NOTICE_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),
+  [NOTICE_PUBLISH_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),
 
   // Notices, one page
   [NOTICE_PAGE]: memberOp(({ db, fields }, member) => {
@@ -235,5 +235,5 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Read records of a notice, one page
-  [NOTICE_RECORDS]: memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', trimmed(fields, 'noticeId'), fields) })),
+  [NOTICE_RECORD_PAGE]: memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', trimmed(fields, 'noticeId'), fields) })),
 }

@@ -10,7 +10,7 @@ import { PROVINCE } from '../catalog/regions'
 import { MODULE_GROUPS, moduleGroupsRecord } from '../catalog/modules'
 
 export const MODULE_LIST = '24KD4CYK669O' // module list with its two advertisement blocks
-export const EXTENSION_PAGE = '24KD4CYK6U9Y' // web page of an extension module
+export const MODULE_WEB_PAGE = '24KD4CYK6U9Y' // web page of an extension module
 
 /** Assets of the extension pages (relative to the page at /main, so they resolve under the server base). */
 const EXT_STYLE = 'Quorvel/ext/ext.css'
@@ -181,5 +181,5 @@ const extensionPage: OpHandler = ({ db, fields }) => {
 
 export const moduleOps: Record<string, OpHandler> = {
   [MODULE_LIST]: moduleList,
-  [EXTENSION_PAGE]: extensionPage,
+  [MODULE_WEB_PAGE]: extensionPage,
 }

@@ -9,9 +9,9 @@ import { ok, refuse, type Envelope, type OpHandler } from '../envelope'
 import { cleanText, text } from '../fields'
 import { districtList } from '../forms/districts'
 
-export const PERSONAL_INFO = '24KD4CYK2PG9' // personal information
-export const CHANGE_PERSONAL_ITEM = '24KD4CYK2PZR' // change one personal information item
-export const OWN_BRANCH = '24KD4CYK2QDC' // the member's branch information
+export const PERSONAL_INFORMATION = '24KD4CYK2PG9' // personal information
+export const PERSONAL_INFORMATION_CHANGE = '24KD4CYK2PZR' // change one personal information item
+export const MEMBER_BRANCH = '24KD4CYK2QDC' // the member's branch information
 
 const MAX_TEXT_ITEM = 100
 
@@ -189,12 +189,12 @@ function changeMobile(db: Database, member: Member, raw: string): Envelope {
 }
 
 export const personalInfoOps: Record<string, OpHandler> = {
-  [PERSONAL_INFO]: memberOp(({ db }, member) => {
+  [PERSONAL_INFORMATION]: memberOp(({ db }, member) => {
     const mustInput = Object.fromEntries(MUST_INPUT.map((k) => [k, 1]))
     return ok({ data: personalInformation(profileOf(db, member.id), member, accountClock.now()), mustInput })
   }),
 
-  [CHANGE_PERSONAL_ITEM]: memberOp(({ db, fields }, member) => {
+  [PERSONAL_INFORMATION_CHANGE]: memberOp(({ db, fields }, member) => {
     const key = text(fields, 'key')
     const value = text(fields, 'value')
     if (key === 'MOBILE') return changeMobile(db, member, value)
@@ -204,7 +204,7 @@ export const personalInfoOps: Record<string, OpHandler> = {
     return ok()
   }),
 
-  [OWN_BRANCH]: memberOp(({ db }, member) => {
+  [MEMBER_BRANCH]: memberOp(({ db }, member) => {
     const p = profileOf(db, member.id)
     return ok({ data: { avatar: p.branch_avatar, branchName: p.branch_name, dutyName: p.duty_name } })
   }),

@@ -8,9 +8,9 @@ import { ok, type OpHandler } from '../envelope'
 import { pageOf } from '../paging'
 
 export const SEARCH_INFO = '24KA714D4KL0' // search history and popular keywords
-export const DELETE_HISTORY = '24KA714D4KOV' // delete a search history keyword
-export const SUGGESTIONS = '24KA714D4KNF' // suggestions for the search screen
-export const SEARCH = '24KA714D4KQA' // search results, one page
+export const SEARCH_HISTORY_DELETE = '24KA714D4KOV' // delete a search history keyword
+export const SEARCH_SUGGESTIONS = '24KA714D4KNF' // suggestions for the search screen
+export const SEARCH_PAGE = '24KA714D4KQA' // search results, one page
 
 /** Longer keywords are cut: nobody types more into the bar, and history stays small. */
 export const MAX_KEYWORD = 40
@@ -144,7 +144,7 @@ const search: OpHandler = memberOp(({ db, fields }, member) => {
 
 export const searchOps: Record<string, OpHandler> = {
   [SEARCH_INFO]: info,
-  [DELETE_HISTORY]: deleteHistory,
-  [SUGGESTIONS]: suggestions,
-  [SEARCH]: search,
+  [SEARCH_HISTORY_DELETE]: deleteHistory,
+  [SEARCH_SUGGESTIONS]: suggestions,
+  [SEARCH_PAGE]: search,
 }

@@ -17,12 +17,12 @@ import type { ServerSettings } from '../settings'
 import { memberNotice } from './home'
 import { checkCode, CODE_PATTERN, CODE_REFUSALS, type CodePurpose, sendCodeMessage, sendSms, smsRefusal } from '../accounts/sms'
 
-export const SIGN_IN_OPTIONS = '24KR5KYJGUNO' // outside sign-in options
+export const LOGIN_OPTIONS = '24KR5KYJGUNO' // outside sign-in options
 export const SIGN_IN_CODE = '24KD4CYK2PDH' // SMS code for sign-in
-export const REGISTER_CODE = '24KD4CYK1YX7' // SMS code for registration
+export const REGISTRATION_CODE = '24KD4CYK1YX7' // SMS code for registration
 export const PASSWORD_SIGN_IN = '24KD4CYK1Z4N' // sign-in with password
 export const CODE_SIGN_IN = '24KD4CYK2PDT' // sign-in with SMS code
-export const REGISTER = '24KD4CYK1Z2G' // registration
+export const REGISTRATION = '24KD4CYK1Z2G' // registration
 export const PASSWORD_RECOVERY = '24KD4CYK2PE5' // password recovery
 export const WEIXIN_SIGN_IN = '24KR5KYJG67Z' // WeChat sign-in
 export const QQ_SIGN_IN = '24KR5KYJGQB2' // QQ sign-in
@@ -37,9 +37,9 @@ export { setMemberPassword } from '../accounts/recovery'
 export const SIGN_IN_ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = {
   [PASSWORD_SIGN_IN]: 'signIn',
   [CODE_SIGN_IN]: 'signIn',
-  [REGISTER]: 'signIn',
+  [REGISTRATION]: 'signIn',
   [SIGN_IN_CODE]: 'sms',
-  [REGISTER_CODE]: 'sms',
+  [REGISTRATION_CODE]: 'sms',
   [PASSWORD_RECOVERY]: 'sms',
 }
 
@@ -124,7 +124,7 @@ function providerRefusal(name: string): OpHandler {
 
 export const signInOps: Record<string, OpHandler> = {
   // Outside sign-in options
-  [SIGN_IN_OPTIONS]: ({ settings }) => {
+  [LOGIN_OPTIONS]: ({ settings }) => {
     const offered = new Set(settings.loginProviders)
     const flags = Object.fromEntries(PROVIDER_FLAGS.map((p) => [p, offered.has(p) ? 1 : 0]))
     return ok({ data: { showType: PROVIDER_FLAGS.some((p) => offered.has(p)) ? 2 : 0, ...flags } })
@@ -134,7 +134,7 @@ export const signInOps: Record<string, OpHandler> = {
   [SIGN_IN_CODE]: ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'login'),
 
   // SMS code for registration
-  [REGISTER_CODE]: ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'register'),
+  [REGISTRATION_CODE]: ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'register'),
 
   // Sign-in with password
   [PASSWORD_SIGN_IN]: async ({ db, fields, settings, address }) => {
@@ -185,7 +185,7 @@ export const signInOps: Record<string, OpHandler> = {
   },
 
   // Registration
-  [REGISTER]: async ({ db, fields }) => {
+  [REGISTRATION]: async ({ db, fields }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
     const code = text(fields, 'verifycode')

@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import { createBrowserAppRuntime } from '../host/browser/appRuntime'
 import { createBrowserAudio } from '../host/browser/audio'
+import { createBrowserConnection } from '../host/browser/connection'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserFiles } from '../host/browser/files'
@@ -63,6 +64,7 @@ const platform: WidgetHost = {
   storage: createBrowserStore(local),
   ui: createBrowserUi(),
   system,
+  connection: createBrowserConnection(),
   html: createBrowserHtml(),
   browser,
   position: createBrowserPosition(),

@@ -111,6 +111,17 @@ export function create(host: Host, page: PageHandle) {
     layoutSettled: false,
   })
 
+  /**
+   * The offline shell is set up once the first screen is complete (drawn, its layout and first
+   * cards settled), so keeping the app's code never competes with the first screen.
+   */
+  const firstScreen = new Set<'drawn' | 'layout' | 'cards'>()
+  function firstScreenPart(part: 'drawn' | 'layout' | 'cards'): void {
+    if (firstScreen.size === 3) return
+    firstScreen.add(part)
+    if (firstScreen.size === 3) host.app.registerOffline()
+  }
+
   let stopNetworkTimer: (() => void) | undefined
   /** City and class the cards shown were asked for; undefined until the list first loads. */
   let listFor: string | undefined
@@ -162,12 +173,14 @@ export function create(host: Host, page: PageHandle) {
     const answer = await ops.layout({ ...credentials(state.userInfo), cityCode: state.city.code })
     if (answer) applyLayout(answer)
     state.layoutSettled = true
+    firstScreenPart('layout')
     followListKey()
     page.later(MEASURE_DELAY_MS, measure)
   }
 
-  function getLearningList(): Promise<void> {
-    return list.load()
+  async function getLearningList(): Promise<void> {
+    await list.load()
+    firstScreenPart('cards')
   }
 
   async function getNotice(): Promise<void> {
@@ -276,6 +289,7 @@ export function create(host: Host, page: PageHandle) {
     },
 
     async onReady(): Promise<void> {
+      firstScreenPart('drawn')
       let outcome: VersionOutcome
       try {
         // Loaded after the first drawing, off the first load's critical path.

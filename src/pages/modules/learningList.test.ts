@@ -201,6 +201,21 @@ describe('learning list: one tab', () => {
     expect(sent().map((f) => f.page)).toEqual(['0', '1', '1'])
   })
 
+  it("a tab's first page lost in transport is offered again; a later page is not", async () => {
+    const replies: Reply[] = [new Error('offline'), ok({ data: items(10) }), new Error('offline')]
+    const { host, page, ctl, tabs, sent } = await opened({}, () => replies.shift() ?? ok({ data: [] }))
+    expect(host.toastTexts()).toEqual(['调用资讯接口失败'])
+    expect(tabs.list(0)!.state.status).toBe('more')
+    expect(page.retries).toHaveLength(1)
+    page.retries.splice(0).forEach((again) => again())
+    await flush(10)
+    expect(tabs.list(0)!.count()).toBe(10)
+    ctl.reachEnd(0)
+    await flush(10)
+    expect(sent().map((f) => f.page)).toEqual(['0', '0', '1'])
+    expect(page.retries).toHaveLength(0)
+  })
+
   it('a region refreshes the selected list with its code; the same region again reloads nothing', async () => {
     const { ctl, tabs, sent } = await opened()
     ctl.subNavClick('3203', '徐州')
