@@ -86,8 +86,11 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     const [file] = planFiles(settings.dataDir, full.pictures)
     const place = uploadPlace(settings)
     let kept: boolean
+    let replaced = ''
     try {
       kept = storeWithFiles(db, place, member.id, [file], () => {
+        // Read with the change, so of two changes at once each replaces its own predecessor.
+        replaced = db.prepare<[SqlValue], string>('SELECT avatar FROM members WHERE id = ?').pluck().get(member.id) ?? ''
         db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file.path, member.id)
       })
     } catch {
@@ -95,7 +98,7 @@ export const accountSettingsOps: Record<string, OpHandler> = {
     }
     if (!kept) return refuse(quotaFull(place), 'QUOTA_FULL')
     // The picture it replaces is nobody's any more.
-    removeUploads(db, settings.dataDir, [member.avatar])
+    removeUploads(db, settings.dataDir, [replaced])
     return ok({ userAvatar: file.path })
   }),
 
