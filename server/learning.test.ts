@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { PNG_BYTES, useTestServer, type Json } from './testing'
+import { PICTURE_PNG, useTestServer, type Json } from './testing'
 
 const CLASS1 = '686E71AF-31CB-497D-BB9D-519418D7D75E'
 const CLASS3 = '93C646E6-D534-4A0E-92D8-505ACA055AEC'
@@ -18,6 +18,32 @@ const member = () => ({ userId: M1, token })
 async function page(fields: Record<string, string>): Promise<Json[]> {
   return (await server.get('24KD4CYK2S2W', { limit: '10', time: String(Date.now()), ...fields })).data
 }
+
+// First in the file: the other tests read and upvote, which moves the counts on.
+describe('seeded counts', () => {
+  it('agree with the rows behind them: readers, upvotes and experiences of items, upvotes of experiences', () => {
+    const off = server.db
+      .prepare(
+        `SELECT i.id FROM learning_items i WHERE
+           i.view_num <> (SELECT count(*) FROM learned l WHERE l.item_id = i.id)
+           OR i.upvote_num <> (SELECT count(*) FROM learning_upvotes u WHERE u.target = 'item' AND u.target_id = i.id)
+           OR i.comment_num <> (SELECT count(*) FROM learning_comments c WHERE c.item_id = i.id AND c.parent_id = '')
+         UNION ALL
+         SELECT c.id FROM learning_comments c
+           WHERE c.like_num <> (SELECT count(*) FROM learning_upvotes u WHERE u.target = 'comment' AND u.target_id = c.id)`,
+      )
+      .pluck()
+      .all()
+    expect(off).toEqual([])
+    // Not agreeing by being all zero: the demo shows read and upvoted items.
+    const sums = server.db
+      .prepare('SELECT sum(view_num) AS views, sum(upvote_num) AS upvotes, sum(comment_num) AS experiences FROM learning_items')
+      .get() as Json
+    expect(sums.views).toBeGreaterThan(0)
+    expect(sums.upvotes).toBeGreaterThan(0)
+    expect(sums.experiences).toBeGreaterThan(0)
+  })
+})
 
 describe('learning classes and pages', () => {
   it('answers tabs in order with their regions; a class without regions has an empty subNav', async () => {
@@ -123,11 +149,11 @@ describe('learning item', () => {
     expect(await post('24KD4CYK3D42', { ...member(), ...fields })).toMatchObject({ errCode: 'ERROR', errMsg })
   })
 
-  it('upvotes add one each; favourite toggles and says so; without a session both are refused', async () => {
+  it('one upvote per member; favourite toggles and says so; without a session both are refused', async () => {
     const likes = async () => (await post('24KD4CYK3D42', { ...member(), learningId: 'LI0002' })).data.likeNum
     const n = await likes()
     await Promise.all([1, 2, 3].map(() => post('24KD4CYK4PKL', { ...member(), learningId: 'LI0002' })))
-    expect(await likes()).toBe(n + 3)
+    expect(await likes()).toBe(n + 1)
     const fav = (f: Record<string, string>) => post('24KD4CYK4P1W', { source: 'learning', sourceId: 'LI0002', ...f })
     expect(await fav(member())).toMatchObject({ errCode: 'OK', favorite: 1, errMsg: '收藏成功' })
     expect((await post('24KD4CYK3D42', { ...member(), learningId: 'LI0002' })).data.favorite).toBe(1)
@@ -138,6 +164,29 @@ describe('learning item', () => {
     expect(await fav({ ...member(), source: 'forum', sourceId: 'NO-SUCH-POST' })).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或已删除' })
     const postId = server.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as string
     expect(await fav({ ...member(), source: 'forum', sourceId: postId })).toMatchObject({ errCode: 'OK', favorite: expect.any(Number) })
+  })
+})
+
+describe('one upvote per member', () => {
+  const M2 = 'M000000002'
+  let token2 = ''
+  beforeAll(() => {
+    token2 = server.signIn(M2)
+  })
+  const count = (sql: string, id: string) => server.db.prepare(sql).pluck().get(id) as number
+
+  it.each([
+    ['a learning item', '24KD4CYK4PKL', 'learningId', 'LI0004', 'SELECT upvote_num FROM learning_items WHERE id = ?'],
+    ['an experience', '24KD4CYK4TG6', 'commentId', 'LC000002', 'SELECT like_num FROM learning_comments WHERE id = ?'],
+  ])('%s: 50 parallel upvotes of one member count one, the rest are refused; another member counts again', async (_name, xwl, key, id, sql) => {
+    const before = count(sql, id)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => post(xwl, { ...member(), [key]: id })))
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errCode === 'ERROR' && a.errMsg === '您已经点过赞了')).toHaveLength(49)
+    expect(count(sql, id)).toBe(before + 1)
+    expect(await post(xwl, { userId: M2, token: token2, [key]: id })).toMatchObject({ errCode: 'OK' })
+    expect(await post(xwl, { ...member(), [key]: id })).toMatchObject({ errCode: 'ERROR', errMsg: '您已经点过赞了' })
+    expect(count(sql, id)).toBe(before + 2)
   })
 })
 
@@ -162,7 +211,7 @@ describe('experiences', () => {
   })
 
   it("saves an experience with pictures in order; it leads the item's list and counts; a reply goes under its experience", async () => {
-    const picture = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
+    const picture = 'data:image/png;base64,' + PICTURE_PNG.toString('base64')
     const saved = await post('24KD4CYK4TEV', {
       ...member(),
       learningId: 'LI0003',
@@ -175,7 +224,7 @@ describe('experiences', () => {
     const mine = list.data[0]
     expect(mine).toMatchObject({ contents: '路上学习，收获很大。', name: '张师傅', likeNum: 0, replyNum: 0 })
     expect(mine.path).toHaveLength(2)
-    expect(readFileSync(join(server.root, 'data', mine.path[0].imgUrl)).equals(PNG_BYTES)).toBe(true)
+    expect(readFileSync(join(server.root, 'data', mine.path[0].imgUrl)).equals(PICTURE_PNG)).toBe(true)
     const reply = await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: mine.id, contents: '补充一句', atts: '[]' })
     expect(reply.errCode).toBe('OK')
     const again = (await post('24KD4CYK3WHD', { learningId: 'LI0003', commentId: '', page: '0', limit: '10' })).data
@@ -186,6 +235,19 @@ describe('experiences', () => {
     await post('24KD4CYK4TG6', { ...member(), commentId: mine.id })
     expect((await post('24KD4CYK4PJP', { commentId: mine.id })).data.likeNum).toBe(1)
     expect(await post('24KD4CYK4U0R', { ...member(), commentId: mine.id })).toMatchObject({ errCode: 'OK' })
+  })
+
+  it('50 parallel identical experiences store one; the same text later or by another member is stored', async () => {
+    const count = () => server.db.prepare("SELECT count(*) FROM learning_comments WHERE item_id = 'LI0005' AND member_id = ?").pluck().get(M1) as number
+    const before = count()
+    const send = () => post('24KD4CYK4TEV', { ...member(), learningId: 'LI0005', commentId: '', contents: '认真学习，安全行车。', atts: '[]' })
+    const answers = await Promise.all(Array.from({ length: 50 }, send))
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errCode === 'ERROR' && a.errMsg === '请勿重复提交')).toHaveLength(49)
+    expect(count()).toBe(before + 1)
+    server.db.prepare("UPDATE learning_comments SET insert_date = '2020-01-01 00:00:00' WHERE item_id = 'LI0005' AND member_id = ?").run(M1)
+    expect((await send()).errCode).toBe('OK')
+    expect(count()).toBe(before + 2)
   })
 
   it.each<[string, Record<string, string>, string]>([
