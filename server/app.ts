@@ -18,6 +18,7 @@ import { seed } from './seed'
 import { registerDevRoutes } from './sms'
 import { readSettings, type ServerSettings, type Timeouts } from './settings'
 import { resolveFile, safeSegments, sendFile, webpCopy } from './static'
+import { registerSignalling } from './video/signal'
 
 /** Attachments arrive as data URLs of pictures inside the form body: up to nine of 5 MB each. */
 export const BODY_LIMIT = 64 * 1024 * 1024
@@ -211,6 +212,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     }),
   })
   if (settings.devTools) registerDevRoutes(app, db)
+  await registerSignalling(app, db, settings)
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
 

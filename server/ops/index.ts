@@ -13,6 +13,7 @@ import { moduleOps } from './modules'
 import { pageOps } from './pages'
 import { profileOps } from './profile'
 import { searchOps } from './search'
+import { videoOps } from '../video/params'
 
 export type { OpContext, OpHandler, OpResult } from '../envelope'
 
@@ -30,4 +31,4 @@ export function mergeOps(...tables: OpTable[]): OpTable {
   return all
 }
 
-export const ops: OpTable = mergeOps(pageOps, homeOps, learningOps, accountOps, moduleOps, formOps, meetingOps, branchOps, profileOps, forumOps, searchOps)
+export const ops: OpTable = mergeOps(pageOps, homeOps, learningOps, accountOps, moduleOps, formOps, meetingOps, branchOps, profileOps, forumOps, searchOps, videoOps)
