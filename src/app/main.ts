@@ -2,6 +2,8 @@
 import { createApp } from 'vue'
 import { createBrowserAppRuntime } from '../host/browser/appRuntime'
 import { createBrowserAudio } from '../host/browser/audio'
+import { createBrowserAwake } from '../host/browser/awake'
+import { createBrowserMeeting } from '../host/browser/meeting/plugin'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserFiles } from '../host/browser/files'
@@ -79,6 +81,8 @@ const platform: WidgetHost = {
   audio: createBrowserAudio(),
   apps: lazyPort<Apps>(() => import('../host/browser/apps').then(({ createBrowserApps }) => createBrowserApps()), { open: true }),
   app: createBrowserAppRuntime(settings),
+  meeting: createBrowserMeeting(settings),
+  awake: createBrowserAwake(),
 }
 
 const stack = createPageStack({

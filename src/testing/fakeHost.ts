@@ -14,6 +14,7 @@ import type {
   SystemInfo,
 } from '../host/ports'
 import { createFakeAudio, type FakeAudio } from './fakeAudio'
+import { createScriptedMeeting, type ScriptedMeeting } from './scriptedMeeting'
 import { createScriptedServer, type ScriptedServer } from './scriptedServer'
 
 export interface Navigation {
@@ -80,6 +81,11 @@ export interface FakeHost extends Host {
   installAnswers: boolean[]
   restarts: number
   leftTo: string[]
+  meeting: ScriptedMeeting
+  /** Keep-awake requests and releases, in order. */
+  awakeLog: ('keep' | 'release')[]
+  /** Titles of the action sheets opened, in order. */
+  sheetTitles: (string | undefined)[]
 }
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
@@ -168,6 +174,13 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     installAnswers: [],
     restarts: 0,
     leftTo: [],
+    meeting: createScriptedMeeting(),
+    awakeLog: [],
+    awake: {
+      keep: () => void host.awakeLog.push('keep'),
+      release: () => void host.awakeLog.push('release'),
+    },
+    sheetTitles: [],
     toastTexts: () => host.toasts.map((t) => t.text),
     ui: {
       toast: (text, o) => void host.toasts.push({ text, duration: o?.duration, icon: o?.icon }),
@@ -177,7 +190,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
         host.modals.push(o)
         return host.modalAnswers.length ? host.modalAnswers.shift()! : true
       },
-      actionSheet: async () => host.sheetAnswers.shift(),
+      actionSheet: async (_items, o) => (host.sheetTitles.push(o?.title), host.sheetAnswers.shift()),
     },
     router: {
       open: async (url, o) => (host.navigations.push({ op: 'open', url, animation: o?.animation }), true),
