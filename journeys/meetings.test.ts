@@ -70,7 +70,10 @@ async function openMeetingList(page: Page): Promise<void> {
 
 async function openRow(page: Page, title: string): Promise<void> {
   // By its whole title: a seeded meeting's title may contain a journey's one.
-  await list(page).locator('.mt-card').filter({ has: page.locator('.mt-title').getByText(title, { exact: true }) }).click()
+  await list(page)
+    .locator('.mt-card')
+    .filter({ has: page.locator('.mt-title').getByText(title, { exact: true }) })
+    .click()
   await detail(page).getByRole('heading', { name: title }).waitFor()
 }
 

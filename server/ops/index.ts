@@ -31,4 +31,17 @@ export function mergeOps(...tables: OpTable[]): OpTable {
   return all
 }
 
-export const ops: OpTable = mergeOps(pageOps, homeOps, learningOps, accountOps, moduleOps, formOps, meetingOps, branchOps, profileOps, forumOps, searchOps, videoOps)
+export const ops: OpTable = mergeOps(
+  pageOps,
+  homeOps,
+  learningOps,
+  accountOps,
+  moduleOps,
+  formOps,
+  meetingOps,
+  branchOps,
+  profileOps,
+  forumOps,
+  searchOps,
+  videoOps,
+)
