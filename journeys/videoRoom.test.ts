@@ -1,15 +1,17 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { outsideRequests, pageErrors, shot } from './harness'
-import { addVideoMeeting, cells, leaveRoom, livePictures, openRoom, room, toast, useRoomStand, waitLive } from './videoRoomKit'
+import { addVideoMeeting, canIsolate, cells, leaveRoom, livePictures, openRoom, room, toast, useRoomStand, waitLive } from './videoRoomKit'
 
 const ZHANG = 'M000000001'
 const LI = 'M000000002'
+const isolated = canIsolate()
+if (!isolated) console.warn('video room journeys skipped: no network namespace can be made here (unshare and ip, as root or with user namespaces)')
 const live = useRoomStand()
 
 const errorsOf = (...pages: Page[]) => pages.flatMap((p) => pageErrors(p))
 
-describe('video room, two members over the mesh', () => {
+describe.skipIf(!isolated)('video room, two members over the mesh', () => {
   it('both see two live cells; the attendee leaving gives the host the whole area; the host leaving ends the room', async () => {
     addVideoMeeting(live.stand, 'JV2', '777201', [ZHANG, LI])
     const host = await openRoom(live, ZHANG, 'JV2')
@@ -81,9 +83,10 @@ describe('video room, two members over the mesh', () => {
     await setup.getByRole('button', { name: /帧率/ }).click()
     await page.getByRole('button', { name: '24(电影级)' }).click()
     await setup.getByText('24(电影级)').waitFor()
-    // Dragging the capture volume to the far left.
+    // Dragging the capture volume to the far left, once the sheet and its mask are gone.
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await page.locator('.van-overlay').last().waitFor({ state: 'hidden' })
     const track = setup.getByRole('slider', { name: '采集音量' })
-    await page.waitForTimeout(250)
     const box = (await track.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()

@@ -63,6 +63,7 @@ export function useRoomStand(): { readonly stand: Stand; readonly browser: Brows
   let bridge: Server | undefined
   let dir = ''
   beforeAll(async () => {
+    if (!canIsolate()) return
     stand = await startStand()
     dir = mkdtempSync(join(tmpdir(), 'corvane-room-'))
     const socket = join(dir, 'stand.sock')

@@ -1,5 +1,6 @@
 // The meeting plugin for controller tests: records every operation with its parameters, answers
 // each from a script (success unless told otherwise) and emits events on command.
+import { MEETING_OPERATIONS } from '../host/meetingOperations'
 import type { MeetingEvent, MeetingPlugin, MeetingPlugins, PluginResult } from '../host/ports'
 
 export interface PluginCall {
@@ -23,40 +24,6 @@ export interface ScriptedMeeting extends MeetingPlugins {
   released: number
 }
 
-const OPERATIONS = [
-  'init',
-  'login',
-  'setMeetingListener',
-  'removeMeetingListener',
-  'setSelfProfile',
-  'createMeeting',
-  'enterMeeting',
-  'destroyMeeting',
-  'leaveMeeting',
-  'startCameraPreview',
-  'stopCameraPreview',
-  'updateLocalView',
-  'switchCamera',
-  'startMicrophone',
-  'stopMicrophone',
-  'startRemoteView',
-  'stopRemoteView',
-  'updateRemoteView',
-  'stopScreenCapture',
-  'setBeautyLevel',
-  'setWhitenessLevel',
-  'setRuddyLevel',
-  'setAudioCaptureVolume',
-  'setAudioPlayoutVolume',
-  'setVideoResolution',
-  'setVideoFps',
-  'setVideoBitrate',
-  'setLocalViewMirror',
-  'enableAudioEvaluation',
-  'startFileDumping',
-  'stopFileDumping',
-] as const
-
 export const fail = (msg: string): PluginResult => ({ status: false, msg })
 
 export function createScriptedMeeting(): ScriptedMeeting {
@@ -76,7 +43,7 @@ export function createScriptedMeeting(): ScriptedMeeting {
     emit: (e) => listener?.(e),
     create() {
       const plugin = Object.fromEntries(
-        OPERATIONS.map((op) => [
+        MEETING_OPERATIONS.map((op) => [
           op,
           (params: Record<string, unknown>, fn?: (e: MeetingEvent) => void) => {
             s.calls.push({ op, params })

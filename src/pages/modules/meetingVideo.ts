@@ -1,7 +1,7 @@
 // The video meeting room: room parameters from the server, then the meeting plugin signs in,
 // creates (host) or enters the room, turns on camera and microphone, and follows its events to
 // lay the participants out two to a row.
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { createRoomSettings } from '../../components/videoRoom/roomSettings'
 import { overlayFlag } from '../../components/videoRoom/overlayFlag'
 import { pluginCall } from '../../components/videoRoom/pluginCall'
@@ -35,7 +35,8 @@ export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
     params: { endpoint: '24KD4CYK940Q', failure: '调用腾讯云参数接口失败' },
   })
-  const plugin = host.meeting.create()
+  // Never made reactive: the plugin holds media and connections.
+  const plugin = markRaw(host.meeting.create())
   const sys = ctx.sysInfo
 
   const state = reactive({

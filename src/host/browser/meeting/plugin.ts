@@ -1,6 +1,7 @@
 // The meeting plugin of the web edition. The room parameters name the engine at `init`; the
 // engine's code is fetched then, so nothing of it is in any other screen's load.
 import type { Settings } from '../../settings'
+import { MEETING_OPERATIONS } from '../../meetingOperations'
 import type { MeetingPlugin, MeetingPlugins, PluginResult } from '../../ports'
 
 export interface EngineContext {
@@ -73,15 +74,14 @@ export function createBrowserMeeting(settings: Pick<Settings, 'domain'>): Meetin
         },
       } as MeetingPlugin
       // Every other operation goes to the engine once there is one.
-      return new Proxy(facade, {
-        get(target, prop: string) {
-          if (prop in target) return target[prop as keyof MeetingPlugin]
-          return (...args: unknown[]) => {
-            const fn = engine?.[prop as keyof Engine] as ((...a: unknown[]) => Promise<PluginResult>) | undefined
-            return fn ? fn.apply(engine, args) : Promise.resolve(NOT_READY)
-          }
-        },
-      })
+      for (const op of MEETING_OPERATIONS) {
+        if (op === 'init') continue
+        ;(facade as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => {
+          const fn = engine?.[op] as ((...a: unknown[]) => Promise<PluginResult>) | undefined
+          return fn ? fn.apply(engine, args) : Promise.resolve(NOT_READY)
+        }
+      }
+      return facade
     },
   }
 }
