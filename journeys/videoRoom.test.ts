@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { outsideRequests, pageErrors, shot } from './harness'
@@ -94,6 +95,22 @@ describe.skipIf(!isolated)('video room, two members over the mesh', () => {
     await page.mouse.up()
     await expect.poll(() => track.getAttribute('aria-valuenow')).toBe('0')
     await shot(page, 'video-room-settings', 300)
+
+    // A recording is a file the member keeps, and a player reads its length.
+    const recordSwitch = setup.locator('label', { hasText: '音频录制' }).getByRole('switch')
+    await recordSwitch.click()
+    await expect.poll(() => recordSwitch.getAttribute('aria-checked')).toBe('true')
+    await page.waitForTimeout(1500)
+    const [download] = await Promise.all([page.waitForEvent('download'), recordSwitch.click()])
+    expect(download.suggestedFilename()).toMatch(/^record777401\d{13}\.webm$/)
+    const bytes = readFileSync(await download.path())
+    const seconds = await page.evaluate(async (b64) => {
+      const audio = new Audio(URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'audio/webm' })))
+      await new Promise((resolve, reject) => ((audio.onloadedmetadata = resolve), (audio.onerror = reject)))
+      return audio.duration
+    }, bytes.toString('base64'))
+    expect(seconds).toBeGreaterThan(1.2)
+    expect(seconds).toBeLessThan(3)
     await setup.getByRole('button', { name: '关闭' }).click()
 
     await r.getByRole('button', { name: '更多' }).click()

@@ -81,7 +81,7 @@ const platform: WidgetHost = {
   apps: lazyPort<Apps>(() => import('../host/browser/apps').then(({ createBrowserApps }) => createBrowserApps()), { open: true }),
   app: createBrowserAppRuntime(settings),
   // Only the video room uses these: their code comes with it.
-  meeting: lazyMeeting(() => import('../host/browser/meeting/plugin').then(({ createBrowserMeeting }) => createBrowserMeeting(settings)), '/documents'),
+  meeting: lazyMeeting(() => import('../host/browser/meeting/plugin').then(({ createBrowserMeeting }) => createBrowserMeeting(settings))),
   awake: lazyPort<KeepAwake>(() => import('../host/browser/awake').then(({ createBrowserAwake }) => createBrowserAwake()), { keep: true, release: true }),
 }
 

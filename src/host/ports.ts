@@ -1,5 +1,6 @@
 // The platform as seen by controllers. Browser adapters live in host/browser; tests use testing/fakeHost.
 import type { InjectionKey } from 'vue'
+import type { Rect as Rect2D } from '../rules/videoSettings'
 import type { Settings } from './settings'
 
 export type Query = Record<string, string>
@@ -323,12 +324,7 @@ export interface PluginResult {
 }
 
 /** A picture's place in the plugin's view, in pixels from its top-left corner. */
-export interface ViewRect {
-  x: number
-  y: number
-  w: number
-  h: number
-}
+export type ViewRect = Rect2D
 
 /** One plugin event; fields depend on `eventType` and are as untrusted as a server answer. */
 export interface MeetingEvent {

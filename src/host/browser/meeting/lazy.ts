@@ -4,9 +4,12 @@ import type { MeetingPlugin, MeetingPlugins, PluginResult } from '../../ports'
 
 const NOT_LOADED: PluginResult = { status: false, msg: '会议组件加载失败，请检查网络' }
 
-export function lazyMeeting(load: () => Promise<MeetingPlugins>, docPath: string): MeetingPlugins {
+/** Where the plugin is told the app keeps its documents (recordings are offered as downloads). */
+export const DOC_PATH = '/documents'
+
+export function lazyMeeting(load: () => Promise<MeetingPlugins>): MeetingPlugins {
   return {
-    docPath,
+    docPath: DOC_PATH,
     create() {
       const plugin = load().then((p) => p.create())
       plugin.catch(() => {})

@@ -2,6 +2,7 @@
 // engine's code is fetched then, so nothing of it is in any other screen's load.
 import type { Settings } from '../../settings'
 import { MEETING_OPERATIONS } from '../../meetingOperations'
+import { DOC_PATH } from './lazy'
 import type { MeetingPlugin, MeetingPlugins, PluginResult } from '../../ports'
 
 export interface EngineContext {
@@ -39,7 +40,7 @@ function iceServersOf(list: unknown[]): RTCIceServer[] {
 
 export function createBrowserMeeting(settings: Pick<Settings, 'domain'>): MeetingPlugins {
   return {
-    docPath: '/documents',
+    docPath: DOC_PATH,
     create() {
       let engine: Engine | undefined
       let view: HTMLElement | null = null
