@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { pageErrors, shot } from './harness'
-import { addVideoMeeting, canIsolate, cells, leaveRoom, livePictures, openRoom, room, useRoomStand, waitLive } from './videoRoomKit'
+import { addVideoMeeting, isolated, cells, leaveRoom, livePictures, openRoom, room, useRoomStand, waitLive } from './videoRoomKit'
 
 const MEMBERS = ['M000000001', 'M000000002', 'M000000101', 'M000000102']
-const isolated = canIsolate()
-if (!isolated) console.warn('video room journeys skipped: no network namespace can be made here (unshare and ip, as root or with user namespaces)')
 const live = useRoomStand()
 
 describe.skipIf(!isolated)('video room, four members over the mesh', () => {

@@ -2,12 +2,10 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { outsideRequests, pageErrors, shot } from './harness'
-import { addVideoMeeting, canIsolate, cells, leaveRoom, livePictures, openRoom, room, toast, useRoomStand, waitLive } from './videoRoomKit'
+import { addVideoMeeting, isolated, cells, leaveRoom, livePictures, openRoom, room, toast, useRoomStand, waitLive } from './videoRoomKit'
 
 const ZHANG = 'M000000001'
 const LI = 'M000000002'
-const isolated = canIsolate()
-if (!isolated) console.warn('video room journeys skipped: no network namespace can be made here (unshare and ip, as root or with user namespaces)')
 const live = useRoomStand()
 
 const errorsOf = (...pages: Page[]) => pages.flatMap((p) => pageErrors(p))

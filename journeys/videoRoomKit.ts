@@ -47,7 +47,7 @@ setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit
 }
 
 /** Whether this machine lets us make a network namespace (root, or user namespaces). */
-export function canIsolate(): boolean {
+function canIsolate(): boolean {
   try {
     execFileSync('unshare', [process.getuid?.() === 0 ? '-n' : '-rn', 'sh', '-c', 'ip link add rtc0 type veth peer name rtc1'], { stdio: 'ignore' })
     return true
@@ -56,14 +56,21 @@ export function canIsolate(): boolean {
   }
 }
 
-/** A stand and a media-capable browser (in its own namespace) for one file. */
-export function useRoomStand(): { readonly stand: Stand; readonly browser: Browser } {
+/** The video journeys run only where their media can be kept inside a namespace. */
+export const isolated = canIsolate()
+if (!isolated) console.warn('video room journeys skipped: no network namespace can be made here (unshare and ip, as root or with user namespaces)')
+
+/**
+ * A stand and a media-capable browser (in its own namespace) for one file; with `askForMedia`
+ * the browser asks before handing out camera and microphone, and nobody answers (a refusal).
+ */
+export function useRoomStand(opts: { askForMedia?: boolean } = {}): { readonly stand: Stand; readonly browser: Browser } {
   let stand: Stand | undefined
   let browser: Browser | undefined
   let bridge: Server | undefined
   let dir = ''
   beforeAll(async () => {
-    if (!canIsolate()) return
+    if (!isolated) return
     stand = await startStand()
     dir = mkdtempSync(join(tmpdir(), 'corvane-room-'))
     const socket = join(dir, 'stand.sock')
@@ -84,7 +91,7 @@ export function useRoomStand(): { readonly stand: Stand; readonly browser: Brows
         '--disable-component-update',
         '--disable-sync',
         '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
+        ...(opts.askForMedia ? [] : ['--use-fake-ui-for-media-stream']),
         '--autoplay-policy=no-user-gesture-required',
         // Plain addresses in the candidates (no mDNS names to resolve).
         '--disable-features=WebRtcHideLocalIpsWithMdns',
