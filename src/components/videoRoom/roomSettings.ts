@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Host, MeetingPlugin, PageHandle, PluginResult } from '../../host/ports'
 import { BITRATES, digitsOnly, FRAME_RATES, RESOLUTIONS } from '../../rules/videoSettings'
-import { overlayFlag } from './overlayFlag'
+import { overlayFlag } from '../base/overlayFlag'
 import { pluginCall } from './pluginCall'
 
 export type SliderId = 'beauty' | 'white' | 'ruddy' | 'micValue' | 'voiceValue'

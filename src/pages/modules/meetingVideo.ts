@@ -3,7 +3,7 @@
 // lay the participants out two to a row.
 import { computed, markRaw, reactive } from 'vue'
 import { createRoomSettings } from '../../components/videoRoom/roomSettings'
-import { overlayFlag } from '../../components/videoRoom/overlayFlag'
+import { overlayFlag } from '../../components/base/overlayFlag'
 import { pluginCall } from '../../components/videoRoom/pluginCall'
 import type { Host, MeetingEvent, PageHandle, PluginResult, Query } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
@@ -11,6 +11,7 @@ import { arr, num, records, text } from '../../net/read'
 import { screenContext, serverPicture } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { cellOf, localRect, viewHeight, type Rect } from '../../rules/videoSettings'
+import type { Attendee } from './meetingDetail'
 
 export interface Participant {
   userId: string
@@ -18,12 +19,6 @@ export interface Participant {
   avatarUrl: string
   isVideoOn: boolean
   isVoiceOn: boolean
-}
-
-export interface RoomAttendee {
-  id: string
-  name: string
-  avatar: string
 }
 
 const LONG_TOAST = { duration: 5000 }
@@ -47,7 +42,7 @@ export function create(host: Host, page: PageHandle) {
     sdkAppId: 0,
     userSig: '',
     anchor: '',
-    attendees: [] as RoomAttendee[],
+    attendees: [] as Attendee[],
     userId: '',
     userName: '',
     avatarUrl: '',
