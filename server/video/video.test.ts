@@ -38,6 +38,22 @@ describe('room parameters', () => {
     expect(a.iceServers).toEqual([])
   })
 
+  it('every seeded video meeting has both demo members, hosted by 张师傅, and the trial room is open now', async () => {
+    const missing = server.db
+      .prepare(
+        `SELECT m.id FROM meetings m WHERE m.type = 2 AND m.id NOT IN ('VA', 'VB') AND (m.created_by IS NOT 'M000000001'
+           OR (SELECT COUNT(*) FROM meeting_attendees a WHERE a.meeting_id = m.id AND a.member_id IN ('M000000001', 'M000000002')) < 2)`,
+      )
+      .all()
+    expect(missing).toEqual([])
+    const trial = await server.post('24KD4CYK940Q', { ...li, meetingId: 'MT0900' })
+    expect([trial.errCode, trial.anchor]).toEqual(['OK', 'M000000001'])
+    const detail = await server.post('24KD4CYK752L', { ...li, meetingId: 'MT0900' })
+    expect(detail.data).toMatchObject({ title: '视频会议体验室', type: 2, roomId: '310990001' })
+    expect(new Date(detail.data.startTime.replace(' ', 'T')).getTime()).toBeLessThan(Date.now())
+    expect(new Date(detail.data.endTime.replace(' ', 'T')).getTime()).toBeGreaterThan(Date.now() + 7 * 86400_000)
+  })
+
   it.each([
     ['a member who is not invited', () => ({ ...wang, meetingId: 'VB' }), '该会议无需您参加'],
     ['an on-site meeting', () => ({ ...zhang, meetingId: 'SITE' }), '该会议不是视频会议'],
