@@ -2,7 +2,20 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { outsideRequests, pageErrors, shot } from './harness'
-import { addVideoMeeting, isolated, cells, leaveRoom, livePictures, openRoom, room, toast, useRoomStand, waitLive } from './videoRoomKit'
+import {
+  addVideoMeeting,
+  isolated,
+  cells,
+  cutSockets,
+  socketCount,
+  leaveRoom,
+  livePictures,
+  openRoom,
+  room,
+  toast,
+  useRoomStand,
+  waitLive,
+} from './videoRoomKit'
 
 const ZHANG = 'M000000001'
 const LI = 'M000000002'
@@ -47,6 +60,28 @@ describe.skipIf(!isolated)('video room, two members over the mesh', () => {
     expect(errorsOf(host.page, guest.page, again.page)).toEqual([])
     for (const p of [host.page, guest.page, again.page]) expect(outsideRequests(p, live.stand)).toEqual([])
     await Promise.all([host.context.close(), guest.context.close(), again.context.close()])
+  })
+
+  it('a connection that drops for a moment comes back within the grace: nobody sees the member leave', async () => {
+    addVideoMeeting(live.stand, 'JV7', '777701', [ZHANG, LI])
+    const host = await openRoom(live, ZHANG, 'JV7')
+    const guest = await openRoom(live, LI, 'JV7', { trackSockets: true })
+    await waitLive(host.page, ['local', LI])
+    expect(await cutSockets(guest.page)).toBe(1)
+    // Past the server's grace (5 s): the host's room never lost its second cell.
+    const counts: number[] = []
+    for (let i = 0; i < 24; i++) {
+      counts.push(await cells(host.page).count())
+      await host.page.waitForTimeout(250)
+    }
+    expect(Math.min(...counts)).toBe(2)
+    await waitLive(host.page, ['local', LI])
+    await waitLive(guest.page, ['local', ZHANG])
+    // One new connection, and no error shown.
+    expect(await socketCount(guest.page)).toBe(2)
+    expect(await guest.page.locator('.van-toast').allInnerTexts()).toEqual([])
+    expect(errorsOf(host.page, guest.page)).toEqual([])
+    await Promise.all([host.context.close(), guest.context.close()])
   })
 
   it('an attendee before the host is sent back with the reason', async () => {

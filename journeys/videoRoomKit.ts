@@ -145,8 +145,9 @@ export const cells = (page: Page) => room(page).locator('[data-cell]')
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** A phone of the member with the room open from the meeting's detail ("参会"). */
-export async function openRoom(live: { stand: Stand; browser: Browser }, memberId: string, meetingId: string) {
+export async function openRoom(live: { stand: Stand; browser: Browser }, memberId: string, meetingId: string, opts: { trackSockets?: boolean } = {}) {
   const p = await phone(live.browser, { userAgent: IPHONE_UA })
+  if (opts.trackSockets) await p.context.addInitScript(trackSockets)
   await withCity(p.context)
   await signInAs(p.context, live.stand, memberId)
   await p.page.goto(`${live.stand.url}#/pages/modules/meetingDetail?meetingId=${meetingId}`)
@@ -154,6 +155,27 @@ export async function openRoom(live: { stand: Stand; browser: Browser }, memberI
   await room(p.page).waitFor()
   return p
 }
+
+/** Keeps the page's WebSockets reachable, so a journey can cut the signalling connection. */
+const trackSockets = () => {
+  const sockets: WebSocket[] = []
+  ;(window as unknown as { sockets: WebSocket[] }).sockets = sockets
+  window.WebSocket = class extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      sockets.push(this)
+    }
+  }
+}
+
+/** Cuts the page's signalling connection as a dead network would; answers how many it had opened. */
+export const cutSockets = (page: Page) =>
+  page.evaluate(() => {
+    const sockets = (window as unknown as { sockets: WebSocket[] }).sockets
+    for (const s of sockets) s.close()
+    return sockets.length
+  })
+export const socketCount = (page: Page) => page.evaluate(() => (window as unknown as { sockets: WebSocket[] }).sockets.length)
 
 /** The pictures of the plugin's view, by participant ("local" for the member's own). */
 export async function livePictures(page: Page): Promise<Record<string, { width: number; advancing: boolean; rect: number[] }>> {

@@ -107,9 +107,13 @@ export async function registerSignalling(app: FastifyInstance, db: Database, set
       refuseJoin(socket, ROOM_NOT_CREATED)
       return undefined
     }
-    // The same member again (a new window, or back within the grace): the older connection goes.
+    // The same member again. Back within the grace: the others keep them and only connect anew.
+    // From a second window: the first one leaves.
     const old = room.peers.get(userId)
-    if (old) {
+    if (old?.dropTimer) {
+      clearTimeout(old.dropTimer)
+      room.peers.delete(userId)
+    } else if (old) {
       remove(old)
       old.socket.close(4000, 'replaced')
       if (!rooms.has(roomId)) rooms.set(roomId, room)

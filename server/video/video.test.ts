@@ -207,6 +207,25 @@ describe('signalling', () => {
     expect(await again.next('destroyed')).toEqual({ type: 'destroyed' })
   })
 
+  it('a member back within the grace stays in the room: the others are told to connect anew, not that they left', async () => {
+    const host = await joined(zhang, 'VA', ROOM_A, true)
+    const guest = await joined(li, 'VA', ROOM_A)
+    await guest.next('joined')
+    await host.next('peer-joined')
+    guest.ws.terminate()
+    await quiet(100)
+    const back = await joined(li, 'VA', ROOM_A)
+    expect((await back.next('joined')).peers).toEqual(['M000000001'])
+    expect((await host.next('peer-joined')).userId).toBe('M000000002')
+    await quiet(400)
+    expect(host.messages.filter((m) => m.type === 'peer-left')).toEqual([])
+    // A second window of the same member replaces the first, which leaves.
+    const second = await joined(li, 'VA', ROOM_A)
+    await second.next('joined')
+    expect((await host.next('peer-left')).userId).toBe('M000000002')
+    expect(await back.closed).toBe(4000)
+  })
+
   it.each([
     ['an oversized message', (c: Client) => c.send({ type: 'signal', to: 'M000000001', data: { sdp: 'x'.repeat(70 * 1024) } }), 1009],
     ['a flood', (c: Client) => Array.from({ length: 400 }, () => c.send({ type: 'signal', to: 'M000000001', data: {} })), 1008],

@@ -16,6 +16,9 @@ const POLL_MS = 500
 const STALE_POLLS = 3
 const VOLUME_EVERY_MS = 2000
 const JOIN_TIMEOUT_MS = 10_000
+/** Within the server's grace for a dropped connection (5 s by default). */
+const RECONNECT_TRIES = 3
+const RECONNECT_EVERY_MS = 1000
 const LOCAL = 'local'
 
 interface Flow {
@@ -223,7 +226,12 @@ export function createMeshEngine(ctx: EngineContext): Engine {
 
   function onMessage(msg: Message): void {
     if (msg.type === 'peer-joined' && typeof msg.userId === 'string') {
-      emit({ eventType: 'onUserEnterRoom', userId: msg.userId })
+      const known = peers.get(msg.userId)
+      if (known) {
+        // Back after a dropped connection: it offers again; the old connection is dead.
+        peers.delete(msg.userId)
+        known.pc.close()
+      } else emit({ eventType: 'onUserEnterRoom', userId: msg.userId })
     } else if (msg.type === 'peer-left' && typeof msg.userId === 'string') {
       dropPeer(msg.userId)
     } else if (msg.type === 'signal' && typeof msg.from === 'string' && typeof msg.data === 'object' && msg.data) {
@@ -234,9 +242,19 @@ export function createMeshEngine(ctx: EngineContext): Engine {
     }
   }
 
-  function join(roomId: string, create: boolean): Promise<PluginResult> {
-    if (!me.userId) return Promise.resolve(no('尚未登录会议'))
-    if (ws) return Promise.resolve(no('已在会议中'))
+  /** The members present when we (re)joined: everyone new is announced, everyone gets an offer. */
+  function onJoined(present: string[]): void {
+    for (const userId of [...peers.keys()]) if (!present.includes(userId)) dropPeer(userId)
+    for (const userId of present) {
+      if (!peers.has(userId)) emit({ eventType: 'onUserEnterRoom', userId })
+      void offerTo(userId).catch(() => {})
+    }
+  }
+
+  let room: { roomId: string; create: boolean } | undefined
+
+  /** One signalling connection: resolves once the server admitted or refused it. */
+  function connect(roomId: string, create: boolean): Promise<PluginResult> {
     return new Promise((resolve) => {
       let settled = false
       const done = (r: PluginResult) => {
@@ -247,7 +265,7 @@ export function createMeshEngine(ctx: EngineContext): Engine {
       }
       const timer = setTimeout(() => {
         done(no('连接会议服务器超时'))
-        closeRoom()
+        if (ws === socket) closeRoom()
       }, JOIN_TIMEOUT_MS)
       let socket: WebSocket
       try {
@@ -266,33 +284,49 @@ export function createMeshEngine(ctx: EngineContext): Engine {
           return
         }
         if (typeof msg !== 'object' || msg === null) return
-        if (!settled) {
-          if (msg.type === 'joined') {
-            done(OK)
-            const present = Array.isArray(msg.peers) ? msg.peers.filter((u): u is string => typeof u === 'string') : []
-            for (const userId of present) {
-              emit({ eventType: 'onUserEnterRoom', userId })
-              void offerTo(userId).catch(() => {})
-            }
-          } else if (msg.type === 'error') {
-            done(no(typeof msg.msg === 'string' && msg.msg ? msg.msg : '无法进入会议'))
-          }
-          return
+        if (settled) return onMessage(msg)
+        if (msg.type === 'joined') {
+          done(OK)
+          onJoined(Array.isArray(msg.peers) ? msg.peers.filter((u): u is string => typeof u === 'string') : [])
+        } else if (msg.type === 'error') {
+          done(no(typeof msg.msg === 'string' && msg.msg ? msg.msg : '无法进入会议'))
         }
-        onMessage(msg)
       }
       socket.onclose = () => {
         const ours = ws === socket
         if (ours) ws = undefined
         if (!settled) done(no('无法连接会议服务器'))
-        else if (ours && !left && !released) emit({ eventType: 'onError', msg: '与会议服务器的连接已断开' })
+        else if (ours && !left && !released) void reconnect()
       }
+    })
+  }
+
+  /** A dropped connection: back within the server's grace keeps the member in the room. */
+  async function reconnect(): Promise<void> {
+    for (let attempt = 0; attempt < RECONNECT_TRIES && room && !left && !released; attempt++) {
+      await new Promise((r) => setTimeout(r, RECONNECT_EVERY_MS))
+      if (!room || left || released) return
+      const r = await connect(room.roomId, room.create)
+      if (r.status) return
+      if (r.msg !== '无法连接会议服务器' && r.msg !== '连接会议服务器超时') break
+    }
+    if (!left && !released) emit({ eventType: 'onError', msg: '与会议服务器的连接已断开' })
+  }
+
+  function join(roomId: string, create: boolean): Promise<PluginResult> {
+    if (!me.userId) return Promise.resolve(no('尚未登录会议'))
+    if (ws || room) return Promise.resolve(no('已在会议中'))
+    room = { roomId, create }
+    return connect(roomId, create).then((r) => {
+      if (!r.status) room = undefined
+      return r
     })
   }
 
   function closeRoom(): void {
     const socket = ws
     ws = undefined
+    room = undefined
     if (socket) {
       socket.onclose = null
       socket.close()
