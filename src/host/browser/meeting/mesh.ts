@@ -7,7 +7,7 @@ import type { MeetingEvent, PluginResult, ViewRect } from '../../ports'
 import { mediaError, openMicrophone, videoConstraints, type Microphone, type VideoShape } from './media'
 import { createPictures } from './pictures'
 import type { Engine, EngineContext } from './plugin'
-import { withDuration } from './webmDuration'
+import { startRecording, type Recording } from './recording'
 
 const OK: PluginResult = { status: true, msg: '' }
 const no = (msg: string): PluginResult => ({ status: false, msg })
@@ -60,7 +60,7 @@ export function createMeshEngine(ctx: EngineContext): Engine {
   let maxBitrate: number | undefined
   let mirror = false
   let evaluate = false
-  let recorder: { rec: MediaRecorder; chunks: Blob[]; started: number; name: string; stop(): void } | undefined
+  let recorder: Recording | undefined
 
   const emit = (e: MeetingEvent) => {
     if (!released && !left) listener?.(e)
@@ -368,9 +368,8 @@ export function createMeshEngine(ctx: EngineContext): Engine {
   }
 
   function stopRecording(): void {
-    const r = recorder
+    recorder?.stop()
     recorder = undefined
-    if (r && r.rec.state !== 'inactive') r.stop()
   }
 
   return {
@@ -530,46 +529,13 @@ export function createMeshEngine(ctx: EngineContext): Engine {
       return OK
     },
     async startFileDumping(p) {
-      if (typeof MediaRecorder === 'undefined' || !MediaRecorder.isTypeSupported('audio/webm')) return no('当前浏览器不支持录音')
       stopRecording()
-      // What the member hears and says, mixed into one track.
-      const ac = audio()
-      const mix = ac.createMediaStreamDestination()
-      const sources = [mic?.track, ...[...peers.values()].flatMap((peer) => peer.remote.getAudioTracks())]
-        .filter((t): t is MediaStreamTrack => !!t && t.readyState === 'live')
-        .map((t) => ac.createMediaStreamSource(new MediaStream([t])))
-      sources.forEach((s) => s.connect(mix))
-      const rec = new MediaRecorder(mix.stream, { mimeType: 'audio/webm' })
-      const name = (String(p.filePath).split('/').pop() || 'record').replace(/\.[^.]*$/, '') + '.webm'
-      const r = {
-        rec,
-        chunks: [] as Blob[],
-        started: performance.now(),
-        name,
-        stop() {
-          rec.stop()
-        },
-      }
-      rec.ondataavailable = (e) => e.data.size && r.chunks.push(e.data)
-      rec.onstop = () => {
-        sources.forEach((s) => s.disconnect())
-        const ms = performance.now() - r.started
-        void new Blob(r.chunks, { type: 'audio/webm' }).arrayBuffer().then((buf) => {
-          const file = new Blob([withDuration(new Uint8Array(buf), ms) as BlobPart], { type: 'audio/webm' })
-          const a = document.createElement('a')
-          a.href = URL.createObjectURL(file)
-          a.download = r.name
-          a.click()
-          setTimeout(() => URL.revokeObjectURL(a.href), 60_000)
-        })
-      }
+      const tracks = [mic?.track, ...[...peers.values()].flatMap((peer) => peer.remote.getAudioTracks())].filter((t): t is MediaStreamTrack => !!t)
       try {
-        rec.start(1000)
-      } catch {
-        return no('无法开始录音')
+        recorder = startRecording(audio(), tracks, String(p.filePath ?? ''))
+      } catch (e) {
+        return no(e instanceof Error ? e.message : '无法开始录音')
       }
-      await ac.resume().catch(() => {})
-      recorder = r
       return OK
     },
     async stopFileDumping() {
