@@ -69,7 +69,11 @@ async function openMeetingList(page: Page): Promise<void> {
 }
 
 async function openRow(page: Page, title: string): Promise<void> {
-  await list(page).locator('.bl-card', { hasText: title }).click()
+  // By its whole title: a seeded meeting's title may contain a journey's one.
+  await list(page)
+    .locator('.bl-card')
+    .filter({ has: page.locator('.bl-title').getByText(title, { exact: true }) })
+    .click()
   await detail(page).getByRole('heading', { name: title }).waitFor()
 }
 

@@ -3,7 +3,7 @@
 // card list's growth: the cost of one appended page at 500 cards against at 50, and the frames
 // over 50 ms while paging to 500; and the Lighthouse mobile score of the home screen.
 // Usage: npm run bench   (RUNS=5, CHROMIUM_PATH=… to override, LIGHTHOUSE=0 to skip it)
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -308,7 +308,19 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+/** The video rooms over the mesh, in their own namespace (journeys/videoBench.test.ts); VIDEO_BENCH=0 skips them. */
+function videoBench() {
+  if (process.env.VIDEO_BENCH === '0') return
+  const run = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.journeys.config.ts', 'journeys/videoBench.test.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, VIDEO_BENCH: '1' },
+  })
+  if (run.status !== 0) throw new Error('the video bench failed')
+}
+
+main()
+  .then(videoBench)
+  .catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })

@@ -11,6 +11,7 @@ import { seedLearning } from './seeds/learning'
 import { seedMeetings } from './seeds/meetings'
 import { seedModules } from './seeds/modules'
 import { seedProfile } from './seeds/profile'
+import { seedVideo } from './seeds/video'
 import { DEMO_MEMBER_IDS, type ServerSettings } from './settings'
 
 export { DEMO_MEMBER_IDS } from './settings'
@@ -52,6 +53,7 @@ const SEEDERS: [name: string, run: Seeder][] = [
   ['meetings', seedMeetings],
   ['branches', seedBranches],
   ['profile', seedProfile],
+  ['video', seedVideo],
 ]
 
 /** Seeds what has not been seeded yet; returns whether anything ran now. */

@@ -1,3 +1,5 @@
+import { readVideoSettings, type VideoSettings } from './video/settings'
+
 // Settings of the stand-in server that operations may read. Demo credentials are public
 // defaults for a local demo; anyone exposing the server sets their own.
 
@@ -25,6 +27,7 @@ export interface ServerSettings {
   timeouts: Timeouts
   /** Bytes of pictures one member may keep on the server (UPLOAD_QUOTA_MB, 200). */
   uploadQuotaBytes: number
+  video: VideoSettings
 }
 
 export interface SessionLimits {
@@ -114,6 +117,7 @@ export function readSettings(env: Env, devTools = isOn(env.DEV_TOOLS), dataDir =
       requestMs: positive(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
       keepAliveMs: positive(env, 'KEEP_ALIVE_SECONDS', 5) * 1000,
     },
+    video: readVideoSettings(env),
   }
 }
 

@@ -19,6 +19,7 @@ import { seed } from '../seed'
 import { registerDevRoutes } from '../accounts/sms'
 import { readSettings, type ServerSettings, type Timeouts } from '../settings'
 import { resolveFile, safeSegments, sendFile, webpCopy } from './static'
+import { registerSignalling } from '../video/signal'
 
 /** Attachments arrive as data URLs of pictures inside the form body: up to nine of 5 MB each. */
 export const BODY_LIMIT = 64 * 1024 * 1024
@@ -212,6 +213,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     }),
   })
   if (settings.devTools) registerDevRoutes(app, db)
+  await registerSignalling(app, db, settings)
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
 

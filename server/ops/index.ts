@@ -18,6 +18,7 @@ import { pageOps, PRIVACY_POLICY, SERVICE_AGREEMENT } from './pages'
 import { personalInfoOps } from './personalInfo'
 import { searchOps } from './search'
 import { SIGN_IN_ATTEMPT_GROUPS, signInOps } from './signIn'
+import { videoOps } from '../video/params'
 
 export type { OpContext, OpHandler, OpResult } from '../envelope'
 
@@ -51,6 +52,7 @@ export const ops: OpTable = mergeOps(
   branchOps,
   forumOps,
   searchOps,
+  videoOps,
 )
 
 /** The operations whose attempts per client address are limited, and which limit each counts against. */

@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createBrowserAppRuntime } from '../host/browser/appRuntime'
 import { createBrowserAudio } from '../host/browser/audio'
 import { createBrowserConnection } from '../host/browser/connection'
+import { lazyMeeting } from '../host/browser/meeting/lazy'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserFiles } from '../host/browser/files'
@@ -15,7 +16,7 @@ import { createBrowserUi, preloadToasts } from '../host/browser/ui'
 import { createBrowserWeChat } from '../host/browser/wechat'
 import { createBrowserWindow } from '../host/browser/window'
 import { createPageStack, openEntry, type PageInstance } from '../host/pageStack'
-import { WIDGET_HOST, type Apps, type Pictures, type WidgetHost } from '../host/ports'
+import { WIDGET_HOST, type Apps, type KeepAwake, type Pictures, type WidgetHost } from '../host/ports'
 import { ENDPOINT } from '../net/endpoints'
 import { operationUrl } from '../net/request'
 import './global.css'
@@ -82,6 +83,9 @@ const platform: WidgetHost = {
   audio: createBrowserAudio(),
   apps: lazyPort<Apps>(() => import('../host/browser/apps').then(({ createBrowserApps }) => createBrowserApps()), { open: true }),
   app: createBrowserAppRuntime(settings),
+  // Only the video room uses these: their code comes with it.
+  meeting: lazyMeeting(() => import('../host/browser/meeting/plugin').then(({ createBrowserMeeting }) => createBrowserMeeting(settings))),
+  awake: lazyPort<KeepAwake>(() => import('../host/browser/awake').then(({ createBrowserAwake }) => createBrowserAwake()), { keep: true, release: true }),
 }
 
 const stack = createPageStack({

@@ -1,5 +1,6 @@
 // The platform as seen by controllers. Browser adapters live in host/browser; tests use testing/fakeHost.
 import type { InjectionKey } from 'vue'
+import type { Rect as Rect2D } from '../rules/videoSettings'
 import type { Settings } from './settings'
 
 export type Query = Record<string, string>
@@ -142,7 +143,7 @@ export interface Ui {
   /** Resolves true on confirm. */
   modal(opts: ModalOptions): Promise<boolean>
   /** Resolves the chosen index, or undefined when cancelled. */
-  actionSheet(items: string[]): Promise<number | undefined>
+  actionSheet(items: string[], opts?: { title?: string }): Promise<number | undefined>
 }
 
 export type Platform = 'android' | 'ios' | 'harmonyos' | 'web'
@@ -355,6 +356,8 @@ export interface Host {
   audio: Audio
   apps: Apps
   app: AppRuntime
+  meeting: MeetingPlugins
+  awake: KeepAwake
 }
 
 /** The platform without the router, as the app provides it to shared widgets (which have no screen of their own). */
@@ -362,3 +365,80 @@ export type WidgetHost = Omit<Host, 'router'>
 export const WIDGET_HOST: InjectionKey<WidgetHost> = Symbol('widgetHost')
 /** The overlay registry of the screen a widget is drawn in (absent outside a screen). */
 export const SCREEN_OVERLAY: InjectionKey<OverlayOpener> = Symbol('screenOverlay')
+
+/** Keeps the screen lit while a screen needs it (the video room). */
+export interface KeepAwake {
+  keep(): void
+  release(): void
+}
+
+/** What every meeting plugin operation reports: `status` true on success, `msg` explaining a failure. */
+export interface PluginResult {
+  status: boolean
+  msg: string
+}
+
+/** A picture's place in the plugin's view, in pixels from its top-left corner. */
+export type ViewRect = Rect2D
+
+/** One plugin event; fields depend on `eventType` and are as untrusted as a server answer. */
+export interface MeetingEvent {
+  eventType: string
+  userId?: unknown
+  msg?: unknown
+  volume?: unknown
+  available?: unknown
+}
+
+export type Empty = Record<string, never>
+
+/**
+ * The video meeting plugin of one room screen: named operations, each taking one parameter record
+ * and reporting a PluginResult, and one event registration. Its view (`attachView`) is the video
+ * area; rectangles are in its pixels. `init` names the engine the room parameters chose.
+ */
+export interface MeetingPlugin {
+  init(p: { isServerAuth: boolean; sdkAppId: number; docPath: string; engine: string; iceServers: unknown[] }): Promise<PluginResult>
+  login(p: { sdkAppId: number; userId: string; userSig: string }): Promise<PluginResult>
+  setMeetingListener(p: Empty, listener: (e: MeetingEvent) => void): Promise<PluginResult>
+  removeMeetingListener(p: Empty): Promise<PluginResult>
+  setSelfProfile(p: { userName: string; avatarUrl: string }): Promise<PluginResult>
+  createMeeting(p: { roomId: string }): Promise<PluginResult>
+  enterMeeting(p: { roomId: string }): Promise<PluginResult>
+  destroyMeeting(p: { roomId: string }): Promise<PluginResult>
+  leaveMeeting(p: { roomId: string }): Promise<PluginResult>
+  startCameraPreview(p: { isFront: boolean; rect: ViewRect }): Promise<PluginResult>
+  stopCameraPreview(p: Empty): Promise<PluginResult>
+  updateLocalView(p: { isFront: boolean; rect: ViewRect }): Promise<PluginResult>
+  switchCamera(p: { isFront: boolean }): Promise<PluginResult>
+  startMicrophone(p: Empty): Promise<PluginResult>
+  stopMicrophone(p: Empty): Promise<PluginResult>
+  startRemoteView(p: { userId: string; rect: ViewRect }): Promise<PluginResult>
+  stopRemoteView(p: { userId: string }): Promise<PluginResult>
+  updateRemoteView(p: { userId: string; isFront: boolean; rect: ViewRect }): Promise<PluginResult>
+  stopScreenCapture(p: Empty): Promise<PluginResult>
+  setBeautyLevel(p: { level: number }): Promise<PluginResult>
+  setWhitenessLevel(p: { level: number }): Promise<PluginResult>
+  setRuddyLevel(p: { level: number }): Promise<PluginResult>
+  setAudioCaptureVolume(p: { volume: number }): Promise<PluginResult>
+  setAudioPlayoutVolume(p: { volume: number }): Promise<PluginResult>
+  /** Position in the resolution list, from 0. */
+  setVideoResolution(p: { resolution: number }): Promise<PluginResult>
+  setVideoFps(p: { fps: string }): Promise<PluginResult>
+  setVideoBitrate(p: { bitrate: number }): Promise<PluginResult>
+  /** 1 mirrors the local picture, 2 does not. */
+  setLocalViewMirror(p: { type: 1 | 2 }): Promise<PluginResult>
+  enableAudioEvaluation(p: { enable: boolean }): Promise<PluginResult>
+  startFileDumping(p: { filePath: string }): Promise<PluginResult>
+  stopFileDumping(p: Empty): Promise<PluginResult>
+  /** The element the plugin draws its pictures in (null when the view goes away). */
+  attachView(el: HTMLElement | null): void
+  /** Media, connections and the listener released; nothing is reported afterwards. */
+  release(): void
+}
+
+export interface MeetingPlugins {
+  /** Absolute path of the app's private documents folder, for `init`. */
+  readonly docPath: string
+  create(): MeetingPlugin
+}

@@ -14,6 +14,7 @@ import type {
   SystemInfo,
 } from '../host/ports'
 import { createFakeAudio, type FakeAudio } from './fakeAudio'
+import { createScriptedMeeting, type ScriptedMeeting } from './scriptedMeeting'
 import { createScriptedServer, type ScriptedServer } from './scriptedServer'
 
 export interface Navigation {
@@ -88,6 +89,11 @@ export interface FakeHost extends Host {
   offlineRegistrations: number
   /** Reports that the network is back to whoever listens. */
   goOnline(): void
+  meeting: ScriptedMeeting
+  /** Keep-awake requests and releases, in order. */
+  awakeLog: ('keep' | 'release')[]
+  /** Titles of the action sheets opened, in order. */
+  sheetTitles: (string | undefined)[]
 }
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
@@ -190,6 +196,13 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
         return () => void onlineListeners.delete(listener)
       },
     },
+    meeting: createScriptedMeeting(),
+    awakeLog: [],
+    awake: {
+      keep: () => void host.awakeLog.push('keep'),
+      release: () => void host.awakeLog.push('release'),
+    },
+    sheetTitles: [],
     toastTexts: () => host.toasts.map((t) => t.text),
     ui: {
       toast: (text, o) => void host.toasts.push({ text, duration: o?.duration, icon: o?.icon }),
@@ -199,7 +212,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
         host.modals.push(o)
         return host.modalAnswers.length ? host.modalAnswers.shift()! : true
       },
-      actionSheet: async () => host.sheetAnswers.shift(),
+      actionSheet: async (_items, o) => (host.sheetTitles.push(o?.title), host.sheetAnswers.shift()),
     },
     router: {
       open: async (url, o) => (host.navigations.push({ op: 'open', url, animation: o?.animation }), true),

@@ -30,6 +30,7 @@ import successIcon from './icons/success.svg'
 export const sheetState = reactive({
   show: false,
   items: [] as string[],
+  title: '',
   resolve: undefined as ((i: number | undefined) => void) | undefined,
 })
 
@@ -86,10 +87,11 @@ export function createBrowserUi(): Ui {
         return false
       }
     },
-    actionSheet(items) {
+    actionSheet(items, opts) {
       answerSheet(undefined)
       return new Promise((resolve) => {
         sheetState.items = items
+        sheetState.title = opts?.title ?? ''
         sheetState.resolve = resolve
         sheetState.show = true
       })

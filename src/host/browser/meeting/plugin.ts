@@ -1,0 +1,88 @@
+// The meeting plugin of the web edition. The room parameters name the engine at `init`; the
+// engine's code is fetched then, so nothing of it is in any other screen's load.
+import type { Settings } from '../../settings'
+import { MEETING_OPERATIONS } from '../../meetingOperations'
+import { DOC_PATH } from './lazy'
+import type { MeetingPlugin, MeetingPlugins, PluginResult } from '../../ports'
+
+export interface EngineContext {
+  /** ws(s):// address of the stand-in server's signalling, from the server base URL. */
+  signalUrl: string
+  iceServers: RTCIceServer[]
+  view: HTMLElement | null
+}
+
+export type Engine = Omit<MeetingPlugin, 'init' | 'attachView'> & { attachView(el: HTMLElement | null): void }
+
+const ENGINES: Record<string, () => Promise<(ctx: EngineContext) => Engine>> = {
+  mesh: () => import('./mesh').then((m) => m.createMeshEngine),
+}
+
+const NOT_READY: PluginResult = { status: false, msg: '会议插件尚未初始化' }
+
+function signalUrlOf(domain: string): string {
+  const url = new URL('video/signal', domain)
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
+  return url.href
+}
+
+function iceServersOf(list: unknown[]): RTCIceServer[] {
+  return list.flatMap((e) => {
+    const r = e as Record<string, unknown>
+    const urls = r?.urls
+    if (typeof urls !== 'string' && !(Array.isArray(urls) && urls.every((u) => typeof u === 'string'))) return []
+    const s: RTCIceServer = { urls: urls as string | string[] }
+    if (typeof r.username === 'string') s.username = r.username
+    if (typeof r.credential === 'string') s.credential = r.credential
+    return [s]
+  })
+}
+
+export function createBrowserMeeting(settings: Pick<Settings, 'domain'>): MeetingPlugins {
+  return {
+    docPath: DOC_PATH,
+    create() {
+      let engine: Engine | undefined
+      let view: HTMLElement | null = null
+      let released = false
+      const facade = {
+        async init(p) {
+          if (released) return NOT_READY
+          const load = ENGINES[p.engine]
+          if (!load) return { status: false, msg: '不支持的会议引擎：' + p.engine }
+          if (typeof RTCPeerConnection === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
+            return { status: false, msg: '当前浏览器不支持视频会议' }
+          }
+          let make: (ctx: EngineContext) => Engine
+          try {
+            make = await load()
+          } catch {
+            return { status: false, msg: '会议组件加载失败，请检查网络' }
+          }
+          if (released) return NOT_READY
+          engine?.release()
+          engine = make({ signalUrl: signalUrlOf(settings.domain), iceServers: iceServersOf(p.iceServers), view })
+          return { status: true, msg: '' }
+        },
+        attachView(el) {
+          view = el
+          engine?.attachView(el)
+        },
+        release() {
+          released = true
+          engine?.release()
+          engine = undefined
+        },
+      } as MeetingPlugin
+      // Every other operation goes to the engine once there is one.
+      for (const op of MEETING_OPERATIONS) {
+        if (op === 'init') continue
+        ;(facade as unknown as Record<string, unknown>)[op] = (...args: unknown[]) => {
+          const fn = engine?.[op] as ((...a: unknown[]) => Promise<PluginResult>) | undefined
+          return fn ? fn.apply(engine, args) : Promise.resolve(NOT_READY)
+        }
+      }
+      return facade
+    },
+  }
+}
