@@ -196,6 +196,11 @@ export interface AppRuntime {
   restart(): void
   /** Loads a web address in place of the app (a download link). */
   leaveTo(url: string): void
+  /**
+   * The entry screen's first screen is drawn, its pictures in: what waits for that moment (the
+   * offline cache, the version check) may start. Only the first report counts.
+   */
+  firstScreenShown(): void
 }
 
 /** Device position in WGS-84. Rejects when it is denied or unavailable. */

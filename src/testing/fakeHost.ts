@@ -80,6 +80,8 @@ export interface FakeHost extends Host {
   installAnswers: boolean[]
   restarts: number
   leftTo: string[]
+  /** Times the entry screen reported its first screen complete. */
+  firstScreens: number
 }
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
@@ -167,6 +169,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     installs: [],
     installAnswers: [],
     restarts: 0,
+    firstScreens: 0,
     leftTo: [],
     toastTexts: () => host.toasts.map((t) => t.text),
     ui: {
@@ -256,6 +259,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
       install: async (file, kind) => (host.installs.push({ file, kind }), host.installAnswers.length ? host.installAnswers.shift()! : true),
       restart: () => void host.restarts++,
       leaveTo: (url) => void host.leftTo.push(url),
+      firstScreenShown: () => void host.firstScreens++,
     },
     apps: {
       open: async (url) => {

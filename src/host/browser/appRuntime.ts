@@ -1,6 +1,7 @@
 // The installed app in a browser: the build's own version, packages handed to the browser as
 // downloads, and a reload that takes up a newer web build.
 import type { AppRuntime } from '../ports'
+import { markFirstScreen } from './firstScreen'
 
 export function createBrowserAppRuntime(version: { versionCode: number; versionName: string }, win: Window = window): AppRuntime {
   return {
@@ -24,5 +25,6 @@ export function createBrowserAppRuntime(version: { versionCode: number; versionN
     leaveTo(url) {
       if (/^https?:\/\//i.test(url)) win.location.assign(url)
     },
+    firstScreenShown: () => markFirstScreen(win),
   }
 }

@@ -31,6 +31,8 @@ export const TAB_SCROLL_DELAY_MS = 300
 export const TAB_SCROLL_MS = 300
 export const NOTICE_DELAY_MS = 800
 export const UPDATE_DIALOG_DELAY_MS = 1500
+/** The version check waits for the first screen, but never longer than this after ready. */
+export const VERSION_CHECK_LATEST_MS = 10000
 export const NAV_BAR_HEIGHT = 50
 /** Window height minus this is the least height of the card area. */
 export const NEWS_BOX_OFFSET = 139
@@ -116,6 +118,15 @@ export function create(host: Host, page: PageHandle) {
   })
 
   let stopNetworkTimer: (() => void) | undefined
+  /** City code of the layout asked for, while that request runs or after it succeeded. */
+  let layoutFor: string | undefined
+  let layoutRunning: Promise<void> | undefined
+  let ready = false
+  let firstScreenDone = false
+  let versionChecked = false
+  /** The tab row is drawn only after the first screen; a measurement due before waits for it. */
+  let belowDrawn = false
+  let measureWaiting = false
   /** City and class the cards shown were asked for; undefined until the list first loads. */
   let listFor: string | undefined
   const listKey = () => state.city.code + '|' + state.classId
@@ -154,6 +165,10 @@ export function create(host: Host, page: PageHandle) {
   }
 
   function measure(): void {
+    if (!belowDrawn) {
+      measureWaiting = true
+      return
+    }
     // The row's place depends on the layout above it, which differs from city to city,
     // so every layout answer measures it again. A missing row leaves nothing to pin.
     state.topbarTop2 = page.measure(REF_CLASS_TABS)?.top ?? 0
@@ -163,15 +178,48 @@ export function create(host: Host, page: PageHandle) {
   }
 
   async function getHomeInfo(): Promise<void> {
-    const answer = await ops.layout({ ...credentials(state.userInfo), cityCode: state.city.code })
-    if (answer) applyLayout(answer)
-    state.layoutSettled = true
-    followListKey()
-    page.later(MEASURE_DELAY_MS, measure)
+    const code = state.city.code
+    layoutFor = code
+    const run = ops.layout({ ...credentials(state.userInfo), cityCode: code }).then((answer) => {
+      if (answer) applyLayout(answer)
+      else if (layoutFor === code) layoutFor = undefined
+      state.layoutSettled = true
+      followListKey()
+      page.later(MEASURE_DELAY_MS, measure)
+    })
+    layoutRunning = run
+    await run
+    if (layoutRunning === run) layoutRunning = undefined
+  }
+
+  /** The layout for the city shown, unless it is already asked for or in (the first show asks first). */
+  function ensureLayout(): void {
+    if (layoutFor !== state.city.code) void getHomeInfo()
   }
 
   function getLearningList(): Promise<void> {
     return list.load()
+  }
+
+  /** The first page goes out once a layout on its way has come: its first class is the page's class. */
+  async function firstLearningPage(): Promise<void> {
+    while (layoutRunning) await layoutRunning
+    return list.load()
+  }
+
+  async function runVersionCheck(): Promise<void> {
+    if (versionChecked || page.closed) return
+    versionChecked = true
+    let outcome: VersionOutcome
+    try {
+      // Loaded after the first screen, off the first load's critical path.
+      const { checkVersion } = await import('../../net/versionCheck')
+      outcome = await checkVersion(host, page, { dialogDelayMs: UPDATE_DIALOG_DELAY_MS })
+    } catch {
+      outcome = 'failed'
+    }
+    // A due update or a failed check leaves the notice for another run.
+    if (outcome === 'none') page.later(NOTICE_DELAY_MS, () => void getNotice())
   }
 
   async function getNotice(): Promise<void> {
@@ -197,7 +245,7 @@ export function create(host: Host, page: PageHandle) {
   function connected(): void {
     state.isConnected = true
     void getHomeInfo()
-    void getLearningList()
+    void firstLearningPage()
   }
 
   function stopNetworkWait(): void {
@@ -265,8 +313,8 @@ export function create(host: Host, page: PageHandle) {
           }
           state.isConnected = true
           checkCity()
-          void getHomeInfo()
-          void getLearningList()
+          ensureLayout()
+          void firstLearningPage()
         },
         // No timer: the no-network view stays until "尝试加载" succeeds.
         () => void (state.networkKnown = true),
@@ -282,17 +330,28 @@ export function create(host: Host, page: PageHandle) {
       if (state.isLogin) void checkPersonalInfo()
     },
 
-    async onReady(): Promise<void> {
-      let outcome: VersionOutcome
-      try {
-        // Loaded after the first drawing, off the first load's critical path.
-        const { checkVersion } = await import('../../net/versionCheck')
-        outcome = await checkVersion(host, page, { dialogDelayMs: UPDATE_DIALOG_DELAY_MS })
-      } catch {
-        outcome = 'failed'
+    /** The version check follows the first screen: it must not compete with its pictures. */
+    onReady(): void {
+      ready = true
+      if (firstScreenDone) void runVersionCheck()
+      else page.later(VERSION_CHECK_LATEST_MS, () => void runVersionCheck())
+    },
+
+    /** The view drew the first screen and its pictures are in (or the no-network view shows). */
+    firstScreenComplete(): void {
+      if (firstScreenDone) return
+      firstScreenDone = true
+      host.app.firstScreenShown()
+      if (ready) void runVersionCheck()
+    },
+
+    /** What lies below the first screen is drawn: the tab row can be measured. */
+    belowFirstScreenDrawn(): void {
+      belowDrawn = true
+      if (measureWaiting) {
+        measureWaiting = false
+        measure()
       }
-      // A due update or a failed check leaves the notice for another run.
-      if (outcome === 'none') page.later(NOTICE_DELAY_MS, () => void getNotice())
     },
 
     onPageScroll(e: { scrollTop: number }): void {
