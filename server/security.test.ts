@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { clientCspOf } from './security'
 
 const sha = (body: string) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`
-const scriptSrc = (csp: string) => csp.split(';').find((d) => d.trim().startsWith('script-src'))!.trim()
+const scriptSrc = (csp: string) =>
+  csp
+    .split(';')
+    .find((d) => d.trim().startsWith('script-src'))!
+    .trim()
 
 describe('client page policy', () => {
   it.each([

@@ -331,18 +331,19 @@ export function create(host: Host, page: PageHandle) {
     },
 
     /** The version check follows the first screen: it must not compete with its pictures. */
-    onReady(): void {
+    onReady(): Promise<void> {
       ready = true
-      if (firstScreenDone) void runVersionCheck()
-      else page.later(VERSION_CHECK_LATEST_MS, () => void runVersionCheck())
+      if (firstScreenDone) return runVersionCheck()
+      page.later(VERSION_CHECK_LATEST_MS, () => void runVersionCheck())
+      return Promise.resolve()
     },
 
     /** The view drew the first screen and its pictures are in (or the no-network view shows). */
-    firstScreenComplete(): void {
-      if (firstScreenDone) return
+    firstScreenComplete(): Promise<void> {
+      if (firstScreenDone) return Promise.resolve()
       firstScreenDone = true
       host.app.firstScreenShown()
-      if (ready) void runVersionCheck()
+      return ready ? runVersionCheck() : Promise.resolve()
     },
 
     /** What lies below the first screen is drawn: the tab row can be measured. */
