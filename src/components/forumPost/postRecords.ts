@@ -94,3 +94,6 @@ export function cardPictures(domain: string, card: Pick<PostCard, 'displayType' 
   if (card.displayType === 3) return all
   return []
 }
+
+/** A post as a list draws it: its display key and its date text. */
+export type ListedPost = PostCard & { key: string; datetime: string }
