@@ -329,6 +329,17 @@ describe('layout answers', () => {
     expect(s.ctl.state.layoutSettled).toBe(true)
   })
 
+  it('a layout answer that keeps the screen waiting lets the bar be drawn 300 ms after connecting', async () => {
+    const s = setup()
+    const d = deferred()
+    s.host.server.on(HOME_LAYOUT, d.handler)
+    await start(s)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(s.ctl.state).toMatchObject({ barDue: false, layoutSettled: false })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.ctl.state.barDue).toBe(true)
+  })
+
   it('a refusal keeps the layout it had and shows nothing', async () => {
     const s = await start(setup())
     s.host.server.on(HOME_LAYOUT, refuse('城市无效'))

@@ -33,6 +33,8 @@ export const NOTICE_DELAY_MS = 800
 export const UPDATE_DIALOG_DELAY_MS = 1500
 /** The version check waits for the first screen, but never longer than this after ready. */
 export const VERSION_CHECK_LATEST_MS = 10000
+/** The bar waits this long for the first layout answer, so that a quick one is drawn with it in one go. */
+export const BAR_WAIT_MS = 300
 export const NAV_BAR_HEIGHT = 50
 /** Window height minus this is the least height of the card area. */
 export const NEWS_BOX_OFFSET = 139
@@ -115,6 +117,8 @@ export function create(host: Host, page: PageHandle) {
      * then on, so a layout arriving after them never pushes them down the screen.
      */
     layoutSettled: false,
+    /** The bar is drawn even though no layout answer has come yet. */
+    barDue: false,
   })
 
   let stopNetworkTimer: (() => void) | undefined
@@ -242,8 +246,13 @@ export function create(host: Host, page: PageHandle) {
     }
   }
 
-  function connected(): void {
+  function markConnected(): void {
     state.isConnected = true
+    page.later(BAR_WAIT_MS, () => (state.barDue = true))
+  }
+
+  function connected(): void {
+    markConnected()
     void getHomeInfo()
     void firstLearningPage()
   }
@@ -311,7 +320,7 @@ export function create(host: Host, page: PageHandle) {
             startNetworkWait()
             return
           }
-          state.isConnected = true
+          markConnected()
           checkCity()
           ensureLayout()
           void firstLearningPage()
