@@ -380,10 +380,14 @@ const SENTENCES = [
   '请大家积极参加线上学习，按时完成学习任务，并在平台上写下学习心得。',
 ]
 
-/** About 2,000 characters, in another order each round, so no round hears what an earlier one cached. */
+/**
+ * About 2,000 characters. Every sentence carries the round and its place, so no segment of a
+ * round is one an earlier round had synthesised (and the server cached).
+ */
 function speechText(round) {
-  let text = `第${round + 1}次朗读测试。`
-  for (let i = 0; text.length < 2000; i++) text += SENTENCES[(i * (round + 3) + round) % SENTENCES.length]
+  const stamp = `${Date.now() % 100000}${round}`
+  let text = ''
+  for (let i = 0; text.length < 2000; i++) text += `${stamp}之${i + 1}，${SENTENCES[(i + round) % SENTENCES.length]}`
   return text.slice(0, 2000)
 }
 
