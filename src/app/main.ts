@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import { createBrowserAppRuntime } from '../host/browser/appRuntime'
 import { createBrowserAudio } from '../host/browser/audio'
+import { afterFirstScreen } from '../host/browser/firstScreen'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserFiles } from '../host/browser/files'
@@ -31,7 +32,8 @@ const system = createBrowserSystem()
 const browser = createBrowserWindow()
 const scrollers = new Map<number, HTMLElement>()
 
-const PICTURES_WARM_MS = 3000
+// Fetched ahead, counted from the first screen: nothing competes with its pictures.
+const PICTURES_WARM_MS = 2000
 
 /**
  * A port whose code is not in the first load: most starts never use it. It is fetched at its first
@@ -45,7 +47,7 @@ function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, war
       port = undefined
       throw e
     }))
-  if (warmMs !== undefined) setTimeout(() => get().catch(() => {}), warmMs)
+  if (warmMs !== undefined) afterFirstScreen(() => get().catch(() => {}), warmMs)
   const call =
     (m: keyof T) =>
     (...args: unknown[]) =>
@@ -53,7 +55,7 @@ function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, war
   return Object.fromEntries(Object.keys(methods).map((m) => [m, call(m as keyof T)])) as T
 }
 
-preloadToasts()
+afterFirstScreen(preloadToasts, 0)
 
 // Shared widgets (pickers, signature pad) reach the platform through injection.
 const platform: WidgetHost = {
@@ -107,7 +109,7 @@ syncHistory(stack)
 function onRendered(inst: PageInstance) {
   stack.rendered(inst)
   document.getElementById('splash')?.remove()
-  prepareScreens()
+  afterFirstScreen(prepareScreens, 0)
 }
 
 const startup = createStartup({

@@ -13,3 +13,18 @@ export function markFirstScreen(win: Window = window): void {
   resolveFirst()
   win.dispatchEvent(new Event(FIRST_SCREEN_EVENT))
 }
+
+/**
+ * Runs `fn` `delayMs` after the first screen is complete, or after `latestMs` when no first
+ * screen comes (the app opened on another screen): code fetched ahead then never competes with it.
+ */
+export function afterFirstScreen(fn: () => void, delayMs: number, latestMs = 5000): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    setTimeout(fn, delayMs)
+  }
+  void firstScreen.then(run)
+  setTimeout(run, latestMs)
+}
