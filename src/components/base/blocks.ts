@@ -1,5 +1,6 @@
 // Long lists drawn in blocks: appending a page touches only its own block, and blocks out of
 // sight cost the browser little (their styles give them content-visibility).
+import { computed, onMounted, type ComputedRef } from 'vue'
 
 /** Cards drawn per block. */
 export const CARDS_PER_BLOCK = 10
@@ -18,4 +19,17 @@ export function cardBlocks<T>(cards: readonly T[], size: number, previous: reado
     blocks.push(same ? (old as T[]) : cards.slice(start, end))
   }
   return blocks
+}
+
+/**
+ * A list component's blocks of `entries()`, and whether block i came after the list was first
+ * drawn (such a block is built in one frame and shown in the next, see reveal.ts).
+ */
+export function useBlocks<T>(entries: () => readonly T[]): { blocks: ComputedRef<T[][]>; appended(i: number): boolean } {
+  let previous: T[][] = []
+  const blocks = computed(() => (previous = cardBlocks(entries(), CARDS_PER_BLOCK, previous)))
+  // Not reactive: blocks there at the first drawing keep `appended` false for good.
+  let firstCount = Infinity
+  onMounted(() => (firstCount = blocks.value.length))
+  return { blocks, appended: (i) => i >= firstCount }
 }
