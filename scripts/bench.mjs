@@ -233,9 +233,9 @@ async function phoneContext(browser) {
 }
 
 /**
- * Pages one list to 500 entries: per page the time from its answer read to the frame that drew
- * it (and the task after, which holds that frame's style, layout and paint), and the frames over
- * 50 ms meanwhile.
+ * Pages one list to 500 entries: per page the time from its answer read to the frame that shows
+ * its last card (and the task after, which holds that frame's style, layout and paint), and the
+ * frames over 50 ms meanwhile.
  */
 async function pageList(browser, url, list) {
   const context = await phoneContext(browser)
@@ -290,6 +290,13 @@ async function pageList(browser, url, list) {
           obs.observe(document.body, { childList: true, subtree: true })
           if (document.querySelectorAll(sel).length > n) done()
         })
+        // A list may build a page's cards hidden and show them a frame or two later: the page is
+        // in when its last card can be seen.
+        const last = () => {
+          const now = document.querySelectorAll(sel)
+          return now[now.length - 1]
+        }
+        while (last().checkVisibility && !last().checkVisibility()) await new Promise((r) => requestAnimationFrame(r))
         await new Promise((r) =>
           requestAnimationFrame(() => {
             const ch = new MessageChannel()

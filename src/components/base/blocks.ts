@@ -23,13 +23,14 @@ export function cardBlocks<T>(cards: readonly T[], size: number, previous: reado
 
 /**
  * A list component's blocks of `entries()`, and whether block i came after the list was first
- * drawn (such a block is built in one frame and shown in the next, see reveal.ts).
+ * drawn (such a block is built in its turn and shown a frame later, see reveal.ts). The first
+ * block never waits: a list's first cards are drawn at once.
  */
-export function useBlocks<T>(entries: () => readonly T[]): { blocks: ComputedRef<T[][]>; appended(i: number): boolean } {
+export function useBlocks<T>(entries: () => readonly T[], size = CARDS_PER_BLOCK): { blocks: ComputedRef<T[][]>; appended(i: number): boolean } {
   let previous: T[][] = []
-  const blocks = computed(() => (previous = cardBlocks(entries(), CARDS_PER_BLOCK, previous)))
+  const blocks = computed(() => (previous = cardBlocks(entries(), size, previous)))
   // Not reactive: blocks there at the first drawing keep `appended` false for good.
   let firstCount = Infinity
-  onMounted(() => (firstCount = blocks.value.length))
+  onMounted(() => (firstCount = Math.max(1, blocks.value.length)))
   return { blocks, appended: (i) => i >= firstCount }
 }

@@ -1,19 +1,47 @@
-// A block appended to a long list is built in one frame and shown in the next: building it
-// (script) and laying it out and painting it (rendering) then never fall into the same frame.
-import { onMounted, onScopeDispose, ref, type Ref } from 'vue'
+// Blocks appended to a long list are built one per frame, each in a task of its own, and shown
+// in the frame after: building (script) and laying out and painting (rendering) never fall into
+// one frame, and a page of several blocks never into one task.
+import { onMounted, onScopeDispose, reactive } from 'vue'
 
-/** False until the frame after the component was mounted, when `initially` is false. */
-export function useShownNextFrame(initially: boolean): Ref<boolean> {
-  const shown = ref(initially)
-  if (initially) return shown
-  let frame = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
+const turns: (() => void)[] = []
+let pumping = false
+
+function pump(): void {
+  if (pumping) return
+  pumping = true
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      pumping = false
+      turns.shift()?.()
+      if (turns.length) pump()
+    }, 0),
+  )
+}
+
+/** Runs `fn` in the next free turn: one turn per frame, in the order asked. Gives a cancel. */
+function inTurn(fn: () => void): () => void {
+  turns.push(fn)
+  pump()
+  return () => {
+    const i = turns.indexOf(fn)
+    if (i >= 0) turns.splice(i, 1)
+  }
+}
+
+/**
+ * `built` and `shown` are true at once when `initially` holds. Otherwise `built` comes in the
+ * block's turn after it was mounted and `shown` in the frame after that.
+ */
+export function useBuiltInTurn(initially: boolean): { readonly built: boolean; readonly shown: boolean } {
+  const state = reactive({ built: initially, shown: initially })
+  if (initially) return state
+  let cancel = () => {}
   onMounted(() => {
-    frame = requestAnimationFrame(() => (timer = setTimeout(() => (shown.value = true), 0)))
+    cancel = inTurn(() => {
+      state.built = true
+      cancel = inTurn(() => (state.shown = true))
+    })
   })
-  onScopeDispose(() => {
-    cancelAnimationFrame(frame)
-    if (timer !== undefined) clearTimeout(timer)
-  })
-  return shown
+  onScopeDispose(() => cancel())
+  return state
 }
