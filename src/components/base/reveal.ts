@@ -2,6 +2,7 @@
 // in the frame after: building (script) and laying out and painting (rendering) never fall into
 // one frame, and a page of several blocks never into one task.
 import { onMounted, onScopeDispose, reactive } from 'vue'
+import './listBlock.css'
 
 const turns: (() => void)[] = []
 let pumping = false
