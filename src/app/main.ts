@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createBrowserAppRuntime } from '../host/browser/appRuntime'
 import { createBrowserAudio } from '../host/browser/audio'
 import { afterFirstScreen } from '../host/browser/firstScreen'
+import { earlyRequests } from '../host/browser/earlyRequests'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserFiles } from '../host/browser/files'
@@ -34,6 +35,12 @@ const scrollers = new Map<number, HTMLElement>()
 
 // Fetched ahead, counted from the first screen: nothing competes with its pictures.
 const PICTURES_WARM_MS = 2000
+/**
+ * The app is mounted once the head script's layout answer is in, or after this: then the home
+ * draws its first screen in the task that mounts it, not a frame later.
+ */
+const EARLY_ANSWER_WAIT_MS = 300
+const early = earlyRequests()
 
 /**
  * A port whose code is not in the first load: most starts never use it. It is fetched at its first
@@ -60,7 +67,7 @@ afterFirstScreen(preloadToasts, 0)
 // Shared widgets (pickers, signature pad) reach the platform through injection.
 const platform: WidgetHost = {
   settings,
-  http: createBrowserHttp(),
+  http: createBrowserHttp(early),
   storage: createBrowserStore(local),
   ui: createBrowserUi(),
   system,
@@ -129,19 +136,23 @@ const startup = createStartup({
   },
 })
 
-createApp(Root, {
-  stack,
-  startup,
-  base: import.meta.env.BASE_URL,
-  agreementUrl: operationUrl(settings.domain, AGREEMENT_ENDPOINT),
-  privacyUrl: operationUrl(settings.domain, PRIVACY_ENDPOINT),
-  openLink: (url: string) => browser.openWindow(url),
-  onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
-  offScroller: (id: number) => scrollers.delete(id),
-  onRendered,
-})
-  .provide(WIDGET_HOST, platform)
-  .mount('#app')
+function mount(): void {
+  createApp(Root, {
+    stack,
+    startup,
+    base: import.meta.env.BASE_URL,
+    agreementUrl: operationUrl(settings.domain, AGREEMENT_ENDPOINT),
+    privacyUrl: operationUrl(settings.domain, PRIVACY_ENDPOINT),
+    openLink: (url: string) => browser.openWindow(url),
+    onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
+    offScroller: (id: number) => scrollers.delete(id),
+    onRendered,
+  })
+    .provide(WIDGET_HOST, platform)
+    .mount('#app')
 
-startup.run()
-if (startup.state.phase !== 'running') document.getElementById('splash')?.remove()
+  startup.run()
+  if (startup.state.phase !== 'running') document.getElementById('splash')?.remove()
+}
+
+void early.settled(EARLY_ANSWER_WAIT_MS).then(mount)

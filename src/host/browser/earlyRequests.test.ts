@@ -10,6 +10,13 @@ function page(extra: object = {}) {
   return { __corvaneEarly: [{ method: 'POST', url: URL_LAYOUT, body: BODY, answer: Promise.resolve(answer), ...extra }] }
 }
 
+/** A failed head request, its failure already seen (as the head script sees it). */
+function rejected() {
+  const p = Promise.reject(new Error('offline'))
+  p.catch(() => {})
+  return p
+}
+
 afterEach(() => vi.unstubAllGlobals())
 
 describe('answers started by the head script', () => {
@@ -51,5 +58,19 @@ describe('answers started by the head script', () => {
     started.catch(() => {})
     const http = createBrowserHttp(earlyRequests(page({ answer: started })))
     await expect(http.request({ method: 'POST', url: URL_LAYOUT, body: BODY, timeoutMs: 50 })).rejects.toThrow(error)
+  })
+
+  it.each([
+    ['no head request', {}, 0],
+    ['an answer in', page(), 0],
+    ['a failed answer', page({ answer: rejected() }), 0],
+    ['an answer that never comes', page({ answer: new Promise(() => {}) }), 60],
+  ])('the app waits for %s no longer than the cap', async (_n, win, waitsMs) => {
+    const early = earlyRequests(win)
+    const t0 = performance.now()
+    await early.settled(60)
+    const took = performance.now() - t0
+    if (waitsMs) expect(took).toBeGreaterThanOrEqual(waitsMs - 5)
+    else expect(took).toBeLessThan(30)
   })
 })

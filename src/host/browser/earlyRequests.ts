@@ -12,6 +12,8 @@ export interface EarlyRequest {
 export interface EarlyRequests {
   /** The answer started for this very request, once; undefined when there is none. */
   take(req: Pick<HttpRequest, 'method' | 'url' | 'body'>): EarlyRequest['answer'] | undefined
+  /** Every started answer is in (or failed), or `capMs` has passed; at once when none was started. */
+  settled(capMs: number): Promise<void>
 }
 
 export const EARLY_GLOBAL = '__corvaneEarly'
@@ -29,6 +31,11 @@ export function earlyRequests(win: object = window): EarlyRequests {
       if (i < 0) return undefined
       const [e] = pending.splice(i, 1)
       return e.body === (req.body ?? '') ? e.answer : undefined
+    },
+    settled(capMs) {
+      if (!pending.length) return Promise.resolve()
+      const all = Promise.allSettled(pending.map((e) => e.answer)).then(() => {})
+      return Promise.race([all, new Promise<void>((done) => setTimeout(done, capMs))])
     },
   }
 }
