@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
+import { ANDROID_UA, IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity } from './harness'
 
 const live = useStand()
 
@@ -40,6 +40,49 @@ describe('home screen', () => {
     const titles = await cardTitles(page)
     expect(titles.length).toBeGreaterThan(20)
     expect(new Set(titles).size).toBe(titles.length)
+    expect(pageErrors(page)).toEqual([])
+    await context.close()
+  })
+
+  it('the start asks for the layout once, from the page head, then the first page under its first class; the version check follows the first screen', async () => {
+    const { context, page } = await phone(live.browser, { userAgent: ANDROID_UA })
+    await withCity(context)
+    await context.addInitScript(() => {
+      localStorage.setItem('corvane.consent', '1')
+      const w = window as Window & { __violations?: string[]; __firstScreen?: number }
+      w.__violations = []
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations!.push(e.violatedDirective))
+      window.addEventListener('corvane:first-screen', () => (w.__firstScreen = performance.now()))
+    })
+    const sent: { endpoint: string; body: string }[] = []
+    page.on('request', (r) => {
+      const m = r.url().match(/xwl=(\w+)/)
+      if (m) sent.push({ endpoint: m[1], body: r.postData() ?? '' })
+    })
+    await page.goto(live.stand.url)
+    await home(page).locator('.news-card').first().waitFor()
+    await expect.poll(() => sent.some((r) => r.endpoint === '24KA7EGVGJHA')).toBe(true)
+    const order = sent.map((r) => r.endpoint).filter((e) => ['24KD4CYK0G2Q', '24KD4CYK1F59', '24KA7EGVGJHA'].includes(e))
+    expect(order).toEqual(['24KD4CYK0G2Q', '24KD4CYK1F59', '24KA7EGVGJHA'])
+    expect(new URLSearchParams(sent.find((r) => r.endpoint === '24KD4CYK0G2Q')!.body).get('cityCode')).toBe('3201')
+    expect(new URLSearchParams(sent.find((r) => r.endpoint === '24KD4CYK1F59')!.body).get('classId')).not.toBe('')
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const of = (part: string) => entries.find((e) => e.name.includes(part))!
+      return {
+        layout: of('xwl=24KD4CYK0G2Q').startTime,
+        entryScriptEnd: of('/assets/index-').responseEnd,
+        classPicture: of('newsClass01').startTime,
+        firstScreen: (window as Window & { __firstScreen?: number }).__firstScreen,
+        version: of('xwl=24KA7EGVGJHA').startTime,
+        violations: (window as Window & { __violations?: string[] }).__violations,
+      }
+    })
+    // The head script ran under the page's policy: the layout and the class pictures left before the app's code was in.
+    expect(timing.violations).toEqual([])
+    expect(timing.layout).toBeLessThan(timing.entryScriptEnd)
+    expect(timing.classPicture).toBeLessThan(timing.entryScriptEnd)
+    expect(timing.version).toBeGreaterThan(timing.firstScreen!)
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })

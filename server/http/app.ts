@@ -13,7 +13,7 @@ import { openDatabase, type Database } from '../db'
 import { dispatcher, fieldsOf, IDENTIFIER, queryOf } from './dispatch'
 import { refuse, type OpHandler } from '../envelope'
 import { ATTEMPT_GROUPS, GET_OPERATIONS, ops as registry } from '../ops/index'
-import { CLIENT_CSP, FILE_CSP, FRAME_OPTIONS, JSON_TYPE } from './security'
+import { clientCspFor, FILE_CSP, FRAME_OPTIONS, JSON_TYPE } from './security'
 import { registerReadAloud } from '../readAloud/http'
 import { seed } from '../seed'
 import { registerDevRoutes } from '../accounts/sms'
@@ -255,7 +255,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       req.headers.range,
       {
         'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ...(html ? { 'content-security-policy': CLIENT_CSP, 'x-frame-options': FRAME_OPTIONS } : {}),
+        ...(html ? { 'content-security-policy': clientCspFor(file.path), 'x-frame-options': FRAME_OPTIONS } : {}),
       },
       // The build's own compressed copies; a request for a .br or .gz file itself gets it as it is.
       /\.(br|gz)$/.test(file.path) ? undefined : String(req.headers['accept-encoding'] ?? ''),

@@ -4,6 +4,8 @@ import { createBrowserAppRuntime } from '../host/browser/appRuntime'
 import { createBrowserAudio } from '../host/browser/audio'
 import { createBrowserConnection } from '../host/browser/connection'
 import { lazyMeeting } from '../host/browser/meeting/lazy'
+import { afterFirstScreen } from '../host/browser/firstScreen'
+import { earlyRequests } from '../host/browser/earlyRequests'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserFiles } from '../host/browser/files'
@@ -34,7 +36,14 @@ const system = createBrowserSystem()
 const browser = createBrowserWindow()
 const scrollers = new Map<number, HTMLElement>()
 
-const PICTURES_WARM_MS = 3000
+// Fetched ahead, counted from the first screen: nothing competes with its pictures.
+const PICTURES_WARM_MS = 2000
+/**
+ * The app is mounted once the head script's layout answer is in, or after this: then the home
+ * draws its first screen in the task that mounts it, not a frame later.
+ */
+const EARLY_ANSWER_WAIT_MS = 300
+const early = earlyRequests()
 
 /**
  * A port whose code is not in the first load: most starts never use it. It is fetched at its first
@@ -48,7 +57,7 @@ function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, war
       port = undefined
       throw e
     }))
-  if (warmMs !== undefined) setTimeout(() => void get().catch(() => {}), warmMs)
+  if (warmMs !== undefined) afterFirstScreen(() => void get().catch(() => {}), warmMs)
   const call =
     (m: keyof T) =>
     (...args: unknown[]) =>
@@ -56,12 +65,12 @@ function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, war
   return Object.fromEntries(Object.keys(methods).map((m) => [m, call(m as keyof T)])) as T
 }
 
-preloadToasts()
+afterFirstScreen(preloadToasts, 0)
 
 // Shared widgets (pickers, signature pad) reach the platform through injection.
 const platform: WidgetHost = {
   settings,
-  http: createBrowserHttp(),
+  http: createBrowserHttp(early),
   storage: createBrowserStore(local),
   ui: createBrowserUi(),
   system,
@@ -114,7 +123,7 @@ syncHistory(stack)
 function onRendered(inst: PageInstance) {
   stack.rendered(inst)
   document.getElementById('splash')?.remove()
-  prepareScreens()
+  afterFirstScreen(prepareScreens, 0)
 }
 
 const startup = createStartup({
@@ -134,19 +143,23 @@ const startup = createStartup({
   },
 })
 
-createApp(Root, {
-  stack,
-  startup,
-  base: import.meta.env.BASE_URL,
-  agreementUrl: operationUrl(settings.domain, ENDPOINT.SERVICE_AGREEMENT),
-  privacyUrl: operationUrl(settings.domain, ENDPOINT.PRIVACY_POLICY),
-  openLink: (url: string) => browser.openWindow(url),
-  onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
-  offScroller: (id: number) => scrollers.delete(id),
-  onRendered,
-})
-  .provide(WIDGET_HOST, platform)
-  .mount('#app')
+function mount(): void {
+  createApp(Root, {
+    stack,
+    startup,
+    base: import.meta.env.BASE_URL,
+    agreementUrl: operationUrl(settings.domain, ENDPOINT.SERVICE_AGREEMENT),
+    privacyUrl: operationUrl(settings.domain, ENDPOINT.PRIVACY_POLICY),
+    openLink: (url: string) => browser.openWindow(url),
+    onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
+    offScroller: (id: number) => scrollers.delete(id),
+    onRendered,
+  })
+    .provide(WIDGET_HOST, platform)
+    .mount('#app')
 
-startup.run()
-if (startup.state.phase !== 'running') document.getElementById('splash')?.remove()
+  startup.run()
+  if (startup.state.phase !== 'running') document.getElementById('splash')?.remove()
+}
+
+void early.settled(EARLY_ANSWER_WAIT_MS).then(mount)

@@ -215,10 +215,10 @@ export interface AppRuntime {
   /** Loads a web address in place of the app (a download link). */
   leaveTo(url: string): void
   /**
-   * Keeps the app's own code on the device, so it starts and opens its screens without network.
-   * Called once the home screen's first screen is complete; later calls do nothing.
+   * The entry screen's first screen is drawn, its pictures in: what waits for that moment (the
+   * offline cache, the version check) may start. Only the first report counts.
    */
-  registerOffline(): void
+  firstScreenShown(): void
 }
 
 /** Device position in WGS-84. Rejects when it is denied or unavailable. */

@@ -85,8 +85,6 @@ export interface FakeHost extends Host {
   installAnswers: boolean[]
   restarts: number
   leftTo: string[]
-  /** Calls of registerOffline. */
-  offlineRegistrations: number
   /** Reports that the network is back to whoever listens. */
   goOnline(): void
   meeting: ScriptedMeeting
@@ -94,6 +92,8 @@ export interface FakeHost extends Host {
   awakeLog: ('keep' | 'release')[]
   /** Titles of the action sheets opened, in order. */
   sheetTitles: (string | undefined)[]
+  /** Times the entry screen reported its first screen complete. */
+  firstScreens: number
 }
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
@@ -187,7 +187,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     installAnswers: [],
     restarts: 0,
     leftTo: [],
-    offlineRegistrations: 0,
+    firstScreens: 0,
     goOnline: () => [...onlineListeners].forEach((fn) => fn()),
     connection: {
       onOnline(fn) {
@@ -291,7 +291,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
       install: async (file, kind) => (host.installs.push({ file, kind }), host.installAnswers.length ? host.installAnswers.shift()! : true),
       restart: () => void host.restarts++,
       leaveTo: (url) => void host.leftTo.push(url),
-      registerOffline: () => void host.offlineRegistrations++,
+      firstScreenShown: () => void host.firstScreens++,
     },
     apps: {
       open: async (url) => {

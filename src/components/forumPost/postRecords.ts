@@ -128,3 +128,6 @@ export function reviewQueueBelow(below: Controller | undefined): ReviewQueue | u
   const c = below as Partial<ReviewQueue> | undefined
   return c?.reviewQueue === true && typeof c.decided === 'function' ? (c as ReviewQueue) : undefined
 }
+
+/** A post as a list draws it: its display key and its date text. */
+export type ListedPost = PostCard & { key: string; datetime: string }

@@ -2,7 +2,8 @@ import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { describe, expect, it } from 'vitest'
 import NewsList from './NewsList.vue'
-import { cardBlocks, cardLayout, cardPictures, infoItems, readCard, type NewsCard } from './newsList'
+import { cardBlocks } from '../base/blocks'
+import { cardLayout, cardPictures, infoItems, readCard, type NewsCard } from './newsList'
 
 const DOMAIN = 'https://srv.example/'
 

@@ -1,11 +1,13 @@
 // The installed app in a browser: the build's own version, packages handed to the browser as
 // downloads, and a reload that takes up a newer web build.
 import type { AppRuntime } from '../ports'
+import { markFirstScreen } from './firstScreen'
 
 export function createBrowserAppRuntime(version: { versionCode: number; versionName: string }, win: Window & typeof globalThis = window): AppRuntime {
   // Needed after the first screen only: kept out of the first load.
   let shell: Promise<ReturnType<typeof import('./offline').createOfflineShell>> | undefined
   const offline = () => (shell ??= import('./offline').then(({ createOfflineShell }) => createOfflineShell(win)))
+  let firstShown = false
   return {
     properties: async () => ({ versionCode: String(version.versionCode), versionName: version.versionName }),
     async install(file, kind) {
@@ -30,10 +32,15 @@ export function createBrowserAppRuntime(version: { versionCode: number; versionN
     leaveTo(url) {
       if (/^https?:\/\//i.test(url)) win.location.assign(url)
     },
-    registerOffline: () =>
+    firstScreenShown() {
+      if (firstShown) return
+      firstShown = true
+      markFirstScreen(win)
+      // Keeping the app's code for offline starts must not compete with the first screen.
       void offline().then(
         (s) => s.register(),
         () => (shell = undefined),
-      ),
+      )
+    },
   }
 }

@@ -1,12 +1,18 @@
 // HTTP on fetch, with the platform's time-out.
 import type { Http } from '../ports'
+import { earlyRequests, type EarlyRequests } from './earlyRequests'
 
-export function createBrowserHttp(): Http {
+export function createBrowserHttp(early: EarlyRequests = earlyRequests()): Http {
   return {
     async request(req) {
       const ctrl = new AbortController()
       const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
       try {
+        const started = early.take(req)
+        if (started) {
+          const timedOut = new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', () => reject(new Error('timed out'))))
+          return await Promise.race([started, timedOut])
+        }
         const res = await fetch(req.url, {
           method: req.method,
           headers: req.headers,

@@ -67,11 +67,12 @@ function setup({ storage = { city: NANJING }, network = 'wifi' }: Setup = {}) {
   return { host, page, ctl }
 }
 
-/** Load and first show, as the page stack runs them, then let answers arrive. */
+/** Load and first show, as the page stack runs them, then let answers arrive and the view draw. */
 async function start(s: ReturnType<typeof setup>) {
   s.ctl.onLoad()
   s.ctl.onShow()
   await vi.advanceTimersByTimeAsync(0)
+  s.ctl.belowFirstScreenDrawn()
   return s
 }
 
@@ -88,21 +89,36 @@ describe('load', () => {
     expect(ctl.state).toMatchObject({ statusBarHeight: 24, topbarTop1: 74, minNewsBoxHeight: 700 - 139 })
   })
 
-  it('with a stored city loads the layout and the first page, and opens no city selection', async () => {
+  it('with a stored city asks for the layout once, then the first page under its first class, and opens no city selection', async () => {
     const { host, ctl } = await start(setup())
     expect(ctl.state.isConnected).toBe(true)
     expect(ctl.state.city).toEqual(NANJING)
-    // The first show saw the city change from "" and asked once more.
-    expect(sent(host, HOME_LAYOUT).map((r) => r.fields)).toEqual([
-      { userId: '', token: '', cityCode: '3201' },
-      { userId: '', token: '', cityCode: '3201' },
-    ])
-    // The first page goes out before any class is known; the layout's first class starts it again.
-    expect(sent(host, HOME_LEARNING).map((r) => r.fields)).toEqual([
-      { page: '0', limit: '10', userId: '', token: '', cityCode: '3201', classId: '' },
-      { page: '0', limit: '10', userId: '', token: '', cityCode: '3201', classId: 'k1' },
-    ])
+    // The first show asked for the stored city; the network check does not ask again.
+    expect(sent(host, HOME_LAYOUT).map((r) => r.fields)).toEqual([{ userId: '', token: '', cityCode: '3201' }])
+    expect(sent(host, HOME_LEARNING).map((r) => r.fields)).toEqual([{ page: '0', limit: '10', userId: '', token: '', cityCode: '3201', classId: 'k1' }])
+    expect(host.server.requests.map((r) => r.endpoint).filter((e) => e === HOME_LAYOUT || e === HOME_LEARNING)).toEqual([HOME_LAYOUT, HOME_LEARNING])
     expect(opened(host)).toEqual([])
+  })
+
+  it.each([
+    ['answered', ok(LAYOUT), 'k1'],
+    ['refused', refuse('无'), ''],
+    ['failed', new Error('offline'), ''],
+  ])('the first page waits for the layout on its way and holds only its class’s cards (layout %s: class %j)', async (_n, reply, classId) => {
+    const s = setup()
+    const layout = deferred()
+    s.host.server.on(HOME_LAYOUT, layout.handler)
+    s.ctl.onLoad()
+    s.ctl.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent(s.host, HOME_LEARNING)).toEqual([])
+    layout.release(reply)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent(s.host, HOME_LAYOUT)).toHaveLength(1)
+    expect(sent(s.host, HOME_LEARNING).map((r) => r.fields.classId)).toEqual([classId])
+    s.ctl.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.ctl.state.learningList.map((c) => c.id)).toEqual(ids(0, 20, `3201/${classId || '-'}/`))
   })
 
   it('without a stored city opens city selection sliding in from the top', async () => {
@@ -110,34 +126,6 @@ describe('load', () => {
     expect(host.navigations).toEqual([{ op: 'open', url: SELECT_CITY_ROUTE, animation: 'slide-in-top' }])
     expect(ctl.state.city).toEqual({ code: '', name: '城市' })
     expect(sent(host, HOME_LAYOUT).map((r) => r.fields.cityCode)).toEqual([''])
-  })
-
-  it.each([
-    ['the class page answers last', 'layout first'],
-    ['the class-less page answers last', 'page first'],
-  ])('the list under the first class holds only its cards, none skipped (%s)', async (_n, order) => {
-    const s = setup()
-    const layout = deferred()
-    const firstPage = deferred()
-    s.host.server.on(HOME_LAYOUT, layout.handler)
-    let calls = 0
-    s.host.server.on(HOME_LEARNING, (f, r) => (calls++ === 0 ? firstPage.handler(f, r) : catalogue(f)))
-    s.ctl.onLoad()
-    await vi.advanceTimersByTimeAsync(0)
-    if (order === 'layout first') {
-      layout.release(ok(LAYOUT))
-      await vi.advanceTimersByTimeAsync(0)
-      firstPage.release(catalogue({ cityCode: '3201', classId: '', page: '0' }))
-    } else {
-      firstPage.release(catalogue({ cityCode: '3201', classId: '', page: '0' }))
-      await vi.advanceTimersByTimeAsync(0)
-      layout.release(ok(LAYOUT))
-    }
-    await vi.advanceTimersByTimeAsync(0)
-    expect(s.ctl.state.classId).toBe('k1')
-    s.ctl.onReachBottom()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(s.ctl.state.learningList.map((c) => c.id)).toEqual(ids(0, 20, '3201/k1/'))
   })
 
   it('a layout without classes keeps the first page and asks with no class', async () => {
@@ -171,7 +159,7 @@ describe('network wait', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(ctl.state.isConnected).toBe(true)
     expect(sent(host, HOME_LAYOUT)).toHaveLength(1)
-    expect(sent(host, HOME_LEARNING).map((r) => r.fields.classId)).toEqual(['', 'k1'])
+    expect(sent(host, HOME_LEARNING).map((r) => r.fields.classId)).toEqual(['k1'])
     expect(opened(host)).toEqual([SELECT_CITY_ROUTE])
     // The timer has stopped.
     await vi.advanceTimersByTimeAsync(10000)
@@ -217,7 +205,7 @@ describe('network wait', () => {
     expect(host.toastTexts()).toEqual(toasts)
     expect(ctl.state.isConnected).toBe(connected)
     expect(sent(host, HOME_LAYOUT)).toHaveLength(connected ? 1 : 0)
-    expect(sent(host, HOME_LEARNING).map((r) => r.fields.classId)).toEqual(connected ? ['', 'k1'] : [])
+    expect(sent(host, HOME_LEARNING).map((r) => r.fields.classId)).toEqual(connected ? ['k1'] : [])
   })
 
   it('after "尝试加载" the load timer still runs until it sees the network, then checks the city', async () => {
@@ -246,7 +234,7 @@ describe('show', () => {
     ctl.onShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(ctl.state.city).toEqual({ code: '3205', name: '苏州市' })
-    expect(sent(host, HOME_LAYOUT).map((r) => r.fields.cityCode)).toEqual(['3201', '3201', '3205'])
+    expect(sent(host, HOME_LAYOUT).map((r) => r.fields.cityCode)).toEqual(['3201', '3205'])
     expect(sent(host, HOME_LEARNING).at(-1)!.fields).toMatchObject({ page: '0', cityCode: '3205', classId: 'k1' })
     expect(ctl.state.learningList.map((c) => c.id)).toEqual(ids(0, 10, '3205/k1/'))
   })
@@ -259,7 +247,7 @@ describe('show', () => {
     host.storage.set('city', city)
     ctl.onShow()
     await vi.advanceTimersByTimeAsync(0)
-    expect(sent(host, HOME_LAYOUT)).toHaveLength(2)
+    expect(sent(host, HOME_LAYOUT)).toHaveLength(1)
     expect(ctl.state.city).toEqual(city)
   })
 
@@ -341,6 +329,17 @@ describe('layout answers', () => {
     expect(s.ctl.state.layoutSettled).toBe(true)
   })
 
+  it('a layout answer that keeps the screen waiting lets the bar be drawn 300 ms after connecting', async () => {
+    const s = setup()
+    const d = deferred()
+    s.host.server.on(HOME_LAYOUT, d.handler)
+    await start(s)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(s.ctl.state).toMatchObject({ barDue: false, layoutSettled: false })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.ctl.state.barDue).toBe(true)
+  })
+
   it('a refusal keeps the layout it had and shows nothing', async () => {
     const s = await start(setup())
     s.host.server.on(HOME_LAYOUT, refuse('城市无效'))
@@ -367,6 +366,16 @@ describe('layout answers', () => {
     await ctl.getHomeInfo()
     await vi.advanceTimersByTimeAsync(500)
     expect(ctl.state.topbarTop2).toBe(420)
+  })
+
+  it('a measurement due before the rows below the first screen are drawn waits for them', async () => {
+    const s = setup()
+    s.ctl.onLoad()
+    s.ctl.onShow()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(s.ctl.state.topbarTop2).toBe(0)
+    s.ctl.belowFirstScreenDrawn()
+    expect(s.ctl.state).toMatchObject({ topbarTop2: 600, noticeBarHeight: 36 })
   })
 
   it('leaves topbarTop2 at 0 when there is no tab row to measure', async () => {
@@ -406,7 +415,6 @@ describe('learning cards', () => {
     ctl.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
     expect(sent(host, HOME_LEARNING).map((r) => [r.fields.page, r.fields.classId])).toEqual([
-      ['0', ''],
       ['0', 'k1'],
       ['1', 'k1'],
     ])
@@ -539,11 +547,43 @@ describe('taps', () => {
 describe('version check and pending notice', () => {
   const signedIn = () => setup({ storage: { city: NANJING, ...SIGNED_IN } })
   const meeting = { id: 'M9', type: 'meeting', title: '会议', contents: '<p>x</p>', canClose: 1, actionTitle: '' }
+  /** Ready, then the view's report of the first screen: the check starts. */
+  const firstScreen = async (s: ReturnType<typeof setup>) => {
+    void s.ctl.onReady()
+    await s.ctl.firstScreenComplete()
+  }
+
+  it.each([
+    ['ready first', ['ready', 'first screen']],
+    ['first screen first', ['first screen', 'ready']],
+  ])('the check waits for both ready and the first screen (%s), and runs once', async (_n, steps) => {
+    const s = await start(signedIn())
+    const step = { ready: () => s.ctl.onReady(), 'first screen': () => s.ctl.firstScreenComplete() }
+    void step[steps[0] as keyof typeof step]()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent(s.host, VERSION_ENDPOINT)).toEqual([])
+    await step[steps[1] as keyof typeof step]()
+    expect(sent(s.host, VERSION_ENDPOINT)).toHaveLength(1)
+    await s.ctl.firstScreenComplete()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(sent(s.host, VERSION_ENDPOINT)).toHaveLength(1)
+    expect(s.host.firstScreens).toBe(1)
+  })
+
+  it('without a first screen the check runs 10 s after ready', async () => {
+    const s = await start(signedIn())
+    void s.ctl.onReady()
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(sent(s.host, VERSION_ENDPOINT)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(sent(s.host, VERSION_ENDPOINT)).toHaveLength(1))
+    expect(s.host.firstScreens).toBe(0)
+  })
 
   it('fetches the notice 800 ms after a check that finds no update', async () => {
     const s = await start(signedIn())
     s.host.server.on(PENDING_NOTICE, ok({ notice: meeting }))
-    await s.ctl.onReady()
+    await firstScreen(s)
     await vi.advanceTimersByTimeAsync(799)
     expect(sent(s.host, PENDING_NOTICE)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -559,7 +599,7 @@ describe('version check and pending notice', () => {
   ])('after %s no notice is fetched', async (_n, reply) => {
     const s = await start(signedIn())
     s.host.server.on(VERSION_ENDPOINT, reply)
-    await s.ctl.onReady()
+    await firstScreen(s)
     await vi.advanceTimersByTimeAsync(5000)
     expect(sent(s.host, PENDING_NOTICE)).toEqual([])
     expect(s.host.toasts).toEqual([])
@@ -568,7 +608,7 @@ describe('version check and pending notice', () => {
   it('opens the update dialog 1500 ms after the check', async () => {
     const s = await start(signedIn())
     s.host.server.on(VERSION_ENDPOINT, ok({ data: { edition_number: INSTALLED + 1, edition_issue: 1 } }))
-    await s.ctl.onReady()
+    await firstScreen(s)
     await vi.advanceTimersByTimeAsync(1499)
     expect(opened(s.host)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -577,7 +617,7 @@ describe('version check and pending notice', () => {
 
   it.each([[{}], [{ userId: 'u1' }], [{ token: 't1' }]])('sends nothing without both credentials (%j)', async (userInfo) => {
     const s = await start(setup({ storage: { city: NANJING, isLogin: true, userInfo } }))
-    await s.ctl.onReady()
+    await firstScreen(s)
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent(s.host, PENDING_NOTICE)).toEqual([])
   })
@@ -634,39 +674,5 @@ describe('unload', () => {
     host.network.type = 'wifi'
     await vi.advanceTimersByTimeAsync(10000)
     expect(ctl.state.isConnected).toBe(false)
-  })
-})
-
-describe('offline shell', () => {
-  it('is set up once, only when the first screen is drawn and its layout and first cards have settled', async () => {
-    const s = setup()
-    const layout = deferred()
-    const learning = deferred()
-    s.host.server.on(HOME_LAYOUT, layout.handler).on(HOME_LEARNING, learning.handler)
-    await start(s)
-    await s.ctl.onReady()
-    expect(s.host.offlineRegistrations).toBe(0)
-    layout.release(ok(LAYOUT))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(s.host.offlineRegistrations).toBe(0)
-    // A failed page still completes the first screen.
-    learning.release(new Error('offline'))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(s.host.offlineRegistrations).toBe(1)
-    // Later layouts and cards (another city, another class) set up nothing more.
-    s.host.server.on(HOME_LAYOUT, ok(LAYOUT)).on(HOME_LEARNING, catalogue)
-    s.host.storage.set('city', { code: '3202', name: '无锡市' })
-    s.ctl.onShow()
-    s.ctl.newsClassTabClick('k2')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(sent(s.host, HOME_LAYOUT)).toHaveLength(3)
-    expect(s.host.offlineRegistrations).toBe(1)
-  })
-
-  it('is not set up by a start without network', async () => {
-    const s = await start(setup({ storage: {}, network: 'none' }))
-    await s.ctl.onReady()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(s.host.offlineRegistrations).toBe(0)
   })
 })

@@ -28,6 +28,10 @@ export const TAB_SCROLL_DELAY_MS = 300
 export const TAB_SCROLL_MS = 300
 export const NOTICE_DELAY_MS = 800
 export const UPDATE_DIALOG_DELAY_MS = 1500
+/** The version check waits for the first screen, but never longer than this after ready. */
+export const VERSION_CHECK_LATEST_MS = 10000
+/** The bar waits this long for the first layout answer, so that a quick one is drawn with it in one go. */
+export const BAR_WAIT_MS = 300
 export const NAV_BAR_HEIGHT = 50
 /** Window height minus this is the least height of the card area. */
 export const NEWS_BOX_OFFSET = 139
@@ -109,20 +113,20 @@ export function create(host: Host, page: PageHandle) {
      * then on, so a layout arriving after them never pushes them down the screen.
      */
     layoutSettled: false,
+    /** The bar is drawn even though no layout answer has come yet. */
+    barDue: false,
   })
 
-  /**
-   * The offline shell is set up once the first screen is complete (drawn, its layout and first
-   * cards settled), so keeping the app's code never competes with the first screen.
-   */
-  const firstScreen = new Set<'drawn' | 'layout' | 'cards'>()
-  function firstScreenPart(part: 'drawn' | 'layout' | 'cards'): void {
-    if (firstScreen.size === 3) return
-    firstScreen.add(part)
-    if (firstScreen.size === 3) host.app.registerOffline()
-  }
-
   let stopNetworkTimer: (() => void) | undefined
+  /** City code of the layout asked for, while that request runs or after it succeeded. */
+  let layoutFor: string | undefined
+  let layoutRunning: Promise<void> | undefined
+  let ready = false
+  let firstScreenDone = false
+  let versionChecked = false
+  /** The tab row is drawn only after the first screen; a measurement due before waits for it. */
+  let belowDrawn = false
+  let measureWaiting = false
   /** City and class the cards shown were asked for; undefined until the list first loads. */
   let listFor: string | undefined
   const listKey = () => state.city.code + '|' + state.classId
@@ -161,6 +165,10 @@ export function create(host: Host, page: PageHandle) {
   }
 
   function measure(): void {
+    if (!belowDrawn) {
+      measureWaiting = true
+      return
+    }
     // The row's place depends on the layout above it, which differs from city to city,
     // so every layout answer measures it again. A missing row leaves nothing to pin.
     state.topbarTop2 = page.measure(REF_CLASS_TABS)?.top ?? 0
@@ -170,17 +178,48 @@ export function create(host: Host, page: PageHandle) {
   }
 
   async function getHomeInfo(): Promise<void> {
-    const answer = await ops.layout({ ...credentials(state.userInfo), cityCode: state.city.code })
-    if (answer) applyLayout(answer)
-    state.layoutSettled = true
-    firstScreenPart('layout')
-    followListKey()
-    page.later(MEASURE_DELAY_MS, measure)
+    const code = state.city.code
+    layoutFor = code
+    const run = ops.layout({ ...credentials(state.userInfo), cityCode: code }).then((answer) => {
+      if (answer) applyLayout(answer)
+      else if (layoutFor === code) layoutFor = undefined
+      state.layoutSettled = true
+      followListKey()
+      page.later(MEASURE_DELAY_MS, measure)
+    })
+    layoutRunning = run
+    await run
+    if (layoutRunning === run) layoutRunning = undefined
+  }
+
+  /** The layout for the city shown, unless it is already asked for or in (the first show asks first). */
+  function ensureLayout(): void {
+    if (layoutFor !== state.city.code) void getHomeInfo()
   }
 
   async function getLearningList(): Promise<void> {
     await list.load()
-    firstScreenPart('cards')
+  }
+
+  /** The first page goes out once a layout on its way has come: its first class is the page's class. */
+  async function firstLearningPage(): Promise<void> {
+    while (layoutRunning) await layoutRunning
+    return list.load()
+  }
+
+  async function runVersionCheck(): Promise<void> {
+    if (versionChecked || page.closed) return
+    versionChecked = true
+    let outcome: VersionOutcome
+    try {
+      // Loaded after the first screen, off the first load's critical path.
+      const { checkVersion } = await import('../../net/versionCheck')
+      outcome = await checkVersion(host, page, { dialogDelayMs: UPDATE_DIALOG_DELAY_MS })
+    } catch {
+      outcome = 'failed'
+    }
+    // A due update or a failed check leaves the notice for another run.
+    if (outcome === 'none') page.later(NOTICE_DELAY_MS, () => void getNotice())
   }
 
   async function getNotice(): Promise<void> {
@@ -199,10 +238,15 @@ export function create(host: Host, page: PageHandle) {
     return nudgeToCompleteProfile(host, ops.personalInfo, credentials(state.userInfo))
   }
 
-  function connected(): void {
+  function markConnected(): void {
     state.isConnected = true
+    page.later(BAR_WAIT_MS, () => (state.barDue = true))
+  }
+
+  function connected(): void {
+    markConnected()
     void getHomeInfo()
-    void getLearningList()
+    void firstLearningPage()
   }
 
   function stopNetworkWait(): void {
@@ -269,10 +313,10 @@ export function create(host: Host, page: PageHandle) {
             startNetworkWait()
             return
           }
-          state.isConnected = true
+          markConnected()
           checkCity()
-          void getHomeInfo()
-          void getLearningList()
+          ensureLayout()
+          void firstLearningPage()
         },
         // No timer: the no-network view stays until "尝试加载" succeeds.
         () => void (state.networkKnown = true),
@@ -288,18 +332,29 @@ export function create(host: Host, page: PageHandle) {
       if (state.isLogin) void checkPersonalInfo()
     },
 
-    async onReady(): Promise<void> {
-      firstScreenPart('drawn')
-      let outcome: VersionOutcome
-      try {
-        // Loaded after the first drawing, off the first load's critical path.
-        const { checkVersion } = await import('../../net/versionCheck')
-        outcome = await checkVersion(host, page, { dialogDelayMs: UPDATE_DIALOG_DELAY_MS })
-      } catch {
-        outcome = 'failed'
+    /** The version check follows the first screen: it must not compete with its pictures. */
+    onReady(): Promise<void> {
+      ready = true
+      if (firstScreenDone) return runVersionCheck()
+      page.later(VERSION_CHECK_LATEST_MS, () => void runVersionCheck())
+      return Promise.resolve()
+    },
+
+    /** The view drew the first screen and its pictures are in (or the no-network view shows). */
+    firstScreenComplete(): Promise<void> {
+      if (firstScreenDone) return Promise.resolve()
+      firstScreenDone = true
+      host.app.firstScreenShown()
+      return ready ? runVersionCheck() : Promise.resolve()
+    },
+
+    /** What lies below the first screen is drawn: the tab row can be measured. */
+    belowFirstScreenDrawn(): void {
+      belowDrawn = true
+      if (measureWaiting) {
+        measureWaiting = false
+        measure()
       }
-      // A due update or a failed check leaves the notice for another run.
-      if (outcome === 'none') page.later(NOTICE_DELAY_MS, () => void getNotice())
     },
 
     onPageScroll(e: { scrollTop: number }): void {

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, ref } from 'vue'
+import { picturesSettled, useStages } from './firstScreen'
+
+const frame = () => new Promise<void>((r) => setTimeout(r, 40))
+
+function page(pictures: { loading?: 'lazy' | 'eager'; complete: boolean }[]) {
+  const root = document.createElement('div')
+  const imgs = pictures.map((p) => {
+    const img = document.createElement('img')
+    if (p.loading) img.loading = p.loading
+    Object.defineProperty(img, 'complete', { value: p.complete, configurable: true })
+    root.appendChild(img)
+    return img
+  })
+  return { root, imgs }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('the home drawn in stages', () => {
+  it.each([
+    ['every eager picture in', [{ complete: true }], 'load', false],
+    ['an eager picture still coming', [{ complete: true }, { complete: false }], 'load', true],
+    ['a failing eager picture', [{ complete: false }], 'error', true],
+    ['only a lazy picture coming', [{ loading: 'lazy' as const, complete: false }], 'load', false],
+  ])('%s: waits for it %s', async (_n, pictures, event, waits) => {
+    const { root, imgs } = page(pictures)
+    let settled = false
+    void picturesSettled(root, 10000).then(() => (settled = true))
+    await frame()
+    expect(settled).toBe(!waits)
+    imgs.forEach((img) => img.dispatchEvent(new Event(event)))
+    await frame()
+    expect(settled).toBe(true)
+  })
+
+  it('a picture that never answers holds the rest back no longer than the cap', async () => {
+    const { root } = page([{ complete: false }])
+    let settled = false
+    void picturesSettled(root, 60).then(() => (settled = true))
+    await frame()
+    expect(settled).toBe(false)
+    await new Promise((r) => setTimeout(r, 60))
+    expect(settled).toBe(true)
+  })
+
+  it('stays at the first screen until it is drawn and its pictures are in, then reports once and counts up', async () => {
+    const { root, imgs } = page([{ complete: false }])
+    const drawn = ref(false)
+    const complete = vi.fn()
+    const scope = effectScope()
+    const stage = scope.run(() => useStages(ref(root), () => drawn.value, 2, complete))!
+    await frame()
+    expect([stage.value, complete.mock.calls.length]).toEqual([0, 0])
+    drawn.value = true
+    await nextTick()
+    await frame()
+    expect([stage.value, complete.mock.calls.length]).toEqual([0, 0])
+    imgs[0].dispatchEvent(new Event('load'))
+    for (let i = 0; i < 5; i++) await frame()
+    expect([stage.value, complete.mock.calls.length]).toEqual([2, 1])
+    drawn.value = false
+    await nextTick()
+    drawn.value = true
+    await nextTick()
+    await frame()
+    expect(complete).toHaveBeenCalledTimes(1)
+    scope.stop()
+  })
+})

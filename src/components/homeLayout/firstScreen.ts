@@ -1,0 +1,53 @@
+// The home's drawing in stages: the first screen alone, then what lies below it, one stage per
+// task, so no task holds the main thread long and the first screen's pictures have the network
+// to themselves.
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
+
+/** A first-screen picture that never answers holds the rest back no longer than this. */
+export const PICTURES_WAIT_MS = 3000
+
+/** After the next frame is painted, in a task of its own. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+/** Every eagerly loading picture under `root` has loaded or failed (or `capMs` has passed). */
+export function picturesSettled(root: HTMLElement, capMs = PICTURES_WAIT_MS): Promise<void> {
+  const waiting = [...root.querySelectorAll('img')].filter((img) => img.loading !== 'lazy' && !img.complete)
+  const settled = (img: HTMLImageElement) =>
+    new Promise<void>((done) => {
+      img.addEventListener('load', () => done(), { once: true })
+      img.addEventListener('error', () => done(), { once: true })
+    })
+  const all = Promise.all(waiting.map(settled))
+  return Promise.race([all.then(() => {}), new Promise<void>((done) => setTimeout(done, capMs))])
+}
+
+/**
+ * `stage` is 0 while only the first screen may be drawn. Once `drawn()` holds, and that drawing's
+ * pictures are in, `complete` is called and `stage` counts up to `stages`, one per task.
+ */
+export function useStages(root: Ref<HTMLElement | undefined>, drawn: () => boolean, stages: number, complete: () => void): Ref<number> {
+  const stage = ref(0)
+  let started = false
+  let stopped = false
+  onScopeDispose(() => (stopped = true))
+  watch(
+    drawn,
+    async (now) => {
+      if (!now || started) return
+      started = true
+      await afterPaint()
+      if (root.value) await picturesSettled(root.value)
+      if (stopped) return
+      complete()
+      while (stage.value < stages) {
+        await afterPaint()
+        if (stopped) return
+        stage.value++
+      }
+    },
+    { immediate: true, flush: 'post' },
+  )
+  return stage
+}
