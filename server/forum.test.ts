@@ -29,6 +29,7 @@ const CARD_KEYS = [
   'imgPath2',
   'imgPath3',
   'insertDate',
+  'isChecked',
   'jinghua',
   'replyNum',
   'sort',
@@ -198,7 +199,7 @@ describe('hiding and reporting', () => {
   })
 
   it('stores a post report with its reason and the reporter no longer sees the post; a reply report is stored too', async () => {
-    const [, target] = await board('C01', li)
+    const [, target] = (await board('C01', li)).filter((c) => c.isChecked === 1)
     expect((await post(REPORT, { ...li, postId: target.id, notes: '内容质量差', deviceBrand: 'huawei' })).errCode).toBe('OK')
     expect(server.db.prepare('SELECT notes, is_reply FROM forum_reports WHERE member_id = ? AND target_id = ?').get(li.userId, target.id)).toEqual({
       notes: '内容质量差',
@@ -219,7 +220,7 @@ describe('post detail and upvotes', () => {
     const a = await post(DETAIL, { userId: '', token: '', postId: nine })
     expect(a.errCode).toBe('OK')
     expect(Object.keys(a.data).sort()).toEqual(
-      ['avatar', 'className', 'contents', 'favorite', 'id', 'insertDate', 'jinghua', 'likeNum', 'sort', 'title', 'tts', 'userName'].sort(),
+      ['avatar', 'className', 'contents', 'favorite', 'id', 'insertDate', 'isChecked', 'jinghua', 'likeNum', 'sort', 'title', 'tts', 'userName'].sort(),
     )
     expect(a.data).toMatchObject({ id: nine, className: '路况交流', favorite: 0, tts: 1 })
     expect(a.data.contents).toMatch(/^<p>/)
@@ -237,7 +238,20 @@ describe('post detail and upvotes', () => {
     const waiting = server.db.prepare('SELECT id, member_id FROM posts WHERE review_status = 0 AND member_id <> ? LIMIT 1').get(li.userId) as Json
     expect(await post(DETAIL, { ...li, postId: waiting.id })).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或尚未审核通过' })
     const own = await writePost(li, { BOARD: 'C03', TITLE: '自己的帖子在审核中', CONTENTS: '等待审核' })
-    expect((await post(DETAIL, { ...li, postId: own })).errCode).toBe('OK')
+    expect(await post(DETAIL, { ...li, postId: own })).toMatchObject({ errCode: 'OK', data: { isChecked: 0 } })
+  })
+
+  it("heads its author's first board page with its state, and no one else's", async () => {
+    const own = await writePost(li, { BOARD: 'C03', TITLE: '刚发的帖子', CONTENTS: '还在审核' })
+    const mine = await board('C03', li)
+    expect(mine[0]).toMatchObject({ id: own, isChecked: 0 })
+    expect(mine.filter((c) => c.isChecked !== 1).every((c) => c.userId === li.userId)).toBe(true)
+    expect((await board('C03', li, 1)).map((c) => c.id)).not.toContain(own)
+    for (const who of [zhang, null]) {
+      const cards = await wholeBoard('C03', who)
+      expect(cards.map((c) => c.id)).not.toContain(own)
+      expect(cards.every((c) => c.isChecked === 1)).toBe(true)
+    }
   })
 
   it.each([

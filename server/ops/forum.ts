@@ -52,12 +52,15 @@ const CARD = `p.id, p.title, p.class_id AS classId, b.class_name AS className, p
   p.img_path1 AS imgPath1, p.img_path2 AS imgPath2, p.img_path3 AS imgPath3,
   p.upvote_num AS upvoteNum, p.reply_num AS replyNum, p.view_num AS viewNum, p.jinghua, p.sort,
   substr(p.insert_date, 1, 16) AS insertDate, p.member_id AS userId, m.nick_name AS userName,
-  ${AVATAR_COLUMN}`
+  p.review_status AS isChecked, ${AVATAR_COLUMN}`
 
 // What the member hid, blocked or reported stays out; an anonymous reader (null) sees everything.
 const UNSEEN = `AND NOT EXISTS (SELECT 1 FROM post_hides h WHERE h.member_id = @member AND h.post_id = p.id)
   AND NOT EXISTS (SELECT 1 FROM author_blocks a WHERE a.member_id = @member AND a.author_id = p.member_id)
   AND NOT EXISTS (SELECT 1 FROM forum_reports r WHERE r.member_id = @member AND r.is_reply = 0 AND r.target_id = p.id)`
+
+/** At most this many of the author's own unpublished posts head a board's first page. */
+const OWN_UNPUBLISHED_MAX = 20
 
 const ORDER = 'ORDER BY p.sort, p.insert_date DESC, p.id DESC LIMIT @limit OFFSET @offset'
 
@@ -67,6 +70,18 @@ function boardPage(db: Database, q: { classId: string; subCode: string; member: 
     .prepare(
       `SELECT ${CARD} FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id
        WHERE p.class_id = @classId ${topic} AND p.review_status = ${APPROVED} ${UNSEEN} ${ORDER}`,
+    )
+    .all(q)
+}
+
+/** The member's own posts of a board still waiting or refused: others never see them, their author does. */
+function ownUnpublished(db: Database, q: { classId: string; subCode: string; member: string }) {
+  const topic = q.subCode === '' ? '' : 'AND p.sub_code = @subCode'
+  return db
+    .prepare(
+      `SELECT ${CARD} FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id
+       WHERE p.class_id = @classId ${topic} AND p.member_id = @member AND p.review_status <> ${APPROVED}
+       ORDER BY p.insert_date DESC, p.id DESC LIMIT ${OWN_UNPUBLISHED_MAX}`,
     )
     .all(q)
 }
@@ -130,14 +145,11 @@ const power = memberOp(({ db }, member) => ok({ canAdd: isReviewer(db, member.id
 
 const postPage: OpHandler = ({ db, fields }) => {
   const { page, limit } = pageOf(fields)
-  const data = boardPage(db, {
-    classId: trimmed(fields, 'classId'),
-    subCode: trimmed(fields, 'subCode'),
-    member: signedInMemberId(db, fields),
-    limit,
-    offset: page * limit,
-  })
-  return ok({ data })
+  const q = { classId: trimmed(fields, 'classId'), subCode: trimmed(fields, 'subCode'), member: signedInMemberId(db, fields) }
+  const data = boardPage(db, { ...q, limit, offset: page * limit })
+  // After posting, the author finds their post on top of the board's first page, with its state.
+  const own = page === 0 && q.member !== null ? ownUnpublished(db, { ...q, member: q.member }) : []
+  return ok({ data: [...own, ...data] })
 }
 
 const hidePost = memberOp(({ db, fields }, member) => {
@@ -181,6 +193,7 @@ interface PostDetailRow {
   contents: string
   likeNum: number
   tts: number
+  isChecked: number
 }
 
 const postDetail: OpHandler = ({ db, fields }) => {
@@ -192,7 +205,8 @@ const postDetail: OpHandler = ({ db, fields }) => {
     .prepare<[SqlValue], PostDetailRow>(
       `SELECT p.id, p.title, b.class_name AS className, m.nick_name AS userName,
               ${AVATAR_COLUMN},
-              substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.upvote_num AS likeNum, p.tts
+              substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.upvote_num AS likeNum, p.tts,
+              p.review_status AS isChecked
        FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id WHERE p.id = ?`,
     )
     .get(post.id)
