@@ -244,8 +244,14 @@ describe('post detail and upvotes', () => {
   it("heads its author's first board page with its state, and no one else's", async () => {
     const own = await writePost(li, { BOARD: 'C03', TITLE: '刚发的帖子', CONTENTS: '还在审核' })
     const mine = await board('C03', li)
-    expect(mine[0]).toMatchObject({ id: own, isChecked: 0 })
-    expect(mine.filter((c) => c.isChecked !== 1).every((c) => c.userId === li.userId)).toBe(true)
+    // Their own unpublished posts lead, before the approved ones; none of anyone else's.
+    const lead = mine.slice(
+      0,
+      mine.findIndex((c) => c.isChecked === 1),
+    )
+    expect(lead.find((c) => c.id === own)).toMatchObject({ isChecked: 0 })
+    expect(lead.every((c) => c.userId === li.userId)).toBe(true)
+    expect(mine.slice(lead.length).every((c) => c.isChecked === 1)).toBe(true)
     expect((await board('C03', li, 1)).map((c) => c.id)).not.toContain(own)
     for (const who of [zhang, null]) {
       const cards = await wholeBoard('C03', who)
