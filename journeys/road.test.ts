@@ -30,9 +30,14 @@ interface Case {
   prepare?: (stand: Stand) => void
 }
 
-const tapText = (text: string) => async (page: Page) => {
-  await activeScreen(page).getByText(text, { exact: true }).first().click()
-  await page.waitForTimeout(600)
+/** Taps the first `what` on the screen and waits for the overlay `shows`. */
+const tap = (what: string, shows: string) => async (page: Page) => {
+  await activeScreen(page).locator(what).first().click()
+  await page.locator(shows).filter({ visible: true }).first().waitFor()
+}
+const tapRow = (label: string) => async (page: Page) => {
+  await activeScreen(page).getByRole('button', { name: label }).first().click()
+  await page.locator('.van-popup').filter({ visible: true }).first().waitFor()
 }
 
 const SIGNED_IN = [
@@ -106,6 +111,15 @@ const OVERLAYS: Case[] = [
     open: (page) => page.locator('.van-popup').filter({ visible: true }).first().waitFor(),
   },
   { label: 'the consent dialog', screen: 'pages/index/index', signedIn: false, android: true, open: (page) => page.getByText('同意').first().waitFor() },
+  { label: 'the share sheet', screen: 'pages/modules/learningDetail?itemId=LI0001', signedIn: true, open: tap('button.share', '.van-popup') },
+  { label: 'the hide-or-report sheet', screen: 'pages/modules/forumList', signedIn: true, open: tap('button.close', '.van-popup') },
+  { label: 'the sign-in pad', screen: 'pages/modules/meetingDetail?meetingId=MT0001', signedIn: true, open: tap('.sign-box-closed', '.sign-mask.open') },
+  { label: 'the sign-out confirmation', screen: 'pages/user/index', signedIn: true, open: tap('button.logout', '.popup-dialog') },
+  { label: 'the choice dialog', screen: 'pages/user/personalInfo', signedIn: true, open: tapRow('性别') },
+  { label: 'the district picker', screen: 'pages/user/personalInfo', signedIn: true, open: tapRow('住址') },
+  { label: 'the date picker', screen: 'pages/user/personalInfo', signedIn: true, open: tapRow('入党日期') },
+  { label: 'the branch picker', screen: 'pages/modules/commonForm?billType=meeting', signedIn: true, open: tap('[data-field="BRANCH"] button.pick', '.form-sheet') },
+  { label: 'the date-time wheels', screen: 'pages/modules/commonForm?billType=meeting', signedIn: true, open: tap('[data-field="START_TIME"] [role="button"]', '.picker-sheet') },
 ]
 
 const CASES: Case[] = [
