@@ -82,7 +82,8 @@ const SIGNED_IN = [
   'pages/user/posts',
   'pages/user/favorites',
   'pages/download/index',
-  'pages/download/updateDialog?obj=' + encodeURIComponent(JSON.stringify({ describe: '1. 修复已知问题\n2. 优化阅读体验', edition_url: 'x.apk', edition_force: 0, package_type: 0 })),
+  'pages/download/updateDialog?obj=' +
+    encodeURIComponent(JSON.stringify({ describe: '1. 修复已知问题\n2. 优化阅读体验', edition_url: 'x.apk', edition_force: 0, package_type: 0 })),
 ]
 
 const SIGNED_OUT = [
@@ -105,7 +106,9 @@ const OVERLAYS: Case[] = [
     prepare: (stand) => {
       const n = pendingNotice!
       stand.db
-        .prepare('INSERT OR IGNORE INTO member_notices (id, member_id, type, target_id, title, contents, can_close, action_title) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT OR IGNORE INTO member_notices (id, member_id, type, target_id, title, contents, can_close, action_title) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(n.id, n.member_id, n.type, n.target_id, n.title, n.contents, n.can_close, n.action_title)
     },
     open: (page) => page.locator('.van-popup').filter({ visible: true }).first().waitFor(),
@@ -118,15 +121,21 @@ const OVERLAYS: Case[] = [
   { label: 'the choice dialog', screen: 'pages/user/personalInfo', signedIn: true, open: tapRow('性别') },
   { label: 'the district picker', screen: 'pages/user/personalInfo', signedIn: true, open: tapRow('住址') },
   { label: 'the date picker', screen: 'pages/user/personalInfo', signedIn: true, open: tapRow('入党日期') },
-  { label: 'the branch picker', screen: 'pages/modules/commonForm?billType=meeting', signedIn: true, open: tap('[data-field="BRANCH"] button.pick', '.form-sheet') },
-  { label: 'the date-time wheels', screen: 'pages/modules/commonForm?billType=meeting', signedIn: true, open: tap('[data-field="START_TIME"] [role="button"]', '.picker-sheet') },
+  {
+    label: 'the branch picker',
+    screen: 'pages/modules/commonForm?billType=meeting',
+    signedIn: true,
+    open: tap('[data-field="BRANCH"] button.pick', '.form-sheet'),
+  },
+  {
+    label: 'the date-time wheels',
+    screen: 'pages/modules/commonForm?billType=meeting',
+    signedIn: true,
+    open: tap('[data-field="START_TIME"] [role="button"]', '.picker-sheet'),
+  },
 ]
 
-const CASES: Case[] = [
-  ...SIGNED_IN.map((screen) => ({ screen, signedIn: true })),
-  ...SIGNED_OUT.map((screen) => ({ screen, signedIn: false })),
-  ...OVERLAYS,
-]
+const CASES: Case[] = [...SIGNED_IN.map((screen) => ({ screen, signedIn: true })), ...SIGNED_OUT.map((screen) => ({ screen, signedIn: false })), ...OVERLAYS]
 
 /** Tab screens open from the tab bar, as a link to one lands on home. */
 const TABS: Record<string, string> = { 'pages/other/proposal': '诉求建议', 'pages/user/index': '我的' }

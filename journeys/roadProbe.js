@@ -101,11 +101,21 @@
       }
     }
     if (sheets) scanSheets()
+    if (!rootSize.isConnected) placeRoot()
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   document.addEventListener('DOMContentLoaded', scanSheets)
 
+  // Text left at the browser's default size grows too: the root's medium, scaled.
+  const rootSize = document.createElement('style')
+  const placeRoot = () => {
+    rootSize.textContent = `html { font-size: ${factor * 100}%; }`
+    if (!rootSize.isConnected && document.head) document.head.prepend(rootSize)
+  }
+  document.addEventListener('readystatechange', placeRoot)
+
   function zoom(f) {
     factor = f
+    placeRoot()
     scanSheets()
     for (const [style, originals] of ruleOriginals) apply(style, originals)
     for (const [ref, entry] of inline) {
@@ -181,10 +191,11 @@
     return runs
   }
 
-  /** Ancestors that cut what lies outside them, innermost first, with the viewport last. */
+  /** The boxes that cut what lies outside them, innermost first. */
   function clipChain(el) {
     const chain = []
-    for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+    // A text's own element clips it too (a clamped title).
+    for (let e = el; e && e !== document.documentElement; e = e.parentElement) {
       const s = getComputedStyle(e)
       if (clips(s.overflowX) || clips(s.overflowY)) chain.push({ el: e, rect: e.getBoundingClientRect(), s })
       if (s.position === 'fixed') break
@@ -201,12 +212,31 @@
     return document.body
   }
 
-  /** Under a sheet, a mask or a bar of another layer: not what the driver reads now. */
-  function covered(el, box) {
+  function opaque(e) {
+    if (/^(IMG|VIDEO|CANVAS)$/.test(e.tagName)) return true
+    const s = getComputedStyle(e)
+    const alpha = s.backgroundColor.match(/rgba\(.*,\s*([\d.]+)\)/)
+    return s.backgroundImage !== 'none' || (s.backgroundColor !== 'transparent' && (!alpha || Number(alpha[1]) > 0.3))
+  }
+
+  /**
+   * What is drawn over a text's middle: nothing (null), or an opaque box (a bar, a mask, a sheet,
+   * a button) with whether the text can be scrolled out from under it.
+   */
+  function coverOf(el, box) {
     const top = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
-    if (!top || el.contains(top) || top.contains(el)) return false
-    const layer = layerOf(top)
-    return layer !== document.body && layer !== layerOf(el)
+    if (!top || el.contains(top) || top.contains(el)) return null
+    let cover = null
+    for (let e = top; e && !e.contains(el); e = e.parentElement) if (opaque(e)) cover = e
+    if (!cover) return null
+    // A sheet or a mask over the screen: what lies beneath is not being read.
+    if (layerOf(cover) !== layerOf(el)) return { cover, reachable: true }
+    for (let e = el.parentElement; e && !e.contains(cover); e = e.parentElement) {
+      const s = getComputedStyle(e)
+      if ((scrolls(s.overflowY) && e.scrollHeight > e.clientHeight) || (scrolls(s.overflowX) && e.scrollWidth > e.clientWidth))
+        return { cover, reachable: true }
+    }
+    return { cover, reachable: false }
   }
 
   const short = (t) => (t.length > 24 ? t.slice(0, 24) + '…' : t)
@@ -242,12 +272,19 @@
         const outY = drawn && (drawn.top < -2 || drawn.bottom > viewport.bottom + 2)
         if ((outX || outY) && !off) {
           const reachable = chain.some(
-            (c) => (outX && scrolls(c.s.overflowX) && c.el.scrollWidth > c.el.clientWidth) || (outY && scrolls(c.s.overflowY) && c.el.scrollHeight > c.el.clientHeight),
+            (c) =>
+              (outX && scrolls(c.s.overflowX) && c.el.scrollWidth > c.el.clientWidth) ||
+              (outY && scrolls(c.s.overflowY) && c.el.scrollHeight > c.el.clientHeight),
           )
           if (!reachable) off = run.el
         }
       }
-      if (!visibleBoxes.length || moving(run.el) || covered(run.el, visibleBoxes[0])) continue
+      if (!visibleBoxes.length || moving(run.el)) continue
+      // Under a bar or a mask it scrolls from under, the text is not being read now; under
+      // anything else it is hidden for good.
+      const under = coverOf(run.el, visibleBoxes[visibleBoxes.length - 1])
+      if (under && under.reachable) continue
+      if (under) cut = under.cover
       // A field lower than its text shows only part of each letter.
       if (!cut && run.field && run.field * 1.15 > run.boxes[0].bottom - run.boxes[0].top + 2) cut = run.el
       if (cut) faults.cut.push(short(run.text))
@@ -277,11 +314,13 @@
 
   // ---- what a finger taps -----------------------------------------------------------------
 
-  const ROLES = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, label[for], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"], [role="slider"]'
+  const ROLES =
+    'button, a[href], input:not([type="hidden"]), select, textarea, summary, label[for], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"], [role="slider"]'
 
   function candidates() {
     const all = new Set(document.querySelectorAll(ROLES))
-    for (const el of document.querySelectorAll('body *')) if (tappable.has(el)) all.add(el)
+    // A listener on an element that does not look tappable delegates (links in a text block).
+    for (const el of document.querySelectorAll('body *')) if (tappable.has(el) && getComputedStyle(el).cursor === 'pointer') all.add(el)
     const area = W() * H()
     return [...all].filter((el) => {
       if (!shown(el) || el.closest('[aria-hidden="true"], [inert]')) return false
