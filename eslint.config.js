@@ -24,6 +24,15 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure; one handed where a plain callback is expected runs unchecked.
+    files: ['src/**/*.ts', 'server/**/*.ts', 'journeys/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'journeys/**', '**/*.test.ts'],
     rules: { 'no-console': 'off' },
   },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
-import { buildServer } from '../server/app'
+import { buildServer } from '../server/http/app'
 import { createSession } from '../server/auth'
 import type { Database } from '../server/db'
 
@@ -37,10 +37,10 @@ export interface Stand {
   close(): Promise<void>
 }
 
-/** A stand-in server with a fresh database, serving the built client from dist/. */
-export async function startStand(env: Record<string, string> = {}): Promise<Stand> {
+/** A stand-in server with a fresh database, serving the built client from dist/ (or `distDir`). */
+export async function startStand(env: Record<string, string> = {}, opts: { distDir?: string } = {}): Promise<Stand> {
   // DIST_DIR lets several builds be tried side by side.
-  const distDir = resolve(process.env.DIST_DIR ?? 'dist')
+  const distDir = resolve(opts.distDir ?? process.env.DIST_DIR ?? 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-journey-'))
   const server = await buildServer({ dataDir, distDir, devTools: true, log: () => {}, env: { ...env, DEV_TOOLS: '1' } })
@@ -63,12 +63,17 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** A phone: 375×740, zh-CN, touch, the given user agent. */
+/**
+ * A phone: 375×740, zh-CN, touch, the given user agent. The offline shell is installed only where
+ * a journey asks for it (`offline`), so the others run as a first visit does and keep their
+ * request interception to themselves.
+ */
 export async function phone(
   browser: Browser,
-  opts: { userAgent?: string; geolocation?: { latitude: number; longitude: number } } = {},
+  opts: { userAgent?: string; geolocation?: { latitude: number; longitude: number }; offline?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: opts.offline ? 'allow' : 'block',
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -164,11 +169,15 @@ export async function withCity(context: BrowserContext, city = { code: '3201', n
  * A stand (with `env` as its settings) and a browser for the journeys of one file: started before
  * them (`prepare` runs on the fresh stand before the browser starts) and closed after them.
  */
-export function useStand(prepare?: (stand: Stand) => void, env: Record<string, string> = {}): { readonly stand: Stand; readonly browser: Browser } {
+export function useStand(
+  prepare?: (stand: Stand) => void,
+  env: Record<string, string> = {},
+  opts: { distDir?: string } = {},
+): { readonly stand: Stand; readonly browser: Browser } {
   let stand: Stand | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    stand = await startStand(env)
+    stand = await startStand(env, opts)
     prepare?.(stand)
     browser = await launch()
   })
@@ -189,8 +198,8 @@ export function useStand(prepare?: (stand: Stand) => void, env: Record<string, s
 }
 
 /** An iPhone with the city chosen and a member signed in, as most journeys begin. */
-export async function memberPhone(live: { readonly stand: Stand; readonly browser: Browser }, memberId = 'M000000001') {
-  const p = await phone(live.browser, { userAgent: IPHONE_UA })
+export async function memberPhone(live: { readonly stand: Stand; readonly browser: Browser }, memberId = 'M000000001', opts: { offline?: boolean } = {}) {
+  const p = await phone(live.browser, { userAgent: IPHONE_UA, ...opts })
   await withCity(p.context)
   await signInAs(p.context, live.stand, memberId)
   return p

@@ -88,7 +88,8 @@ describe('home screen', () => {
       const popup = page.locator('.notice-popup')
       await popup.getByRole('button', { name: '查看会议' }).waitFor()
       await shot(page, 'home-notice')
-      expect(await page.getByRole('button', { name: '主页' }).count()).toBe(0)
+      // The tab bar slides away (animated) while the popup comes up.
+      await expect.poll(() => page.getByRole('button', { name: '主页' }).count(), { timeout: 2000 }).toBe(0)
       const filter = await home(page)
         .locator('.home-body')
         .evaluate((el) => getComputedStyle(el).filter)

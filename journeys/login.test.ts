@@ -67,7 +67,7 @@ describe('login', () => {
     await login.getByRole('button', { name: '登　　录' }).click()
     await login.waitFor({ state: 'detached' })
     // Back home, the new member's profile is incomplete: the personal information screen opens over
-    // the home screen (and opens again on every return while the profile stays incomplete).
+    // the home screen, once for this sign-in.
     await page.getByText('请完善个人资料').waitFor()
     await page.locator('[data-route="pages/user/personalInfo"]').waitFor()
     await page.locator(HOME).waitFor({ state: 'attached' })

@@ -65,11 +65,11 @@ async function openMeetingList(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: '关闭', exact: true })
   await close.click({ timeout: 5000 }).catch(() => {})
   await moduleButton(page, '会议').click()
-  await list(page).locator('.mt-card').first().waitFor()
+  await list(page).locator('.bl-card').first().waitFor()
 }
 
 async function openRow(page: Page, title: string): Promise<void> {
-  await list(page).locator('.mt-card', { hasText: title }).click()
+  await list(page).locator('.bl-card', { hasText: title }).click()
   await detail(page).getByRole('heading', { name: title }).waitFor()
 }
 
@@ -110,7 +110,7 @@ describe('meetings', () => {
   it('near with a drawn signature signs in; back on the list the row shows "已读" and "已签"', async () => {
     const { context, page } = await signedInPhone()
     await openMeetingList(page)
-    const row = list(page).locator('.mt-card').first()
+    const row = list(page).locator('.bl-card').first()
     await expect.poll(() => row.textContent()).toContain('就近签到的现场会议')
     expect(await row.textContent()).toContain('未读')
     await openRow(page, '就近签到的现场会议')
@@ -129,7 +129,7 @@ describe('meetings', () => {
     await shot(page, 'meeting-signed')
     await page.goBack()
     await detail(page).waitFor({ state: 'detached' })
-    const tags = row.locator('.mt-tag')
+    const tags = row.locator('.bl-tag')
     await expect.poll(() => tags.allTextContents()).toEqual(['已读', '已签'])
     await shot(page, 'meeting-list-written-back')
     expect(pageErrors(page)).toEqual([])
@@ -175,11 +175,11 @@ describe('notices', () => {
       .catch(() => {})
     await moduleButton(page, '通知公告').click()
     const notices = screen(page, 'pages/modules/noticeList')
-    const second = notices.locator('.mt-card').nth(1)
+    const second = notices.locator('.bl-card').nth(1)
     await second.waitFor()
     await shot(page, 'notice-list')
-    expect(await second.locator('.mt-tag').allTextContents()).toEqual(['未读'])
-    const title = (await second.locator('.mt-title').textContent())!.trim()
+    expect(await second.locator('.bl-tag').allTextContents()).toEqual(['未读'])
+    const title = (await second.locator('.bl-title').textContent())!.trim()
     await second.click()
     const noticeDetail = screen(page, 'pages/modules/noticeDetail')
     await noticeDetail.getByRole('heading', { name: title }).waitFor()
@@ -193,7 +193,7 @@ describe('notices', () => {
       )
     await noticeDetail.getByRole('button', { name: '我已阅读' }).click()
     await noticeDetail.waitFor({ state: 'detached' })
-    await expect.poll(() => second.locator('.mt-tag').allTextContents()).toEqual(['已读'])
+    await expect.poll(() => second.locator('.bl-tag').allTextContents()).toEqual(['已读'])
     // No reload of the list.
     expect(await asked).toBe(false)
     expect(pageErrors(page)).toEqual([])

@@ -93,6 +93,28 @@ describe('search', () => {
     await context.close()
   })
 
+  it('the keyword field takes 40 characters and drops the 41st, on both screens', async () => {
+    const { context, page } = await signedInPhone()
+    await openSearch(page)
+    const forty = '安全行车'.repeat(10)
+    const search = searchScreen(page)
+    const field = search.getByRole('searchbox', { name: '搜索内容' })
+    await field.click()
+    await page.keyboard.type(forty + '多')
+    expect(await field.inputValue()).toBe(forty)
+    await search.getByRole('button', { name: '搜索', exact: true }).click()
+    const results = resultScreen(page)
+    await results.locator('.heading').or(results.locator('.none')).waitFor()
+    expect(await results.getByRole('searchbox').inputValue()).toBe(forty)
+
+    await results.getByRole('searchbox').fill('')
+    await results.getByRole('searchbox').click()
+    await page.keyboard.type('党课'.repeat(20) + '学')
+    expect(await results.getByRole('searchbox').inputValue()).toBe('党课'.repeat(20))
+    expect(pageErrors(page)).toEqual([])
+    await context.close()
+  })
+
   it('keeps the history of what was searched, two to a row, and deletes a keyword in delete mode', async () => {
     const { context, page } = await signedInPhone()
     await openSearch(page)

@@ -4,8 +4,15 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { IPHONE_UA, launch, outsideRequests, pageErrors, phone, signInAs, startStand, withCity } from './harness'
 
+/** The tab screens, reached as a member reaches them: home on start, the others by the tab bar. */
+const TABS: [screen: string, tab: string | null][] = [
+  ['pages/index/index', null],
+  ['pages/other/proposal', '诉求建议'],
+  ['pages/user/index', '我的'],
+]
+
+/** The other screens, opened by address. */
 const SCREENS = [
-  'pages/index/index',
   'pages/modules/moduleList?showGroup=30',
   'pages/modules/learningList?classId=686E71AF-31CB-497D-BB9D-519418D7D75E',
   'pages/modules/learningDetail?itemId=LI0001',
@@ -16,11 +23,9 @@ const SCREENS = [
   'pages/modules/forumList',
   'pages/modules/forumCheck',
   'pages/modules/branchList',
-  'pages/other/proposal',
   'pages/other/selectCity',
   'pages/other/search',
   'pages/other/searchResult?keyword=安全',
-  'pages/user/index',
   'pages/user/personalInfo',
   'pages/user/changePassword',
   'pages/user/helps',
@@ -41,13 +46,28 @@ async function main() {
     const { context, page } = await phone(browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await signInAs(context, stand)
+    let shots = 0
+    const shoot = async (screen: string) => {
+      const name = String(shots++).padStart(2, '0') + '-' + screen.split('?')[0].replace(/\//g, '_')
+      await page.screenshot({ path: join(dir, name + '.png') })
+    }
     await page.goto(stand.url)
     await page.waitForTimeout(2500)
-    for (const [i, screen] of SCREENS.entries()) {
+    for (const [screen, tab] of TABS) {
+      if (tab) {
+        // The pending-notice popup on home hides the tab bar until it is closed.
+        const close = page.locator('.notice-close')
+        if (await close.isVisible()) await close.click()
+        await page.locator('.tab-bar').getByRole('button', { name: tab }).click()
+        await page.locator(`[data-route="${screen}"].is-active`).waitFor()
+        await page.waitForTimeout(2000)
+      }
+      await shoot(screen)
+    }
+    for (const screen of SCREENS) {
       await page.goto(stand.url + 'h5/index.html#/' + screen)
       await page.waitForTimeout(2000)
-      const name = String(i).padStart(2, '0') + '-' + screen.split('?')[0].replace(/\//g, '_')
-      await page.screenshot({ path: join(dir, name + '.png') })
+      await shoot(screen)
     }
     console.log('page errors:', pageErrors(page))
     console.log('outside requests:', outsideRequests(page, stand))

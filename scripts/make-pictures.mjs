@@ -123,6 +123,17 @@ function appLogo(size) {
   )
 }
 
+function maskableLogo(size) {
+  // The logo at 70 % on its own red, so a launcher's mask never cuts into it.
+  const inner = size * 0.7
+  const off = (size - inner) / 2
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="#b8100e"/><g transform="translate(${off} ${off})">${appLogo(inner).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`,
+  )
+}
+
 function noNet() {
   return svg(
     600,
@@ -660,6 +671,8 @@ for (const kind of ['home', 'proposal', 'user']) {
 add(join(CLIENT, 'noNet.jpg'), 600, 400, noNet())
 add(join(CLIENT, 'logo.png'), 192, 192, appLogo(192))
 add(join(CLIENT, 'favicon.png'), 64, 64, appLogo(64))
+// The installed app's launcher icon (logo.png serves as the plain one): it keeps the logo inside the launcher's safe circle.
+add(join(CLIENT, 'icons', 'maskable-512.png'), 512, 512, maskableLogo(512))
 
 const IMG = join(SERVER, 'images')
 add(join(IMG, 'newsClass01.png'), 345, 200, newsClass('党史学习', '#d3261c', '#9e0a08', newsClassArt.history))

@@ -5,8 +5,8 @@ import { connect } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer } from '../server/app.ts'
-import { ConsoleSmsSender, useSmsSender } from '../server/sms.ts'
+import { buildServer } from '../server/http/app.ts'
+import { ConsoleSmsSender, useSmsSender } from '../server/accounts/sms.ts'
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8'
 const dir = mkdtempSync(join(tmpdir(), 'corvane-probe-'))

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { requireMember } from './auth'
-import { accountClock, setMemberPassword, WEAK_PASSWORD_NOTICE, WRONG_CREDENTIALS } from './ops/account'
+import { accountClock, setMemberPassword, WEAK_PASSWORD_NOTICE, WRONG_CREDENTIALS } from './ops/signIn'
 import { DEMO_MEMBER_IDS } from './seed'
 import { DEMO_MEETING_ID } from './seeds/home'
 import { DEFAULT_DEMO_PASSWORD } from './settings'
-import { ConsoleSmsSender, useSmsSender } from './sms'
+import { ConsoleSmsSender, useSmsSender } from './accounts/sms'
 import { callFrom, freshAddress, makeFixture, removeFixture, startServer, type Json } from './testing'
 
 const ZHANG = '13800000001'

@@ -18,6 +18,12 @@ export function requireMember(db: Database, fields: Record<string, unknown>): { 
   return { ok: true, member }
 }
 
+/** The id of the request's signed-in member, or null for an anonymous reader or an expired token. */
+export function signedInMemberId(db: Database, fields: Record<string, unknown>): string | null {
+  const gate = requireMember(db, fields)
+  return gate.ok ? gate.member.id : null
+}
+
 /** An operation handler that runs only for a signed-in member. */
 export type MemberOpHandler = (ctx: OpContext, member: Member) => OpResult | Promise<OpResult>
 
@@ -26,7 +32,7 @@ export type MemberOpHandler = (ctx: OpContext, member: Member) => OpResult | Pro
  * must name one, otherwise the answer is the "登录已失效，请重新登录" refusal (errCode
  * NOT_SIGNED_IN) and the handler is not called. The member passed in carries no credentials.
  *
- *   '24KD4CYK3D42': memberOp(({ db, fields }, member) => ok({ data: listFor(db, member.id) })),
+ *   [OWN_LIST]: memberOp(({ db, fields }, member) => ok({ data: listFor(db, member.id) })),
  */
 export function memberOp(handler: MemberOpHandler): OpHandler {
   return (ctx) => {

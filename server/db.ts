@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Database = BetterSqlite3.Database
+/** A value SQLite binds to a statement parameter. */
+export type SqlValue = string | number | bigint | Buffer | null
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 const MIGRATION_FILE = /^(\d+)_[\w-]+\.sql$/

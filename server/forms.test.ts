@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idCardCheckChar } from '../src/rules/idcard'
 import { createSession } from './auth'
 import { FIELD_TYPES } from './forms/definitions'
-import { MAX_PICTURE_BYTES } from './forms/uploads'
+import { MAX_PICTURE_BYTES } from './uploads/files'
 import { DEMO_MEMBER_IDS } from './seed'
 import { makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
 

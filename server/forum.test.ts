@@ -325,15 +325,18 @@ describe('replies', () => {
     ['a picture that is not one', { atts: JSON.stringify(['data:image/png;base64,SGVsbG8gd29ybGQh']) }, '第 1 张附件图片无效：仅支持 PNG 或 JPEG 图片'],
     ['ten pictures', { atts: JSON.stringify(Array(10).fill(PNG)) }, '附件图片最多 9 张'],
     ['a post still waiting', { postId: 'WAITING' }, '帖子不存在或尚未审核通过'],
+    // its author sees it, yet may not reply before it is approved
+    ['a post still waiting, from its own author', { postId: 'OWN_WAITING' }, '帖子不存在或尚未审核通过'],
     ['an answer to a reply that does not exist', { isReply: '1', postId: 'RP_NONE' }, '回帖不存在'],
   ])('refuses %s and stores nothing', async (_, fields, errMsg) => {
     const approved = server.db.prepare('SELECT id FROM posts WHERE review_status = 1 LIMIT 1').pluck().get() as string
     const waiting = server.db.prepare('SELECT id FROM posts WHERE review_status = 0 LIMIT 1').pluck().get() as string
     const rows = () => server.db.prepare('SELECT count(*) FROM post_replies').pluck().get()
     const files = () => (existsSync(join(server.root, 'data', 'uploads')) ? readdirSync(join(server.root, 'data', 'uploads')).length : 0)
-    const [r0, f0] = [rows(), files()]
     const given = { ...li, postId: approved, isReply: '0', contents: '路况已经好了', atts: JSON.stringify([PNG]), ...fields }
     if (given.postId === 'WAITING') given.postId = waiting
+    if (given.postId === 'OWN_WAITING') given.postId = await writePost(li, { BOARD: 'C03', TITLE: '等审核的帖子', CONTENTS: '还没通过' })
+    const [r0, f0] = [rows(), files()]
     expect(await post(SAVE_REPLY, given)).toMatchObject({ errCode: 'ERROR', errMsg })
     expect([rows(), files()]).toEqual([r0, f0])
   })

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { markNoticeTargetOpened, pageOf } from './ops/home'
+import { pageOf } from './paging'
+import { markNoticeTargetOpened } from './ops/home'
 import { DEMO_MEETING_ID, DEMO_RELEASE, LEARNING_CLASSES } from './seeds/home'
 import { MODULE_GROUPS } from './catalog/modules'
 import { useTestServer, type Json } from './testing'
@@ -138,6 +139,7 @@ describe('learning page', () => {
     [{}, 0, 10],
     [{ page: 'abc', limit: 'ten' }, 0, 10],
     [{ page: '-1', limit: '-5' }, 0, 10],
+    [{ page: '-0', limit: '20' }, 0, 20],
     [{ page: '1.5', limit: '0' }, 0, 10],
     [{ page: '1e3', limit: '1e3' }, 0, 10],
     [{ page: '99999999999', limit: '50' }, 0, 50],

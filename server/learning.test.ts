@@ -46,6 +46,21 @@ describe('learning classes and pages', () => {
 
   const classIds = () => server.db.prepare('SELECT class_id FROM learning_classes ORDER BY position').pluck().all() as string[]
 
+  it('cuts a limit above 50 to 50 rather than falling back to 10, on learning items and on experiences alike', async () => {
+    const items = (limit: string) => page({ classId: CLASS1, cityCode: '3203', page: '0', limit }).then((rows) => rows.map((r) => r.id))
+    const fifty = await items('50')
+    expect(fifty.length).toBeGreaterThan(10)
+    expect(await items('60')).toEqual(fifty)
+    const learningId = server.db
+      .prepare("SELECT item_id FROM learning_comments WHERE parent_id = '' GROUP BY item_id ORDER BY count(*) DESC LIMIT 1")
+      .pluck()
+      .get() as string
+    const comments = async (limit: string) => ((await post('24KD4CYK3WHD', { page: '0', limit, learningId, commentId: '' })).data as Json[]).map((c) => c.id)
+    const all = await comments('50')
+    expect(all.length).toBeGreaterThan(10)
+    expect(await comments('60')).toEqual(all)
+  })
+
   it('pages every class without repeats for at least three pages, ends on an empty page, and a region adds its own items', async () => {
     expect(classIds().length).toBeGreaterThanOrEqual(4)
     for (const classId of classIds()) {

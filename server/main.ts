@@ -1,5 +1,5 @@
 // Starts the stand-in server from environment settings (npm start runs this through tsx).
-import { buildServer } from './app'
+import { buildServer } from './http/app'
 import { DEMO_MEMBER_IDS, isLoopbackHost, isOn, readSettings } from './settings'
 
 const env = process.env
@@ -34,10 +34,10 @@ if (!isLoopbackHost(host)) {
   console.log(`  note: listening on ${host}, reachable from other machines`)
 }
 console.log('Demo accounts (mobile / password):')
-const mobileOf = server.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck()
+const mobileOf = server.db.prepare<[string], string>('SELECT mobile FROM members WHERE id = ?').pluck()
 readSettings(env).demo.forEach((account, i) => {
   // The database may have been seeded with other settings: show the mobile it actually holds.
-  const mobile = (mobileOf.get(DEMO_MEMBER_IDS[i]) as string | undefined) ?? account.mobile
+  const mobile = mobileOf.get(DEMO_MEMBER_IDS[i]) ?? account.mobile
   // The default is a public demo value; a password the operator set is theirs alone.
   const password = account.passwordIsDefault ? `${account.password}  (default of ${account.passwordSetting}, as seeded)` : `(from ${account.passwordSetting})`
   console.log(`  ${mobile} / ${password}`)

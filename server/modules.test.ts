@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm, positionOf } from './ops/modules'
-import { ownAddress } from './origin'
+import { ownAddress } from './http/origin'
 import { HOME_GROUPS, MODULE_GROUPS } from './catalog/modules'
 import { raw, useTestServer, type Json } from './testing'
 
 const MODULE_LIST = '24KD4CYK669O'
-const EXTENSION_PAGE = '24KD4CYK6U9Y'
+const MODULE_WEB_PAGE = '24KD4CYK6U9Y'
 const MODULE_KEYS = ['appId', 'backColor', 'badge', 'faceColor', 'icon', 'iconSize', 'id', 'path', 'title', 'type']
 const M1 = 'M000000001'
 const HOME_LAYOUT = '24KD4CYK0G2Q'
@@ -22,7 +22,7 @@ beforeAll(() => {
 
 /** The extension page as the embedded web view opens it: a GET with query fields. */
 async function extensionPage(fields: Record<string, string>) {
-  const res = await fetch(`${server.base}/main?xwl=${EXTENSION_PAGE}&${new URLSearchParams(fields)}`)
+  const res = await fetch(`${server.base}/main?xwl=${MODULE_WEB_PAGE}&${new URLSearchParams(fields)}`)
   return { status: res.status, headers: res.headers, body: await res.text() }
 }
 
@@ -139,7 +139,7 @@ describe('every module opens something real on this server', () => {
   /** Where tapping a module leads, as a full address ("" for screens of the client). */
   function target(m: Json): string {
     if (m.type === 'EXTERNAL_LINK') return m.path
-    if (m.type === 'EXTEND_APP') return `${server.base}/main?xwl=${EXTENSION_PAGE}&appId=${m.id}`
+    if (m.type === 'EXTEND_APP') return `${server.base}/main?xwl=${MODULE_WEB_PAGE}&appId=${m.id}`
     const url = /^\/pages\/modules\/webbiew\?url=([^&]*)/.exec(m.path)
     return url ? decodeURIComponent(url[1]) : ''
   }
@@ -154,7 +154,7 @@ describe('every module opens something real on this server', () => {
     expect(targets.length).toBeGreaterThanOrEqual(xwl === MODULE_LIST ? 5 : 3)
     const titles = new Set<string>()
     for (const t of targets) {
-      expect(t.startsWith(server.base + '/main?xwl=' + EXTENSION_PAGE + '&appId=')).toBe(true)
+      expect(t.startsWith(server.base + '/main?xwl=' + MODULE_WEB_PAGE + '&appId=')).toBe(true)
       const page = await fetch(t)
       const html = await page.text()
       expect(page.status).toBe(200)

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from './auth'
 import type { Database } from './db'
-import { useSmsSender } from './sms'
+import { useSmsSender } from './accounts/sms'
 import { makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
 
 // Answers are checked field by field; their shape is what is under test.

@@ -6,7 +6,7 @@ import { useMembers, useTestServer, type Json } from './testing'
 const INFO = '24KA714D4KL0'
 const DELETE = '24KA714D4KOV'
 const SUGGEST = '24KA714D4KNF'
-const SEARCH = '24KA714D4KQA'
+const SEARCH_PAGE = '24KA714D4KQA'
 const CONTENT_KEYS = ['cover', 'describe1', 'describe2', 'id', 'source', 'title']
 
 const server = useTestServer()
@@ -34,10 +34,10 @@ beforeAll(() => {
   post.run('FZ2', board, '鹈鹕待审帖', 0)
 })
 
-const titles = async (keyword: string, who = m1) => (await post(SEARCH, { ...who, keyword, page: '0', limit: '10' })).data.map((r: Json) => r.title).sort()
+const titles = async (keyword: string, who = m1) => (await post(SEARCH_PAGE, { ...who, keyword, page: '0', limit: '10' })).data.map((r: Json) => r.title).sort()
 
 describe('search operations', () => {
-  it.each([INFO, DELETE, SUGGEST, SEARCH])('%s refuses a request without a live session', async (xwl) => {
+  it.each([INFO, DELETE, SUGGEST, SEARCH_PAGE])('%s refuses a request without a live session', async (xwl) => {
     const answer = await post(xwl, { userId: 'M000000001', token: 'nope', keyword: '车队' })
     expect(answer.errCode).toBe('NOT_SIGNED_IN')
   })
@@ -54,7 +54,7 @@ describe('search operations', () => {
   })
 
   it('finds learning items, meetings, notices and approved posts, each with its source, newest first', async () => {
-    const answer = await post(SEARCH, { ...m2, keyword: '鹈鹕', page: '0', limit: '10' })
+    const answer = await post(SEARCH_PAGE, { ...m2, keyword: '鹈鹕', page: '0', limit: '10' })
     expect(answer.data.map((r: Json) => [r.source, r.id])).toEqual([
       ['forum', 'FZ1'],
       ['notice', 'NZ1'],
@@ -67,7 +67,7 @@ describe('search operations', () => {
   })
 
   it('pages through 25 matches ten at a time, without repeats', async () => {
-    const pages = await Promise.all([0, 1, 2, 3].map((p) => post(SEARCH, { ...m2, keyword: '蓝鲸测试', page: String(p), limit: '10' })))
+    const pages = await Promise.all([0, 1, 2, 3].map((p) => post(SEARCH_PAGE, { ...m2, keyword: '蓝鲸测试', page: String(p), limit: '10' })))
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0])
     expect(new Set(pages.flatMap((p) => p.data.map((r: Json) => r.id))).size).toBe(25)
   })
@@ -75,8 +75,8 @@ describe('search operations', () => {
   it('history: newest first, no repeats, one member only, later pages not counted, deletable; hot keywords count searches', async () => {
     const hot = async () => (await post(INFO, m1)).hotKeyword.map((k: Json) => k.keyword)
     expect(await hot()).toContain('安全驾驶')
-    for (const keyword of ['鹈鹕', '  蓝鲸  ', '鹈鹕']) await post(SEARCH, { ...m1, keyword, page: '0', limit: '10' })
-    await post(SEARCH, { ...m1, keyword: '页二', page: '1', limit: '10' })
+    for (const keyword of ['鹈鹕', '  蓝鲸  ', '鹈鹕']) await post(SEARCH_PAGE, { ...m1, keyword, page: '0', limit: '10' })
+    await post(SEARCH_PAGE, { ...m1, keyword: '页二', page: '1', limit: '10' })
     const info = await post(INFO, m1)
     const words = info.historyKeyword.map((k: Json) => k.keyword)
     expect(words.slice(0, 2)).toEqual(['鹈鹕', '蓝鲸'])

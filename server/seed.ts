@@ -1,7 +1,7 @@
 // Demo content for a fresh database. Runs once: a marker in app_meta records that it ran,
 // so later starts keep whatever the demo members changed.
 import type { Database } from './db'
-import { hashPassword } from './passwords'
+import { hashPassword } from './accounts/passwords'
 import { seedAccount } from './seeds/account'
 import { seedBranches } from './seeds/branches'
 import { seedForms } from './seeds/forms'

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { BODY_LIMIT } from './app'
+import { BODY_LIMIT } from './http/app'
 import { createSession, requireMember, SESSION_EXPIRED } from './auth'
-import { GET_OPERATIONS } from './dispatch'
+import { GET_OPERATIONS } from './ops/index'
 import { ok, type OpHandler } from './envelope'
 import { ops } from './ops/index'
-import { CLIENT_CSP, PAGE_CSP } from './security'
+import { CLIENT_CSP, PAGE_CSP } from './http/security'
 import { DEMO_MEMBER_IDS } from './seed'
 import { spawn } from 'node:child_process'
 import { connect, type Socket } from 'node:net'
-import { isLoopback } from './sms'
+import { isLoopback } from './accounts/sms'
 import { callFrom, CLIENT_INDEX, freshAddress, makeFixture, PNG_BYTES, raw, removeFixture, SECRET, startServer } from './testing'
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8'
@@ -185,6 +185,24 @@ describe('files', () => {
     const res = await fetch(base + path)
     expect(res.headers.get('content-type')).toBe(type)
     expect(await res.text()).toBe(text)
+  })
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/h5/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ])('%s is served as %s and checked again at every start', async (path, type) => {
+    const res = await fetch(base + path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    // A long cache would keep an old offline shell on the phone after a new build.
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it("lets the client's page register its worker and manifest from its own origin only", async () => {
+    const csp = (await fetch(base + '/')).headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("worker-src 'self';")
+    expect(csp).toContain("manifest-src 'self';")
   })
 
   it('serves pictures byte for byte, whole or by range, and an SVG cannot run script', async () => {

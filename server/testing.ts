@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
-import { buildServer, type ServerOptions } from './app'
+import { buildServer, type ServerOptions } from './http/app'
 import { createSession } from './auth'
 import type { Database } from './db'
 
@@ -21,6 +21,8 @@ export function makeFixture(withClient = true): string {
   if (withClient) {
     writeFileSync(join(dist, 'index.html'), CLIENT_INDEX)
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("client")')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Corvane"}')
   }
   const images = join(root, 'public', 'Quorvel', 'images')
   mkdirSync(images, { recursive: true })

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { webpCopy } from './static'
+import { webpCopy } from './http/static'
 
 const dir = mkdtempSync(join(tmpdir(), 'corvane-webp-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

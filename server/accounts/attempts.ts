@@ -6,15 +6,6 @@ import type { AttemptLimits } from '../settings'
 
 export type AttemptGroup = 'signIn' | 'sms'
 
-export const ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = {
-  '24KD4CYK1Z4N': 'signIn', // password sign-in
-  '24KD4CYK2PDT': 'signIn', // SMS-code sign-in
-  '24KD4CYK1Z2G': 'signIn', // registration
-  '24KD4CYK2PDH': 'sms', // sign-in code
-  '24KD4CYK1YX7': 'sms', // registration code
-  '24KD4CYK2PE5': 'sms', // temporary password
-}
-
 const REFUSALS: Record<AttemptGroup, (seconds: number) => Envelope> = {
   signIn: (s) => refuse(`操作过于频繁，请 ${s} 秒后再试`, 'TOO_MANY_ATTEMPTS'),
   sms: (s) => refuse(`短信发送过于频繁，请 ${s} 秒后再试`, 'TOO_SOON'),
@@ -23,11 +14,11 @@ const REFUSALS: Record<AttemptGroup, (seconds: number) => Envelope> = {
 export type AttemptGate = (xwl: string, req: FastifyRequest) => Promise<Envelope | undefined>
 
 /** Needs @fastify/rate-limit registered on the app (its local store keeps the counts). */
-export function attemptGate(app: FastifyInstance, limits: AttemptLimits): AttemptGate {
+export function attemptGate(app: FastifyInstance, limits: AttemptLimits, groups: Readonly<Record<string, AttemptGroup>>): AttemptGate {
   const make = (group: AttemptGroup, max: number) => app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${group}|${req.ip}` })
   const limiters = { signIn: make('signIn', limits.signInPerMinute), sms: make('sms', limits.smsPerAddressPerMinute) }
   return async (xwl, req) => {
-    const group = Object.hasOwn(ATTEMPT_GROUPS, xwl) ? ATTEMPT_GROUPS[xwl] : undefined
+    const group = Object.hasOwn(groups, xwl) ? groups[xwl] : undefined
     if (!group) return undefined
     const result = await limiters[group](req)
     if (result.isAllowed || !result.isExceeded) return undefined

@@ -1,7 +1,7 @@
 // Reading members. What leaves this module never carries a password hash, salt or token:
 // the password record has its own reader, used only where a password is checked.
-import type { Database } from '../db'
-import type { PasswordRecord } from '../passwords'
+import type { Database, SqlValue } from '../db'
+import type { PasswordRecord } from './passwords'
 
 export interface Member {
   id: string
@@ -24,6 +24,12 @@ export interface MemberRow {
 }
 
 export const MEMBER_COLUMNS = 'm.id, m.mobile, m.nick_name, m.avatar, m.group_no, m.extra'
+
+/** The picture shown for a member who has not set one. */
+export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
+
+/** The member's picture or the default one, as a select column (members alias `m`). */
+export const AVATAR_COLUMN = `CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar`
 
 const CREDENTIAL_KEY = /password|salt|hash|token/i
 
@@ -50,12 +56,12 @@ export function toMember(row: MemberRow): Member {
 }
 
 export function memberById(db: Database, id: string): Member | undefined {
-  const row = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`).get(id) as MemberRow | undefined
+  const row = db.prepare<[SqlValue], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`).get(id)
   return row && toMember(row)
 }
 
 export function memberByMobile(db: Database, mobile: string): Member | undefined {
-  const row = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.mobile = ?`).get(mobile) as MemberRow | undefined
+  const row = db.prepare<[SqlValue], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.mobile = ?`).get(mobile)
   return row && toMember(row)
 }
 
@@ -65,8 +71,9 @@ export function isRegistered(db: Database, mobile: string): boolean {
 
 /** The stored password of a member, for checking a sign-in; never part of an answer. */
 export function passwordOf(db: Database, memberId: string): PasswordRecord | undefined {
-  const row = db.prepare('SELECT password_hash, password_salt FROM members WHERE id = ?').get(memberId) as
-    { password_hash: string; password_salt: string } | undefined
+  const row = db
+    .prepare<[SqlValue], { password_hash: string; password_salt: string }>('SELECT password_hash, password_salt FROM members WHERE id = ?')
+    .get(memberId)
   return row && { hash: row.password_hash, salt: row.password_salt }
 }
 

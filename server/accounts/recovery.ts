@@ -1,13 +1,16 @@
 // Temporary passwords from recovery, and the demand to change one after using it. The
 // member's own password keeps working until the temporary one is used, so a stranger who
 // knows the number cannot lock them out.
-import type { Database } from '../db'
-import { hashPassword, type PasswordRecord } from '../passwords'
+import type { Database, SqlValue } from '../db'
+import { hashPassword, type PasswordRecord } from './passwords'
 import { storePassword } from './members'
 
 export function temporaryOf(db: Database, memberId: string, now: number): PasswordRecord | undefined {
-  const row = db.prepare('SELECT temp_hash, temp_salt, expires_at FROM password_resets WHERE member_id = ?').get(memberId) as
-    { temp_hash: string; temp_salt: string; expires_at: number } | undefined
+  const row = db
+    .prepare<[SqlValue], { temp_hash: string; temp_salt: string; expires_at: number }>(
+      'SELECT temp_hash, temp_salt, expires_at FROM password_resets WHERE member_id = ?',
+    )
+    .get(memberId)
   return row && row.expires_at > now ? { hash: row.temp_hash, salt: row.temp_salt } : undefined
 }
 

@@ -2,7 +2,7 @@
 // used for the idle time, at its maximum age, when its member has too many newer-used ones,
 // or when the member's sessions are ended (password change, account closing).
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import type { SessionLimits } from '../settings'
 import { accountClock } from './clock'
 import { MEMBER_COLUMNS, toMember, type Member, type MemberRow } from './members'
@@ -52,11 +52,11 @@ export function endMemberSessions(db: Database, memberId: string): void {
 export function sessionMember(db: Database, userId: string, token: string): Member | undefined {
   const now = accountClock.now()
   const row = db
-    .prepare(
+    .prepare<[SqlValue, SqlValue, SqlValue, SqlValue], MemberRow & { last_used_at: number }>(
       `SELECT ${MEMBER_COLUMNS}, s.last_used_at AS last_used_at FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND s.member_id = ? AND s.ends_at > ? AND s.last_used_at + s.idle_ms > ?`,
     )
-    .get(digest(token), userId, now, now) as (MemberRow & { last_used_at: number }) | undefined
+    .get(digest(token), userId, now, now)
   if (!row) return undefined
   if (now > row.last_used_at) {
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, digest(token))

@@ -2,7 +2,7 @@
 // failure under a key lengthens the wait before that key may try again. Keys are the number
 // (short cap, so a stranger can only ever delay its owner by seconds), the number from one
 // address, and the address (long caps: the guesser waits, the owner elsewhere does not).
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 
 export interface ThrottleRule {
   prefix: 'n:' | 'p:' | 'a:'
@@ -32,10 +32,10 @@ function keys(mobile: string, address: string): [ThrottleRule, string][] {
 
 /** Milliseconds before this number may be tried from this address; 0 when it may now. */
 export function throttleWait(db: Database, mobile: string, address: string, now: number): number {
-  const get = db.prepare('SELECT failures, last_failure_at FROM sign_in_throttle WHERE key = ?')
+  const get = db.prepare<[SqlValue], { failures: number; last_failure_at: number }>('SELECT failures, last_failure_at FROM sign_in_throttle WHERE key = ?')
   let wait = 0
   for (const [rule, key] of keys(mobile, address)) {
-    const row = get.get(key) as { failures: number; last_failure_at: number } | undefined
+    const row = get.get(key)
     if (!row || now - row.last_failure_at > FAILURE_WINDOW_MS) continue
     wait = Math.max(wait, row.last_failure_at + waitAfter(row.failures, rule) - now)
   }

@@ -3,7 +3,7 @@
 // so the list-only groups (7, 11) appear there only when opened without a number.
 // SYSTEM_APP paths carry no title or colours: the launcher appends the module's own.
 
-import { fullAddress } from '../origin'
+import { fullAddress } from '../http/origin'
 import { LEARNING_CLASSES } from './regions'
 
 export type ModuleType = 'SYSTEM_APP' | 'EXTEND_APP' | 'EXTERNAL_LINK' | 'WEIXIN_APP'

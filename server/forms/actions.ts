@@ -2,7 +2,7 @@
 // action text names; the answer tells the form which other fields to change.
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat.js'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { HIDDEN, OPTIONAL, REQUIRED, type FieldOption } from './definitions'
 
 dayjs.extend(customParseFormat)
@@ -33,7 +33,9 @@ export function parseDateTime(text: string): dayjs.Dayjs | null {
 }
 
 export function topicOptions(db: Database, classId: string): FieldOption[] {
-  const rows = db.prepare('SELECT code, name FROM forum_topics WHERE class_id = ? ORDER BY position, code').all(classId) as { code: string; name: string }[]
+  const rows = db
+    .prepare<[SqlValue], { code: string; name: string }>('SELECT code, name FROM forum_topics WHERE class_id = ? ORDER BY position, code')
+    .all(classId)
   return rows.map((r) => ({ name: r.name, value: r.code, checked: false }))
 }
 

@@ -1,7 +1,7 @@
 // Form definitions as the phone receives them: read from the database, with the options and
 // preset values that depend on who asks filled in at the time of asking.
 import type { Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import type { FieldOption, FieldType, OptionsFrom, ValueFrom } from './definitions'
 
 export interface FieldRecord {
@@ -60,14 +60,14 @@ function parseAdditional(type: FieldType, json: string): FieldOption[] | string 
 }
 
 function memberOptions(db: Database): FieldOption[] {
-  const rows = db.prepare('SELECT id, nick_name, mobile FROM members ORDER BY id').all() as { id: string; nick_name: string; mobile: string }[]
+  const rows = db.prepare<[], { id: string; nick_name: string; mobile: string }>('SELECT id, nick_name, mobile FROM members ORDER BY id').all()
   // A member without a nickname is shown by a masked number, never the whole number.
   const label = (r: { nick_name: string; mobile: string }) => r.nick_name || `用户${r.mobile.slice(-4)}`
   return rows.map((r) => ({ name: label(r), value: r.id, checked: false }))
 }
 
 function boardOptions(db: Database): FieldOption[] {
-  const rows = db.prepare('SELECT class_id, class_name FROM forum_boards ORDER BY position, class_id').all() as { class_id: string; class_name: string }[]
+  const rows = db.prepare<[], { class_id: string; class_name: string }>('SELECT class_id, class_name FROM forum_boards ORDER BY position, class_id').all()
   return rows.map((r) => ({ name: r.class_name, value: r.class_id, checked: false }))
 }
 
@@ -82,9 +82,9 @@ export function optionIndex(options: FieldOption[] | string, value: string): num
 }
 
 export function loadForm(db: Database, billType: string, member: Member): FormDefinition | null {
-  const type = db.prepare('SELECT * FROM form_types WHERE bill_type = ?').get(billType) as TypeRow | undefined
+  const type = db.prepare<[SqlValue], TypeRow>('SELECT * FROM form_types WHERE bill_type = ?').get(billType)
   if (!type) return null
-  const rows = db.prepare('SELECT * FROM form_fields WHERE bill_type = ? ORDER BY position').all(billType) as FieldRow[]
+  const rows = db.prepare<[SqlValue], FieldRow>('SELECT * FROM form_fields WHERE bill_type = ? ORDER BY position').all(billType)
   const fields = rows.map((r): FieldRecord => {
     let additional = parseAdditional(r.field_type, r.additional)
     if (r.options_from === 'members') additional = memberOptions(db)

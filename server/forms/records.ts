@@ -3,16 +3,16 @@
 // show. One transaction, entered only once everything has been checked: the picture files are
 // written inside it and removed again if anything fails, so a refused or failed submission
 // leaves neither rows nor files behind.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { Member } from '../auth'
 import type { Database } from '../db'
+import { newId } from '../ids'
+import { deviceOf } from '../fields'
 import { parseDateTime } from './actions'
 import type { FormDefinition } from './catalog'
 import type { CheckedForm } from './validate'
-import { planFiles, removeFiles, writeFiles, type Picture, type PlannedFile } from './uploads'
-
-const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
+import { type Picture, planFiles, type PlannedFile, storeWithFiles } from '../uploads/files'
 
 export interface Submission {
   member: Member
@@ -34,10 +34,6 @@ interface Saving {
   /** Paths of the attachment pictures, in order. */
   attachments: string[]
   now: string
-}
-
-export function newId(prefix: string): string {
-  return prefix + randomBytes(8).toString('hex').toUpperCase()
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -181,28 +177,20 @@ export function saveSubmission(db: Database, dataDir: string, s: Submission): { 
   const id = newId('FR')
   const now = dayjs().format('YYYY-MM-DD HH:mm:ss')
   const contents = form.fields.map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: stored(f.FIELD_CODE) }))
-  const device = Object.fromEntries(DEVICE_FIELDS.map((k) => [k, s.fields[k] ?? '']))
-  const written: string[] = []
-  try {
-    db.transaction(() => {
-      writeFiles(dataDir, [...fieldFiles.values(), ...attFiles], written)
-      db.prepare('INSERT INTO form_records (id, bill_type, member_id, city_code, contents, device) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        form.billType,
-        s.member.id,
-        s.cityCode,
-        JSON.stringify(contents),
-        JSON.stringify(device),
-      )
-      const upload = db.prepare('INSERT INTO form_uploads (path, record_id, field_code, position, mime, size) VALUES (?, ?, ?, ?, ?, ?)')
-      for (const [code, f] of fieldFiles) upload.run(f.path, id, code, 0, f.picture.mime, f.picture.bytes.length)
-      attFiles.forEach((f, i) => upload.run(f.path, id, '', i, f.picture.mime, f.picture.bytes.length))
-      const typed = Object.hasOwn(TYPED, form.billType) ? TYPED[form.billType] : undefined
-      typed?.({ db, id, member: s.member, form, value: stored, attachments: attFiles.map((f) => f.path), now })
-    })()
-  } catch (error) {
-    removeFiles(written)
-    throw error
-  }
+  storeWithFiles(db, dataDir, [...fieldFiles.values(), ...attFiles], () => {
+    db.prepare('INSERT INTO form_records (id, bill_type, member_id, city_code, contents, device) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id,
+      form.billType,
+      s.member.id,
+      s.cityCode,
+      JSON.stringify(contents),
+      JSON.stringify(deviceOf(s.fields)),
+    )
+    const upload = db.prepare('INSERT INTO form_uploads (path, record_id, field_code, position, mime, size) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const [code, f] of fieldFiles) upload.run(f.path, id, code, 0, f.picture.mime, f.picture.bytes.length)
+    attFiles.forEach((f, i) => upload.run(f.path, id, '', i, f.picture.mime, f.picture.bytes.length))
+    const typed = Object.hasOwn(TYPED, form.billType) ? TYPED[form.billType] : undefined
+    typed?.({ db, id, member: s.member, form, value: stored, attachments: attFiles.map((f) => f.path), now })
+  })
   return { ok: true, id }
 }

@@ -7,7 +7,7 @@ import type { Database } from '../db'
 import { DATETIME_FORMAT, matchesFormat, parseActionText, runAction } from './actions'
 import type { FieldRecord } from './catalog'
 import { REQUIRED } from './definitions'
-import { decodePicture, type Picture } from './uploads'
+import { decodePicture, type Picture } from '../uploads/files'
 
 export const MAX_ATTACHMENTS = 9
 const MAX_ENTRIES = 500

@@ -3,26 +3,22 @@
 // open that branch.
 import { areaList } from '@vant/area-data'
 import { memberOp, type Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
+import { trimmed } from '../fields'
+import { pageOf } from '../paging'
 import { PROVINCE as PROVINCE_CODE } from '../catalog/regions'
-import { pageOf } from './home'
 
-export const REGION_OPTIONS = '24KFZQ18B0Z3'
-export const BRANCH_STATISTICS = '24KFZQ18B6VJ'
-export const PARENT_BRANCH = '24KFZQ18B7J5'
-export const BRANCH_PAGE = '24KFZQ18B4TU'
-export const BRANCH_DETAIL = '24KFZQ18BNR3'
-export const BRANCH_MEMBER = '24KFZQ18BUGH'
+export const BRANCH_REGIONS = '24KFZQ18B0Z3' // cities, or the counties of a city, for the branch filter
+export const BRANCH_STATISTICS = '24KFZQ18B6VJ' // branch statistics of a city or county
+export const BRANCH_PARENT = '24KFZQ18B7J5' // parent branch record
+export const BRANCH_PAGE = '24KFZQ18B4TU' // branches under a parent, one page
+export const BRANCH_DETAIL = '24KFZQ18BNR3' // branch detail
+export const BRANCH_MEMBER_DETAIL = '24KFZQ18BUGH' // branch member detail
 
 export const NO_ACCESS = '无该党支部访问权限'
 export const NO_BRANCH = '该党组织不存在'
 export const NO_MEMBER = '该党员不存在'
-
-function textField(fields: Record<string, string>, name: string): string {
-  const v = fields[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
 
 /** The cities of the province, or the counties of one city (nothing for anything else). */
 export function regionOptions(parent: string): { value: string; text: string }[] {
@@ -39,11 +35,11 @@ export function regionOptions(parent: string): { value: string; text: string }[]
     .map(([value, text]) => ({ value, text }))
 }
 
-const options: OpHandler = memberOp(({ fields }) => ok({ data: regionOptions(textField(fields, 'parent')) }))
+const options: OpHandler = memberOp(({ fields }) => ok({ data: regionOptions(trimmed(fields, 'parent')) }))
 
 const statistics: OpHandler = memberOp(({ db, fields }) => {
-  const county = textField(fields, 'countyCode')
-  const city = textField(fields, 'cityCode')
+  const county = trimmed(fields, 'countyCode')
+  const city = trimmed(fields, 'cityCode')
   const region = county || city || PROVINCE_CODE
   const row = db.prepare('SELECT num01, num02, num03, num04 FROM branch_statistics WHERE region_code = ?').get(region)
   return ok({ data: row ?? { num01: 0, num02: 0, num03: 0, num04: 0 } })
@@ -57,11 +53,38 @@ const BRANCH_COLUMNS = `b.id, b.name, b.avatar, b.phone, b.address, b.lng_lat AS
 
 interface BranchRow {
   id: string
+  name: string
+  avatar: string
+  phone: string
+  address: string
+  lngLat: string
+  branchNum: number
+  userNum: number
+  subNum: number
   allowed: number
-  [field: string]: unknown
 }
 
-function asBranch({ allowed, ...row }: BranchRow): Record<string, unknown> {
+interface BranchDetailRow {
+  id: string
+  name: string
+  address: string
+  phone: string
+  lngLat: string
+  contents: string
+  tts: number
+}
+
+interface BranchMemberRow {
+  id: string
+  branch_id: string
+  name: string
+  avatar: string
+  bg: string
+  dutyName: string
+  contents: string
+}
+
+function asBranch({ allowed, ...row }: BranchRow) {
   return { ...row, branchRole: allowed ? [row.id] : [] }
 }
 
@@ -70,23 +93,25 @@ function mayOpen(db: Database, member: Member, branchId: string): boolean {
 }
 
 const parent: OpHandler = memberOp(({ db, fields }, member) => {
-  const row = db.prepare(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.id = @id`).get({ member: member.id, id: textField(fields, 'parentId') }) as
-    BranchRow | undefined
+  const row = db
+    .prepare<Record<string, SqlValue>, BranchRow>(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.id = @id`)
+    .get({ member: member.id, id: trimmed(fields, 'parentId') })
   return row ? ok({ data: asBranch(row) }) : refuse(NO_BRANCH)
 })
 
 const branchPage: OpHandler = memberOp(({ db, fields }, member) => {
   const { page, limit } = pageOf(fields)
   const rows = db
-    .prepare(`SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.parent_id = @parent ORDER BY b.position, b.id LIMIT @limit OFFSET @offset`)
-    .all({ member: member.id, parent: textField(fields, 'parentId'), limit, offset: page * limit }) as BranchRow[]
+    .prepare<Record<string, SqlValue>, BranchRow>(
+      `SELECT ${BRANCH_COLUMNS} FROM branches b WHERE b.parent_id = @parent ORDER BY b.position, b.id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ member: member.id, parent: trimmed(fields, 'parentId'), limit, offset: page * limit })
   return ok({ data: rows.map(asBranch) })
 })
 
 const detail: OpHandler = memberOp(({ db, fields }, member) => {
-  const id = textField(fields, 'branchId')
-  const row = db.prepare('SELECT id, name, address, phone, lng_lat AS lngLat, contents, tts FROM branches WHERE id = ?').get(id) as
-    Record<string, unknown> | undefined
+  const id = trimmed(fields, 'branchId')
+  const row = db.prepare<[SqlValue], BranchDetailRow>('SELECT id, name, address, phone, lng_lat AS lngLat, contents, tts FROM branches WHERE id = ?').get(id)
   if (!row) return refuse(NO_BRANCH)
   if (!mayOpen(db, member, id)) return refuse(NO_ACCESS)
   const members = db.prepare('SELECT id, name, avatar, duty_name AS dutyName FROM branch_members WHERE branch_id = ? ORDER BY position, id').all(id)
@@ -95,8 +120,8 @@ const detail: OpHandler = memberOp(({ db, fields }, member) => {
 
 const branchMember: OpHandler = memberOp(({ db, fields }, member) => {
   const row = db
-    .prepare('SELECT id, branch_id, name, avatar, bg, duty_name AS dutyName, contents FROM branch_members WHERE id = ?')
-    .get(textField(fields, 'memberId')) as { branch_id: string; [field: string]: unknown } | undefined
+    .prepare<[SqlValue], BranchMemberRow>('SELECT id, branch_id, name, avatar, bg, duty_name AS dutyName, contents FROM branch_members WHERE id = ?')
+    .get(trimmed(fields, 'memberId'))
   if (!row) return refuse(NO_MEMBER)
   const { branch_id: branchId, ...data } = row
   if (!mayOpen(db, member, branchId)) return refuse(NO_ACCESS)
@@ -104,10 +129,10 @@ const branchMember: OpHandler = memberOp(({ db, fields }, member) => {
 })
 
 export const branchOps: Record<string, OpHandler> = {
-  [REGION_OPTIONS]: options,
+  [BRANCH_REGIONS]: options,
   [BRANCH_STATISTICS]: statistics,
-  [PARENT_BRANCH]: parent,
+  [BRANCH_PARENT]: parent,
   [BRANCH_PAGE]: branchPage,
   [BRANCH_DETAIL]: detail,
-  [BRANCH_MEMBER]: branchMember,
+  [BRANCH_MEMBER_DETAIL]: branchMember,
 }

@@ -1,6 +1,6 @@
 // Operations of this area, by endpoint identifier: server-defined forms (definition, field
 // actions, submission), the district list of the district picker and the appeal channels.
-import { requireMember } from '../auth'
+import { memberOp } from '../auth'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { isKnownAction, runAction } from '../forms/actions'
 import { loadForm } from '../forms/catalog'
@@ -8,29 +8,38 @@ import { districtList } from '../forms/districts'
 import { saveSubmission } from '../forms/records'
 import { publishRefusal } from '../forms/rights'
 import { checkForm, parseAttachments, parseContents } from '../forms/validate'
-import { fullAddress } from '../origin'
+import { fullAddress } from '../http/origin'
+
+export const FORM_DEFINITION = '24KFZQ189P7D' // form definition: fields, notice, advertisement, attachment title
+export const FORM_FIELD_ACTION = '24KFZQ18FGLV' // form field action
+export const FORM_SUBMISSION = '24KFZQ18FGT3' // form submission
+export const DISTRICTS = '24KR5KYJGJ3N' // all provinces, cities and counties (district picker)
+export const APPEAL_CHANNELS = '24KFZQ18H930' // appeal channels
 
 const MAX_ACTION_ARGS = 50
 
+interface ChannelRow {
+  type: string
+  content: string
+  icon: string
+  title: string
+}
+
 export const formOps: Record<string, OpHandler> = {
   // Form definition
-  '24KFZQ189P7D': ({ db, fields }) => {
-    const gate = requireMember(db, fields)
-    if (!gate.ok) return gate.answer
+  [FORM_DEFINITION]: memberOp(({ db, fields }, member) => {
     const billType = fields.billType ?? ''
     if (billType === '') return refuse('表单类型不存在')
     if ((fields.billId ?? '') !== '') return refuse('记录不存在或不能修改')
-    const form = loadForm(db, billType, gate.member)
+    const form = loadForm(db, billType, member)
     if (!form) return refuse('表单类型不存在')
-    const denied = publishRefusal(gate.member, form.billType)
+    const denied = publishRefusal(member, form.billType)
     if (denied) return refuse(denied)
     return ok({ data: form.fields, notice: form.notice, adContents: form.adContents, attTitle: form.attTitle })
-  },
+  }),
 
   // Field action
-  '24KFZQ18FGLV': ({ db, fields }) => {
-    const gate = requireMember(db, fields)
-    if (!gate.ok) return gate.answer
+  [FORM_FIELD_ACTION]: memberOp(({ db, fields }) => {
     const code = fields.ACTION_CODE ?? ''
     if (!isKnownAction(code)) return refuse('未知的字段动作')
     let list: unknown
@@ -51,17 +60,15 @@ export const formOps: Record<string, OpHandler> = {
       if (!values.has(entry.FIELD_CODE)) values.set(entry.FIELD_CODE, String(value))
     }
     return ok({ data: runAction(code, (c) => values.get(c) ?? '', db) })
-  },
+  }),
 
   // Form submission
-  '24KFZQ18FGT3': ({ db, fields, settings }) => {
-    const gate = requireMember(db, fields)
-    if (!gate.ok) return gate.answer
+  [FORM_SUBMISSION]: memberOp(({ db, fields, settings }, member) => {
     const billType = fields.billType ?? ''
     if ((fields.billId ?? '') !== '') return refuse('记录不存在或不能修改')
-    const form = billType === '' ? null : loadForm(db, billType, gate.member)
+    const form = billType === '' ? null : loadForm(db, billType, member)
     if (!form) return refuse('表单类型不存在')
-    const denied = publishRefusal(gate.member, form.billType)
+    const denied = publishRefusal(member, form.billType)
     if (denied) return refuse(denied)
     const values = parseContents(fields.contents, form.fields)
     if (!values.ok) return refuse(values.errMsg)
@@ -70,7 +77,7 @@ export const formOps: Record<string, OpHandler> = {
     const atts = parseAttachments(fields.atts, form.attTitle)
     if (!atts.ok) return refuse(atts.errMsg)
     const saved = saveSubmission(db, settings.dataDir, {
-      member: gate.member,
+      member: member,
       form,
       checked: checked.value,
       attachments: atts.value,
@@ -78,19 +85,14 @@ export const formOps: Record<string, OpHandler> = {
       fields,
     })
     return saved.ok ? ok({ id: saved.id }) : refuse(saved.errMsg)
-  },
+  }),
 
   // District list: asked without credentials
-  '24KR5KYJGJ3N': () => ok({ data: districtList() }),
+  [DISTRICTS]: () => ok({ data: districtList() }),
 
   // Appeal channels: the appeals tab asks for them signed out too
-  '24KFZQ18H930': ({ db, origin }) => {
-    const rows = db.prepare('SELECT type, content, icon, title FROM appeal_channels ORDER BY position').all() as {
-      type: string
-      content: string
-      icon: string
-      title: string
-    }[]
+  [APPEAL_CHANNELS]: ({ db, origin }) => {
+    const rows = db.prepare<[], ChannelRow>('SELECT type, content, icon, title FROM appeal_channels ORDER BY position').all()
     // The client uses icon addresses unchanged: full addresses of this server's pictures.
     return ok({ data: rows.map((r) => ({ ...r, icon: fullAddress(origin ?? '', r.icon) })) })
   },

@@ -2,42 +2,40 @@
 // member hid, blocked or reported, post detail, upvotes, replies with pictures, and the review
 // of posts written through the "forum" form (which 005's posts table holds with review_status 0).
 import dayjs from 'dayjs'
-import { memberOp, requireMember, type Member } from '../auth'
-import type { Database } from '../db'
+import { AVATAR_COLUMN } from '../accounts/members'
+import { memberOp, signedInMemberId, type Member } from '../auth'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
-import { newId } from '../forms/records'
-import { planFiles, removeFiles, writeFiles } from '../forms/uploads'
+import { deviceOf, trimmed } from '../fields'
+import { pageOf } from '../paging'
+import { newId } from '../ids'
+import { planFiles, storeWithFiles } from '../uploads/files'
 import { parseAttachments } from '../forms/validate'
-import { pageOf } from './home'
 import { withFirstAnswers, type CommentRow } from './learning'
+
+export const FORUM_BOARDS = '24KFZQ18AMQ8' // forum boards
+export const FORUM_RIGHTS = '24KFZQ18FN78' // right to post and to review posts
+export const POST_PAGE = '24KFZQ18AMYN' // forum posts, one page (GET)
+export const POST_HIDE = '24KLAZKGVNJY' // hide a post from the member's list
+export const FORUM_REPORT = '24KFZQ18DZ61' // report a post or reply
+export const POST_DETAIL = '24KFZQ18D1MZ' // post detail
+export const FORUM_UPVOTE = '24KFZQ18DV6C' // upvote a post or reply
+export const REPLY_PAGE = '24KFZQ18DUSH' // replies, one page
+export const REPLY_SUBMIT = '24KFZQ18DV4U' // submit a reply
+export const REPLY_DETAIL = '24KFZQ18DV3W' // reply detail
+export const REVIEW_PAGE = '24KFZQ18FQRR' // posts waiting for review, one page
+export const REVIEW_DETAIL = '24KFZQ18FSF3' // post waiting for review, detail
+export const REVIEW_DECISION = '24KFZQ18FT3J' // review decision (approve or reject)
 
 export const WAITING = 0
 export const APPROVED = 1
 export const REJECTED = 2
 export const MAX_REPLY_LENGTH = 5000
 export const RECOMMEND_COUNT = 4
-export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
-
-const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
 
 const NO_RIGHT = '您没有审帖的权限'
 const NO_POST = '帖子不存在或尚未审核通过'
 const NO_REPLY = '回帖不存在'
-
-function field(fields: Record<string, string>, name: string): string {
-  const v = fields[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
-
-function deviceOf(fields: Record<string, string>): string {
-  return JSON.stringify(Object.fromEntries(DEVICE_FIELDS.map((k) => [k, typeof fields[k] === 'string' ? fields[k] : ''])))
-}
-
-/** The member behind the request, or null for an anonymous reader (or an expired token). */
-function reader(db: Database, fields: Record<string, string>): string | null {
-  const gate = requireMember(db, fields)
-  return gate.ok ? gate.member.id : null
-}
 
 export function isReviewer(db: Database, memberId: string): boolean {
   return !!db.prepare('SELECT 1 FROM forum_reviewers WHERE member_id = ?').get(memberId)
@@ -53,7 +51,7 @@ const CARD = `p.id, p.title, p.class_id AS classId, b.class_name AS className, p
   p.img_path1 AS imgPath1, p.img_path2 AS imgPath2, p.img_path3 AS imgPath3,
   p.upvote_num AS upvoteNum, p.reply_num AS replyNum, p.view_num AS viewNum, p.jinghua, p.sort,
   substr(p.insert_date, 1, 16) AS insertDate, p.member_id AS userId, m.nick_name AS userName,
-  CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar`
+  ${AVATAR_COLUMN}`
 
 // What the member hid, blocked or reported stays out; an anonymous reader (null) sees everything.
 const UNSEEN = `AND NOT EXISTS (SELECT 1 FROM post_hides h WHERE h.member_id = @member AND h.post_id = p.id)
@@ -80,7 +78,7 @@ interface PostRow {
 }
 
 function postRow(db: Database, id: string): PostRow | undefined {
-  return db.prepare('SELECT id, member_id, class_id, review_status FROM posts WHERE id = ?').get(id) as PostRow | undefined
+  return db.prepare<[SqlValue], PostRow>('SELECT id, member_id, class_id, review_status FROM posts WHERE id = ?').get(id)
 }
 
 /** Posts others may see: approved ones; authors also see their own, whatever their state. */
@@ -91,11 +89,11 @@ function visiblePost(db: Database, id: string, member: string | null): PostRow |
 }
 
 function attachmentsOf(db: Database, postId: string): { path: string }[] {
-  return db.prepare('SELECT path FROM post_attachments WHERE post_id = ? ORDER BY position').all(postId) as { path: string }[]
+  return db.prepare<[SqlValue], { path: string }>('SELECT path FROM post_attachments WHERE post_id = ? ORDER BY position').all(postId)
 }
 
 function replyPictures(db: Database, replyId: string): { imgUrl: string }[] {
-  return db.prepare('SELECT path AS imgUrl FROM reply_attachments WHERE reply_id = ? ORDER BY position').all(replyId) as { imgUrl: string }[]
+  return db.prepare<[SqlValue], { imgUrl: string }>('SELECT path AS imgUrl FROM reply_attachments WHERE reply_id = ? ORDER BY position').all(replyId)
 }
 
 /** Whether the member keeps the post among the favourites. */
@@ -105,7 +103,7 @@ function favoriteOf(db: Database, member: string | null, postId: string): number
   return row ? 1 : 0
 }
 
-const REPLY = `r.id, r.post_id AS postId, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+const REPLY = `r.id, r.post_id AS postId, ${AVATAR_COLUMN},
   m.nick_name AS name, r.contents, substr(r.insert_date, 1, 16) AS insertDate, r.like_num AS likeNum, r.reply_num AS replyNum`
 
 interface ReplyRow extends CommentRow {
@@ -115,22 +113,22 @@ interface ReplyRow extends CommentRow {
 /** A reply as the screens read it: its pictures and the first two answers' authors and texts. */
 function replyRecord(db: Database, r: ReplyRow) {
   const answers = db
-    .prepare(
+    .prepare<[SqlValue], { name: string; contents: string }>(
       `SELECT m.nick_name AS name, a.contents FROM post_replies a JOIN members m ON m.id = a.member_id
        WHERE a.parent_id = ? ORDER BY a.insert_date, a.id LIMIT 2`,
     )
-    .all(r.id) as { name: string; contents: string }[]
+    .all(r.id)
   return withFirstAnswers(r, replyPictures(db, r.id), answers)
 }
 
 function replyById(db: Database, id: string): ReplyRow | undefined {
-  return db.prepare(`SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.id = ?`).get(id) as ReplyRow | undefined
+  return db.prepare<[SqlValue], ReplyRow>(`SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.id = ?`).get(id)
 }
 
 // ---------- handlers ----------
 
 const boards: OpHandler = ({ db }) => {
-  const rows = db.prepare('SELECT class_id, class_name FROM forum_boards ORDER BY position, class_id').all() as { class_id: string; class_name: string }[]
+  const rows = db.prepare<[], { class_id: string; class_name: string }>('SELECT class_id, class_name FROM forum_boards ORDER BY position, class_id').all()
   const topics = db.prepare('SELECT code, name FROM forum_topics WHERE class_id = ? ORDER BY position, code')
   return ok({
     data: rows.map((b) => ({
@@ -150,9 +148,9 @@ const power = memberOp(({ db }, member) => ok({ canAdd: isReviewer(db, member.id
 const postPage: OpHandler = ({ db, fields }) => {
   const { page, limit } = pageOf(fields)
   const data = boardPage(db, {
-    classId: field(fields, 'classId'),
-    subCode: field(fields, 'subCode'),
-    member: reader(db, fields),
+    classId: trimmed(fields, 'classId'),
+    subCode: trimmed(fields, 'subCode'),
+    member: signedInMemberId(db, fields),
     limit,
     offset: page * limit,
   })
@@ -160,9 +158,9 @@ const postPage: OpHandler = ({ db, fields }) => {
 }
 
 const hidePost = memberOp(({ db, fields }, member) => {
-  const type = field(fields, 'type')
+  const type = trimmed(fields, 'type')
   if (type !== '0' && type !== '1') return refuse('屏蔽类型无效')
-  const post = visiblePost(db, field(fields, 'postId'), member.id)
+  const post = visiblePost(db, trimmed(fields, 'postId'), member.id)
   if (!post) return refuse(NO_POST)
   if (type === '0') {
     db.prepare('INSERT OR IGNORE INTO post_hides (member_id, post_id) VALUES (?, ?)').run(member.id, post.id)
@@ -175,8 +173,8 @@ const hidePost = memberOp(({ db, fields }, member) => {
 })
 
 const report = memberOp(({ db, fields }, member) => {
-  const id = field(fields, 'postId')
-  const notes = field(fields, 'notes').slice(0, 100)
+  const id = trimmed(fields, 'postId')
+  const notes = trimmed(fields, 'notes').slice(0, 100)
   let isReply: number
   if (id !== '' && visiblePost(db, id, member.id)) isReply = 0
   else if (id !== '' && replyById(db, id)) isReply = 1
@@ -184,23 +182,37 @@ const report = memberOp(({ db, fields }, member) => {
   db.prepare(
     `INSERT INTO forum_reports (member_id, target_id, is_reply, notes, device) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT DO UPDATE SET notes = excluded.notes, created_at = datetime('now')`,
-  ).run(member.id, id, isReply, notes, deviceOf(fields))
+  ).run(member.id, id, isReply, notes, JSON.stringify(deviceOf(fields)))
   return ok()
 })
 
+interface PostDetailRow {
+  id: string
+  title: string
+  className: string
+  userName: string
+  avatar: string
+  insertDate: string
+  sort: number
+  jinghua: number
+  contents: string
+  likeNum: number
+  tts: number
+}
+
 const postDetail: OpHandler = ({ db, fields }) => {
-  const member = reader(db, fields)
-  const post = visiblePost(db, field(fields, 'postId'), member)
+  const member = signedInMemberId(db, fields)
+  const post = visiblePost(db, trimmed(fields, 'postId'), member)
   if (!post) return refuse(NO_POST)
   db.prepare('UPDATE posts SET view_num = view_num + 1 WHERE id = ?').run(post.id)
   const data = db
-    .prepare(
+    .prepare<[SqlValue], PostDetailRow>(
       `SELECT p.id, p.title, b.class_name AS className, m.nick_name AS userName,
-              CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+              ${AVATAR_COLUMN},
               substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.upvote_num AS likeNum, p.tts
        FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id WHERE p.id = ?`,
     )
-    .get(post.id) as Record<string, unknown>
+    .get(post.id)
   const recommend = db
     .prepare(
       `SELECT ${CARD} FROM posts p JOIN members m ON m.id = p.member_id JOIN forum_boards b ON b.class_id = p.class_id
@@ -212,8 +224,8 @@ const postDetail: OpHandler = ({ db, fields }) => {
 }
 
 const upvote = memberOp(({ db, fields }, member) => {
-  const id = field(fields, 'postId')
-  const isReply = field(fields, 'isReply') === '1' ? 1 : 0
+  const id = trimmed(fields, 'postId')
+  const isReply = trimmed(fields, 'isReply') === '1' ? 1 : 0
   if (isReply === 0 ? !visiblePost(db, id, member.id) : !replyById(db, id)) return refuse(isReply ? NO_REPLY : NO_POST)
   const added = db.prepare('INSERT OR IGNORE INTO forum_upvotes (member_id, target_id, is_reply) VALUES (?, ?, ?)').run(member.id, id, isReply)
   if (added.changes === 0) return refuse('您已经点过赞了')
@@ -224,32 +236,34 @@ const upvote = memberOp(({ db, fields }, member) => {
 
 const replyPage: OpHandler = ({ db, fields }) => {
   const { page, limit } = pageOf(fields)
-  const replyId = field(fields, 'replyId')
-  const postId = field(fields, 'postId')
-  const member = reader(db, fields)
+  const replyId = trimmed(fields, 'replyId')
+  const postId = trimmed(fields, 'postId')
+  const member = signedInMemberId(db, fields)
   let rows: ReplyRow[]
   if (replyId !== '') {
     const head = replyById(db, replyId)
     if (!head || !visiblePost(db, head.postId, member)) return refuse(NO_REPLY)
     rows = db
-      .prepare(`SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.parent_id = ? ORDER BY r.insert_date, r.id LIMIT ? OFFSET ?`)
-      .all(replyId, limit, page * limit) as ReplyRow[]
+      .prepare<[SqlValue, SqlValue, SqlValue], ReplyRow>(
+        `SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id WHERE r.parent_id = ? ORDER BY r.insert_date, r.id LIMIT ? OFFSET ?`,
+      )
+      .all(replyId, limit, page * limit)
   } else {
     if (!visiblePost(db, postId, member)) return refuse(NO_POST)
     rows = db
-      .prepare(
+      .prepare<[SqlValue, SqlValue, SqlValue], ReplyRow>(
         `SELECT ${REPLY} FROM post_replies r JOIN members m ON m.id = r.member_id
          WHERE r.post_id = ? AND r.parent_id = '' ORDER BY r.insert_date DESC, r.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(postId, limit, page * limit) as ReplyRow[]
+      .all(postId, limit, page * limit)
   }
   return ok({ data: rows.map((r) => replyRecord(db, r)) })
 }
 
 const saveReply = memberOp(({ db, fields, settings }, member) => {
-  const target = field(fields, 'postId')
-  const isReply = field(fields, 'isReply') === '1'
-  const contents = field(fields, 'contents')
+  const target = trimmed(fields, 'postId')
+  const isReply = trimmed(fields, 'isReply') === '1'
+  const contents = trimmed(fields, 'contents')
   if (contents === '') return refuse('请输入回帖内容')
   if (contents.length > MAX_REPLY_LENGTH) return refuse(`回帖内容不能超过 ${MAX_REPLY_LENGTH} 字`)
   let postId: string
@@ -268,33 +282,26 @@ const saveReply = memberOp(({ db, fields, settings }, member) => {
   if (!pictures.ok) return refuse(pictures.errMsg)
   const files = planFiles(settings.dataDir, pictures.value)
   const id = newId('RP')
-  const written: string[] = []
-  try {
-    db.transaction(() => {
-      writeFiles(settings.dataDir, files, written)
-      db.prepare('INSERT INTO post_replies (id, post_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        postId,
-        parentId,
-        member.id,
-        contents,
-        now(),
-      )
-      const att = db.prepare('INSERT INTO reply_attachments (reply_id, position, path) VALUES (?, ?, ?)')
-      files.forEach((f, i) => att.run(id, i, f.path))
-      db.prepare('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?').run(postId)
-      if (parentId) db.prepare('UPDATE post_replies SET reply_num = reply_num + 1 WHERE id = ?').run(parentId)
-    })()
-  } catch (error) {
-    removeFiles(written)
-    throw error
-  }
+  storeWithFiles(db, settings.dataDir, files, () => {
+    db.prepare('INSERT INTO post_replies (id, post_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id,
+      postId,
+      parentId,
+      member.id,
+      contents,
+      now(),
+    )
+    const att = db.prepare('INSERT INTO reply_attachments (reply_id, position, path) VALUES (?, ?, ?)')
+    files.forEach((f, i) => att.run(id, i, f.path))
+    db.prepare('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?').run(postId)
+    if (parentId) db.prepare('UPDATE post_replies SET reply_num = reply_num + 1 WHERE id = ?').run(parentId)
+  })
   return ok({ id })
 })
 
 const replyDetail: OpHandler = ({ db, fields }) => {
-  const reply = replyById(db, field(fields, 'replyd'))
-  if (!reply || !visiblePost(db, reply.postId, reader(db, fields))) return refuse(NO_REPLY)
+  const reply = replyById(db, trimmed(fields, 'replyd'))
+  if (!reply || !visiblePost(db, reply.postId, signedInMemberId(db, fields))) return refuse(NO_REPLY)
   // The head of the reply detail: its answers come by page.
   const { replyNum: _answers, postId: _post, ...head } = reply
   return ok({ data: { ...head, path: replyPictures(db, reply.id) } })
@@ -304,7 +311,7 @@ const reviewPage = reviewerOp(({ db, fields }) => {
   const { page, limit } = pageOf(fields)
   const data = db
     .prepare(
-      `SELECT p.id, p.title, p.img_path1 AS imgPath1, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar,
+      `SELECT p.id, p.title, p.img_path1 AS imgPath1, ${AVATAR_COLUMN},
               m.nick_name AS userName, substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua,
               p.reply_num AS replyNum, p.upvote_num AS upvoteNum
        FROM posts p JOIN members m ON m.id = p.member_id
@@ -315,13 +322,13 @@ const reviewPage = reviewerOp(({ db, fields }) => {
 })
 
 const waitingPost = reviewerOp(({ db, fields }) => {
-  const id = field(fields, 'postId')
+  const id = trimmed(fields, 'postId')
   const row = id === '' ? undefined : postRow(db, id)
   if (!row) return refuse('帖子不存在')
   if (row.review_status !== WAITING) return refuse('该帖子已审核')
   const data = db
     .prepare(
-      `SELECT p.id, p.title, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar, m.nick_name AS userName,
+      `SELECT p.id, p.title, ${AVATAR_COLUMN}, m.nick_name AS userName,
               substr(p.insert_date, 1, 16) AS insertDate, p.sort, p.jinghua, p.contents, p.tts
        FROM posts p JOIN members m ON m.id = p.member_id WHERE p.id = ?`,
     )
@@ -330,9 +337,9 @@ const waitingPost = reviewerOp(({ db, fields }) => {
 })
 
 const decide = reviewerOp(({ db, fields }, member) => {
-  const result = field(fields, 'result')
+  const result = trimmed(fields, 'result')
   if (result !== '0' && result !== '1') return refuse('审核结果无效')
-  const id = field(fields, 'postId')
+  const id = trimmed(fields, 'postId')
   if (id === '' || !postRow(db, id)) return refuse('帖子不存在')
   // Only a waiting post changes, so two reviewers deciding at once cannot both win.
   const changed = db
@@ -342,17 +349,17 @@ const decide = reviewerOp(({ db, fields }, member) => {
 })
 
 export const forumOps: Record<string, OpHandler> = {
-  '24KFZQ18AMQ8': boards,
-  '24KFZQ18FN78': power,
-  '24KFZQ18AMYN': postPage,
-  '24KLAZKGVNJY': hidePost,
-  '24KFZQ18DZ61': report,
-  '24KFZQ18D1MZ': postDetail,
-  '24KFZQ18DV6C': upvote,
-  '24KFZQ18DUSH': replyPage,
-  '24KFZQ18DV4U': saveReply,
-  '24KFZQ18DV3W': replyDetail,
-  '24KFZQ18FQRR': reviewPage,
-  '24KFZQ18FSF3': waitingPost,
-  '24KFZQ18FT3J': decide,
+  [FORUM_BOARDS]: boards,
+  [FORUM_RIGHTS]: power,
+  [POST_PAGE]: postPage,
+  [POST_HIDE]: hidePost,
+  [FORUM_REPORT]: report,
+  [POST_DETAIL]: postDetail,
+  [FORUM_UPVOTE]: upvote,
+  [REPLY_PAGE]: replyPage,
+  [REPLY_SUBMIT]: saveReply,
+  [REPLY_DETAIL]: replyDetail,
+  [REVIEW_PAGE]: reviewPage,
+  [REVIEW_DETAIL]: waitingPost,
+  [REVIEW_DECISION]: decide,
 }

@@ -1,37 +1,18 @@
 // Operations of the home screen: layout per city, recommended learning page, pending notice,
 // personal-information check and version check.
-import { requireMember } from '../auth'
-import type { Database } from '../db'
+import { memberOp, signedInMemberId } from '../auth'
+import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
+import { trimmed } from '../fields'
+import { pageOf } from '../paging'
 import { PROVINCE } from '../catalog/regions'
 import { HOME_GROUPS, moduleGroupsRecord } from '../catalog/modules'
 
-export const DEFAULT_LIMIT = 10
-export const MAX_LIMIT = 50
-
-/** A whole number written in plain digits, or undefined for anything else (signs, junk, huge). */
-function wholeNumber(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined
-  const t = value.trim()
-  return /^\d{1,9}$/.test(t) ? Number(t) : undefined
-}
-
-export function pageOf(fields: Record<string, string>): { page: number; limit: number } {
-  const page = wholeNumber(fields.page) ?? 0
-  const limit = wholeNumber(fields.limit) || DEFAULT_LIMIT
-  return { page, limit: Math.min(limit, MAX_LIMIT) }
-}
-
-function textField(fields: Record<string, string>, name: string): string {
-  const v = fields[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
-
-/** The signed-in member's id, or undefined when the request is anonymous or its token is not valid. */
-function optionalMemberId(db: Database, fields: Record<string, string>): string | undefined {
-  const gate = requireMember(db, fields)
-  return gate.ok ? gate.member.id : undefined
-}
+export const HOME_LAYOUT = '24KD4CYK0G2Q' // home layout: grey mode, organizer line, marquee, carousel, modules, learning classes
+export const HOME_LEARNING_PAGE = '24KD4CYK1F59' // home learning list, one page
+export const PENDING_NOTICE = '24KFZQ18CPLF' // pending notice of the signed-in member
+export const PROFILE_COMPLETENESS = '24KR5KYJGQED' // personal information completeness
+export const VERSION_CHECK = '24KA7EGVGJHA' // version check (GET)
 
 interface LayoutRow {
   city_code: string
@@ -42,12 +23,12 @@ interface LayoutRow {
 }
 
 function layoutFor(db: Database, cityCode: string): LayoutRow | undefined {
-  const get = db.prepare('SELECT * FROM home_layouts WHERE city_code = ?')
-  return (get.get(cityCode) ?? get.get(PROVINCE)) as LayoutRow | undefined
+  const get = db.prepare<[SqlValue], LayoutRow>('SELECT * FROM home_layouts WHERE city_code = ?')
+  return get.get(cityCode) ?? get.get(PROVINCE)
 }
 
 const homeLayout: OpHandler = ({ db, fields, origin }) => {
-  const layout = layoutFor(db, textField(fields, 'cityCode'))
+  const layout = layoutFor(db, trimmed(fields, 'cityCode'))
   const carousel = layout
     ? db
         .prepare(
@@ -69,10 +50,10 @@ const homeLayout: OpHandler = ({ db, fields, origin }) => {
 
 const learningPage: OpHandler = ({ db, fields }) => {
   const { page, limit } = pageOf(fields)
-  const classId = textField(fields, 'classId')
-  const cityCode = textField(fields, 'cityCode')
+  const classId = trimmed(fields, 'classId')
+  const cityCode = trimmed(fields, 'cityCode')
   // null matches no learned row, so an anonymous reader sees every item as not learned.
-  const memberId = optionalMemberId(db, fields) ?? null
+  const memberId = signedInMemberId(db, fields)
   const data = db
     .prepare(
       `SELECT i.id, i.title, i.display_type AS displayType,
@@ -102,11 +83,11 @@ interface NoticeRow {
 /** The member's oldest pending notice, as the client's notice record; `{ id: "" }` when none. */
 export function memberNotice(db: Database, memberId: string): Record<string, unknown> {
   const row = db
-    .prepare(
+    .prepare<[SqlValue], NoticeRow>(
       `SELECT target_id, type, title, contents, can_close, action_title FROM member_notices
        WHERE member_id = ? AND done_at IS NULL ORDER BY id LIMIT 1`,
     )
-    .get(memberId) as NoticeRow | undefined
+    .get(memberId)
   if (!row) return { id: '' }
   return {
     id: row.target_id,
@@ -118,11 +99,7 @@ export function memberNotice(db: Database, memberId: string): Record<string, unk
   }
 }
 
-const pendingNotice: OpHandler = ({ db, fields }) => {
-  const gate = requireMember(db, fields)
-  if (!gate.ok) return gate.answer
-  return ok({ notice: memberNotice(db, gate.member.id) })
-}
+const pendingNotice = memberOp(({ db }, member) => ok({ notice: memberNotice(db, member.id) }))
 
 /**
  * The member has opened the meeting or notice a pending notice points at: it is no longer
@@ -145,15 +122,11 @@ interface ProfileRow {
 export function profileComplete(db: Database, memberId: string): boolean {
   // Only what a member can fill in counts: the branch is assigned by the organisation, so a
   // member without one would otherwise be asked on every show, forever.
-  const row = db.prepare('SELECT real_name, id_card FROM member_profiles WHERE member_id = ?').get(memberId) as ProfileRow | undefined
+  const row = db.prepare<[SqlValue], ProfileRow>('SELECT real_name, id_card FROM member_profiles WHERE member_id = ?').get(memberId)
   return !!row && [row.real_name, row.id_card].every((v) => v.trim() !== '')
 }
 
-const personalInfoCheck: OpHandler = ({ db, fields }) => {
-  const gate = requireMember(db, fields)
-  if (!gate.ok) return gate.answer
-  return ok({ needPerfect: profileComplete(db, gate.member.id) ? 0 : 1 })
-}
+const personalInfoCheck = memberOp(({ db }, member) => ok({ needPerfect: profileComplete(db, member.id) ? 0 : 1 }))
 
 interface ReleaseRow {
   edition_number: number
@@ -168,20 +141,20 @@ interface ReleaseRow {
 /** The newest published release for the asking app and platform; the client decides whether it is due. */
 const versionCheck: OpHandler = ({ db, fields }) => {
   const row = db
-    .prepare(
+    .prepare<[SqlValue, SqlValue], ReleaseRow>(
       `SELECT edition_number, edition_issue, package_type, edition_silence, edition_url, edition_force, describe
        FROM releases
        WHERE edition_issue = 1 AND edition_type IN ('', ?) AND version_type IN ('', ?)
        ORDER BY edition_number DESC, id DESC LIMIT 1`,
     )
-    .get(textField(fields, 'edition_type'), textField(fields, 'version_type')) as ReleaseRow | undefined
+    .get(trimmed(fields, 'edition_type'), trimmed(fields, 'version_type'))
   return ok({ data: row ? { ...row } : {} })
 }
 
 export const homeOps: Record<string, OpHandler> = {
-  '24KD4CYK0G2Q': homeLayout,
-  '24KD4CYK1F59': learningPage,
-  '24KFZQ18CPLF': pendingNotice,
-  '24KR5KYJGQED': personalInfoCheck,
-  '24KA7EGVGJHA': versionCheck,
+  [HOME_LAYOUT]: homeLayout,
+  [HOME_LEARNING_PAGE]: learningPage,
+  [PENDING_NOTICE]: pendingNotice,
+  [PROFILE_COMPLETENESS]: personalInfoCheck,
+  [VERSION_CHECK]: versionCheck,
 }

@@ -1,18 +1,22 @@
-// Every operation the stand-in server answers, by endpoint identifier. Each area keeps its
-// handlers in its own file as one table; adding an operation means adding it to that table
-// (and, for a new area, one line below).
+// Every operation the stand-in server answers, by endpoint identifier. Each area file names its
+// identifiers once, beside what they do, and keeps its handlers as one table keyed by those
+// names; adding an operation means adding it there (and, for a new area, one line below).
 import type { OpHandler } from '../envelope'
-import { accountOps } from './account'
+import { accountSettingsOps } from './accountSettings'
 import { branchOps } from './branches'
+import { DOWNLOAD, downloadOps } from './download'
 import { formOps } from './forms'
-import { forumOps } from './forum'
-import { homeOps } from './home'
-import { learningOps } from './learning'
+import { forumOps, POST_PAGE } from './forum'
+import { helpOps } from './help'
+import { homeOps, VERSION_CHECK } from './home'
+import { LEARNING_PAGE, learningOps } from './learning'
 import { meetingOps } from './meetings'
-import { moduleOps } from './modules'
-import { pageOps } from './pages'
-import { profileOps } from './profile'
+import { MODULE_WEB_PAGE, moduleOps } from './modules'
+import { ownContentOps } from './ownContent'
+import { pageOps, PRIVACY_POLICY, SERVICE_AGREEMENT } from './pages'
+import { personalInfoOps } from './personalInfo'
 import { searchOps } from './search'
+import { signInOps } from './signIn'
 
 export type { OpContext, OpHandler, OpResult } from '../envelope'
 
@@ -30,4 +34,34 @@ export function mergeOps(...tables: OpTable[]): OpTable {
   return all
 }
 
-export const ops: OpTable = mergeOps(pageOps, homeOps, learningOps, accountOps, moduleOps, formOps, meetingOps, branchOps, profileOps, forumOps, searchOps)
+export const ops: OpTable = mergeOps(
+  pageOps,
+  homeOps,
+  learningOps,
+  signInOps,
+  accountSettingsOps,
+  personalInfoOps,
+  ownContentOps,
+  helpOps,
+  downloadOps,
+  moduleOps,
+  formOps,
+  meetingOps,
+  branchOps,
+  forumOps,
+  searchOps,
+)
+
+/**
+ * The operations answered on GET: three take their fields from the query, the others are pages
+ * a browser window opens. Every other operation is answered on POST only.
+ */
+export const GET_OPERATIONS: ReadonlySet<string> = new Set([
+  LEARNING_PAGE,
+  POST_PAGE,
+  VERSION_CHECK,
+  SERVICE_AGREEMENT,
+  PRIVACY_POLICY,
+  MODULE_WEB_PAGE,
+  DOWNLOAD,
+])

@@ -1,40 +1,44 @@
 // Learning: class tabs with regions, pages of items, the item with its recommendations, upvotes,
 // favourites, experiences with pictures and replies, reports, and read-aloud audio.
-import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
-import { memberOp, requireMember } from '../auth'
-import type { Database } from '../db'
+import { AVATAR_COLUMN } from '../accounts/members'
+import { memberOp, signedInMemberId } from '../auth'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
-import { int, json, text } from '../fields'
-import { decodePicture, planFiles, removeFiles, writeFiles, type Picture } from '../forms/uploads'
+import { json, text } from '../fields'
+import { pageOf } from '../paging'
+import { newId } from '../ids'
+import { decodePicture, type Picture, planFiles, storeWithFiles } from '../uploads/files'
 import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
 import { PROVINCE } from '../catalog/regions'
 
-export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
+export const LEARNING_CLASSES = '24KD4CYK2R5S' // learning class tabs
+export const LEARNING_PAGE = '24KD4CYK2S2W' // learning materials, one page (GET)
+export const LEARNING_DETAIL = '24KD4CYK3D42' // learning detail: the item with recommendations
+export const LEARNING_UPVOTE = '24KD4CYK4PKL' // upvote a learning item
+export const FAVOURITE = '24KD4CYK4P1W' // add or remove a favourite (learning item or post)
+export const EXPERIENCE_PAGE = '24KD4CYK3WHD' // learning experiences of an item, one page
+export const EXPERIENCE_REPORT = '24KD4CYK4U0R' // report a learning experience
+export const EXPERIENCE_UPVOTE = '24KD4CYK4TG6' // upvote a learning experience
+export const EXPERIENCE_SUBMIT = '24KD4CYK4TEV' // submit a learning experience
+export const EXPERIENCE_DETAIL = '24KD4CYK4PJP' // learning experience detail
+export const READ_ALOUD_AUDIO = '24KD4CYK59IC' // read-aloud audio for a text
+
 export const CONTENTS_MAX = 5000
 export const PICTURES_MAX = 9
 export const NO_ITEM = '学习资料不存在或已下架'
 export const NO_COMMENT = '该心得不存在或已删除'
 export const NO_TTS = '语音合成暂不可用，无法朗读'
 
-const paging = (fields: Record<string, string>) => {
-  const limit = int(fields, 'limit', { min: 1, max: 50, fallback: 10 })
-  const page = int(fields, 'page', { min: 0, max: 100000, fallback: 0 })
-  return { limit, offset: page * limit }
-}
-
-function memberIdOf(db: Database, fields: Record<string, string>): string | null {
-  const gate = requireMember(db, fields)
-  return gate.ok ? gate.member.id : null
-}
-
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
 
+interface ClassRow {
+  class_id: string
+  class_name: string
+}
+
 const classTabs: OpHandler = ({ db }) => {
-  const classes = db.prepare('SELECT class_id, class_name FROM learning_classes ORDER BY position, class_id').all() as {
-    class_id: string
-    class_name: string
-  }[]
+  const classes = db.prepare<[], ClassRow>('SELECT class_id, class_name FROM learning_classes ORDER BY position, class_id').all()
   const regions = db.prepare('SELECT code, name FROM learning_regions WHERE class_id = ? ORDER BY position, code')
   return ok({
     data: classes.map((c, i) => ({ id: 'tab' + i, classId: c.class_id, className: c.class_name, subNav: regions.all(c.class_id) })),
@@ -48,7 +52,7 @@ const CARD = `i.id, i.title, i.display_type AS displayType,
   i.publish_date AS publishDate, COALESCE(l.member_id, '') AS userId`
 
 const learningPage: OpHandler = ({ db, fields }) => {
-  const { limit, offset } = paging(fields)
+  const { page, limit } = pageOf(fields)
   const classId = text(fields, 'classId', 64)
   const cityCode = text(fields, 'cityCode', 12).trim()
   const data = db
@@ -58,7 +62,7 @@ const learningPage: OpHandler = ({ db, fields }) => {
        WHERE i.class_id = ? AND (i.city_code = ? OR i.city_code = ?)
        ORDER BY i.publish_date DESC, i.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberIdOf(db, fields), classId, PROVINCE, cityCode, limit, offset)
+    .all(signedInMemberId(db, fields), classId, PROVINCE, cityCode, limit, page * limit)
   return ok({ data })
 }
 
@@ -82,14 +86,14 @@ function favoriteOf(db: Database, member: string | null, source: string, id: str
 const itemDetail: OpHandler = ({ db, fields }) => {
   const id = text(fields, 'learningId', 64)
   const item = db
-    .prepare(
+    .prepare<[SqlValue], ItemRow>(
       `SELECT i.id, i.class_id, c.class_name AS className, i.title, i.source, i.publish_date AS publishDate,
               i.contents, i.upvote_num AS likeNum, i.tts
        FROM learning_items i JOIN learning_classes c ON c.class_id = i.class_id WHERE i.id = ?`,
     )
-    .get(id) as ItemRow | undefined
+    .get(id)
   if (!item) return refuse(NO_ITEM)
-  const member = memberIdOf(db, fields)
+  const member = signedInMemberId(db, fields)
   db.prepare('UPDATE learning_items SET view_num = view_num + 1 WHERE id = ?').run(id)
   if (member) db.prepare('INSERT OR IGNORE INTO learned (member_id, item_id) VALUES (?, ?)').run(member, id)
   const cityCode = text(fields, 'cityCode', 12).trim()
@@ -140,7 +144,7 @@ export interface CommentRow {
   replyNum: number
 }
 
-const COMMENT = `c.id, CASE m.avatar WHEN '' THEN '${NO_AVATAR}' ELSE m.avatar END AS avatar, m.nick_name AS name,
+const COMMENT = `c.id, ${AVATAR_COLUMN}, m.nick_name AS name,
   c.contents, substr(c.insert_date, 1, 16) AS insertDate, c.like_num AS likeNum,
   (SELECT count(*) FROM learning_comments r WHERE r.parent_id = c.id) AS replyNum`
 
@@ -164,26 +168,26 @@ export function withFirstAnswers<R extends CommentRow>(row: R, pictures: unknown
 }
 
 const commentPage: OpHandler = ({ db, fields }) => {
-  const { limit, offset } = paging(fields)
+  const { page, limit } = pageOf(fields)
   const learningId = text(fields, 'learningId', 64)
   const parent = text(fields, 'commentId', 64)
   const rows = db
-    .prepare(
+    .prepare<[SqlValue, SqlValue, SqlValue, SqlValue], CommentRow>(
       `SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id
        WHERE c.item_id = ? AND c.parent_id = ? ORDER BY c.insert_date DESC, c.rowid DESC LIMIT ? OFFSET ?`,
     )
-    .all(learningId, parent, limit, offset) as CommentRow[]
-  const firstReplies = db.prepare(
+    .all(learningId, parent, limit, page * limit)
+  const firstReplies = db.prepare<[SqlValue], { name: string; contents: string }>(
     `SELECT m.nick_name AS name, c.contents FROM learning_comments c JOIN members m ON m.id = c.member_id
      WHERE c.parent_id = ? ORDER BY c.insert_date, c.rowid LIMIT 2`,
   )
-  const data = rows.map((r) => withFirstAnswers(r, picturesOf(db, r.id), firstReplies.all(r.id) as { name: string; contents: string }[]))
+  const data = rows.map((r) => withFirstAnswers(r, picturesOf(db, r.id), firstReplies.all(r.id)))
   return ok({ data })
 }
 
 const commentDetail: OpHandler = ({ db, fields }) => {
   const id = text(fields, 'commentId', 64)
-  const row = db.prepare(`SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id WHERE c.id = ?`).get(id) as CommentRow | undefined
+  const row = db.prepare<[SqlValue], CommentRow>(`SELECT ${COMMENT} FROM learning_comments c JOIN members m ON m.id = c.member_id WHERE c.id = ?`).get(id)
   if (!row) return refuse(NO_COMMENT)
   return ok({ data: { ...row, path: picturesOf(db, id) } })
 }
@@ -213,7 +217,7 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
   const contents = text(fields, 'contents').trim()
   if (!itemExists(db, learningId)) return refuse(NO_ITEM)
   if (parent !== '') {
-    const p = db.prepare('SELECT item_id FROM learning_comments WHERE id = ?').get(parent) as { item_id: string } | undefined
+    const p = db.prepare<[SqlValue], { item_id: string }>('SELECT item_id FROM learning_comments WHERE id = ?').get(parent)
     if (!p || p.item_id !== learningId) return refuse(NO_COMMENT)
   }
   if (contents.length > CONTENTS_MAX) return refuse(`心得内容不能超过 ${CONTENTS_MAX} 字`)
@@ -227,28 +231,21 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
     pictures.push(d.picture)
   }
   if (contents === '' && pictures.length === 0) return refuse('请填写心得内容')
-  const id = 'LC' + randomBytes(8).toString('hex').toUpperCase()
+  const id = newId('LC')
   const files = planFiles(settings.dataDir, pictures)
-  const written: string[] = []
-  try {
-    writeFiles(settings.dataDir, files, written)
-    db.transaction(() => {
-      db.prepare('INSERT INTO learning_comments (id, item_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        learningId,
-        parent,
-        member.id,
-        contents,
-        now(),
-      )
-      const pic = db.prepare('INSERT INTO learning_comment_pictures (comment_id, position, path) VALUES (?, ?, ?)')
-      files.forEach((f, i) => pic.run(id, i, f.path))
-      if (parent === '') db.prepare('UPDATE learning_items SET comment_num = comment_num + 1 WHERE id = ?').run(learningId)
-    })()
-  } catch (e) {
-    removeFiles(written)
-    throw e
-  }
+  storeWithFiles(db, settings.dataDir, files, () => {
+    db.prepare('INSERT INTO learning_comments (id, item_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id,
+      learningId,
+      parent,
+      member.id,
+      contents,
+      now(),
+    )
+    const pic = db.prepare('INSERT INTO learning_comment_pictures (comment_id, position, path) VALUES (?, ?, ?)')
+    files.forEach((f, i) => pic.run(id, i, f.path))
+    if (parent === '') db.prepare('UPDATE learning_items SET comment_num = comment_num + 1 WHERE id = ?').run(learningId)
+  })
   return ok({ data: { id } })
 })
 
@@ -269,15 +266,15 @@ const readAloud = memberOp(async ({ fields, settings }) => {
 })
 
 export const learningOps: Record<string, OpHandler> = {
-  '24KD4CYK2R5S': classTabs,
-  '24KD4CYK2S2W': learningPage,
-  '24KD4CYK3D42': itemDetail,
-  '24KD4CYK4PKL': upvoteItem,
-  '24KD4CYK4P1W': favorite,
-  '24KD4CYK3WHD': commentPage,
-  '24KD4CYK4U0R': reportComment,
-  '24KD4CYK4TG6': upvoteComment,
-  '24KD4CYK4TEV': saveComment,
-  '24KD4CYK4PJP': commentDetail,
-  '24KD4CYK59IC': readAloud,
+  [LEARNING_CLASSES]: classTabs,
+  [LEARNING_PAGE]: learningPage,
+  [LEARNING_DETAIL]: itemDetail,
+  [LEARNING_UPVOTE]: upvoteItem,
+  [FAVOURITE]: favorite,
+  [EXPERIENCE_PAGE]: commentPage,
+  [EXPERIENCE_REPORT]: reportComment,
+  [EXPERIENCE_UPVOTE]: upvoteComment,
+  [EXPERIENCE_SUBMIT]: saveComment,
+  [EXPERIENCE_DETAIL]: commentDetail,
+  [READ_ALOUD_AUDIO]: readAloud,
 }

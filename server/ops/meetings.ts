@@ -2,14 +2,25 @@
 // member's visit and settle a pending notice pointing at them), read and sign-in records, and
 // the sign-in with its signature picture.
 import dayjs from 'dayjs'
+import { AVATAR_COLUMN } from '../accounts/members'
 import { memberOp, type Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, refuse, type OpHandler } from '../envelope'
+import { deviceOf, text, trimmed } from '../fields'
+import { pageOf } from '../paging'
 import { canPublish } from '../forms/rights'
-import { decodePicture, planFiles, removeFiles, writeFiles } from '../forms/uploads'
-import { markNoticeTargetOpened, pageOf } from './home'
+import { decodePicture, planFiles, storeWithFiles } from '../uploads/files'
+import { markNoticeTargetOpened } from './home'
 
-const DEVICE_FIELDS = ['deviceBrand', 'deviceModel', 'osName', 'osVersion', 'browserName', 'browserVersion', 'romName', 'romVersion']
+export const MEETING_PUBLISH_RIGHT = '24KFZQ189L58' // right to publish meetings
+export const MEETING_PAGE = '24KD4CYK752S' // meetings, one page
+export const MEETING_DETAIL = '24KD4CYK752L' // meeting detail
+export const MEETING_RECORD_PAGE = '24KD4CYK87C4' // meeting attendance records, one page
+export const MEETING_SIGN_IN = '24KD4CYK8YAO' // meeting sign-in with signature
+export const NOTICE_PUBLISH_RIGHT = '24KFZQ189ML3' // right to publish notices
+export const NOTICE_PAGE = '24KD4CYK7BS9' // notices, one page
+export const NOTICE_DETAIL = '24KD4CYK7IB2' // notice detail
+export const NOTICE_RECORD_PAGE = '24KD4CYK7YUO' // notice read records, one page
 
 export const NO_MEETING = '会议不存在'
 export const NO_NOTICE = '通知公告不存在'
@@ -20,11 +31,6 @@ export const BAD_RECORD_CLASS = '记录类型不存在'
 
 /** Local time in the form every date-time of these tables has; such texts compare as they sort. */
 export const localNow = (): string => dayjs().format('YYYY-MM-DD HH:mm:ss')
-
-const idField = (fields: Record<string, string>, name: string) => (typeof fields[name] === 'string' ? fields[name].trim() : '')
-
-/** Members without a picture of their own show the default one. */
-const AVATAR = `CASE m.avatar WHEN '' THEN 'Quorvel/avatar/noAvatar.jpg' ELSE m.avatar END AS avatar`
 
 const MEETING_ROW = `m.id, m.title, m.branch_name AS branchName, m.start_time AS startTime, m.end_time AS endTime,
   m.type, m.insert_date AS insertDate,
@@ -43,8 +49,21 @@ function meetingPage(db: Database, member: Member, fields: Record<string, string
     .all({ member: member.id, limit, offset: page * limit })
 }
 
-interface DetailRow {
+/** The columns of MEETING_ROW. */
+interface MeetingRow {
   id: string
+  title: string
+  branchName: string
+  startTime: string
+  endTime: string
+  type: number
+  insertDate: string
+  viewNum: number
+  viewed: number
+  signed: number
+}
+
+interface DetailRow extends MeetingRow {
   contents: string
   lng_lat: string
   distance: number
@@ -54,12 +73,12 @@ interface DetailRow {
 
 function meetingDetail(db: Database, member: Member, meetingId: string) {
   const head = db
-    .prepare(`SELECT ${MEETING_ROW}, m.contents, m.lng_lat, m.distance, m.tts, m.room_id FROM meetings m WHERE m.id = @id`)
-    .get({ member: member.id, id: meetingId }) as (DetailRow & Record<string, unknown>) | undefined
+    .prepare<Record<string, SqlValue>, DetailRow>(`SELECT ${MEETING_ROW}, m.contents, m.lng_lat, m.distance, m.tts, m.room_id FROM meetings m WHERE m.id = @id`)
+    .get({ member: member.id, id: meetingId })
   if (!head) return undefined
   const attendees = db
     .prepare(
-      `SELECT m.id, m.nick_name AS name, ${AVATAR} FROM meeting_attendees a JOIN members m ON m.id = a.member_id
+      `SELECT m.id, m.nick_name AS name, ${AVATAR_COLUMN} FROM meeting_attendees a JOIN members m ON m.id = a.member_id
        WHERE a.meeting_id = ? ORDER BY a.position, m.id`,
     )
     .all(meetingId)
@@ -87,7 +106,7 @@ function viewerPage(db: Database, table: 'meeting_views' | 'meeting_signs' | 'no
   // table and key come from this file only, never from the request.
   return db
     .prepare(
-      `SELECT ${AVATAR}, m.nick_name AS name, r.insert_date AS insertDate FROM ${table} r JOIN members m ON m.id = r.member_id
+      `SELECT ${AVATAR_COLUMN}, m.nick_name AS name, r.insert_date AS insertDate FROM ${table} r JOIN members m ON m.id = r.member_id
        WHERE r.${key} = ? ORDER BY r.insert_date DESC, m.id LIMIT ? OFFSET ?`,
     )
     .all(id, limit, page * limit)
@@ -98,72 +117,64 @@ interface SignTarget {
 }
 
 function signIn(db: Database, dataDir: string, member: Member, fields: Record<string, string>) {
-  const meetingId = idField(fields, 'meetingId')
-  const meeting = db.prepare('SELECT end_time FROM meetings WHERE id = ?').get(meetingId) as SignTarget | undefined
+  const meetingId = trimmed(fields, 'meetingId')
+  const meeting = db.prepare<[SqlValue], SignTarget>('SELECT end_time FROM meetings WHERE id = ?').get(meetingId)
   if (!meeting) return refuse(NO_MEETING)
   if (db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, member.id)) return refuse(SIGNED_ALREADY)
   const now = localNow()
   // An empty end time is a meeting without an end.
   if (meeting.end_time !== '' && meeting.end_time < now) return refuse(MEETING_OVER)
-  const signImg = typeof fields.signImg === 'string' ? fields.signImg : ''
+  const signImg = text(fields, 'signImg')
   if (signImg === '') return refuse(NO_SIGNATURE)
   const picture = decodePicture(signImg)
   if (!picture.ok) return refuse('签名' + picture.reason)
 
   const [file] = planFiles(dataDir, [picture.picture])
-  const device = Object.fromEntries(DEVICE_FIELDS.map((k) => [k, typeof fields[k] === 'string' ? fields[k] : '']))
-  const written: string[] = []
-  try {
-    db.transaction(() => {
-      writeFiles(dataDir, [file], written)
-      db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date) VALUES (?, ?, ?, ?, ?)').run(
-        meetingId,
-        member.id,
-        file.path,
-        JSON.stringify(device),
-        now,
-      )
-      // Signing in is also reading it.
-      db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)').run(meetingId, member.id, now)
-    })()
-  } catch (error) {
-    removeFiles(written)
-    throw error
-  }
+  storeWithFiles(db, dataDir, [file], () => {
+    db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date) VALUES (?, ?, ?, ?, ?)').run(
+      meetingId,
+      member.id,
+      file.path,
+      JSON.stringify(deviceOf(fields)),
+      now,
+    )
+    // Signing in is also reading it.
+    db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)').run(meetingId, member.id, now)
+  })
   return ok()
 }
 
 export const meetingOps: Record<string, OpHandler> = {
   // Right to publish meetings
-  '24KFZQ189L58': memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'meeting') ? 1 : 0 })),
+  [MEETING_PUBLISH_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'meeting') ? 1 : 0 })),
 
   // Meetings, one page
-  '24KD4CYK752S': memberOp(({ db, fields }, member) => ok({ data: meetingPage(db, member, fields) })),
+  [MEETING_PAGE]: memberOp(({ db, fields }, member) => ok({ data: meetingPage(db, member, fields) })),
 
   // Meeting detail; records the visit
-  '24KD4CYK752L': memberOp(({ db, fields }, member) => {
-    const meetingId = idField(fields, 'meetingId')
+  [MEETING_DETAIL]: memberOp(({ db, fields }, member) => {
+    const meetingId = trimmed(fields, 'meetingId')
     if (!meetingId || !db.prepare('SELECT 1 FROM meetings WHERE id = ?').get(meetingId)) return refuse(NO_MEETING)
     recordMeetingVisit(db, member.id, meetingId)
     return ok({ data: meetingDetail(db, member, meetingId) })
   }),
 
   // Read (0) or sign-in (1) records of a meeting, one page
-  '24KD4CYK87C4': memberOp(({ db, fields }) => {
-    const which = idField(fields, 'viewerClassIndex')
+  [MEETING_RECORD_PAGE]: memberOp(({ db, fields }) => {
+    const which = trimmed(fields, 'viewerClassIndex')
     if (which !== '0' && which !== '1') return refuse(BAD_RECORD_CLASS)
-    const meetingId = idField(fields, 'meetingId')
+    const meetingId = trimmed(fields, 'meetingId')
     return ok({ data: viewerPage(db, which === '0' ? 'meeting_views' : 'meeting_signs', 'meeting_id', meetingId, fields) })
   }),
 
   // Sign-in with signature
-  '24KD4CYK8YAO': memberOp(({ db, fields, settings }, member) => signIn(db, settings.dataDir, member, fields)),
+  [MEETING_SIGN_IN]: memberOp(({ db, fields, settings }, member) => signIn(db, settings.dataDir, member, fields)),
 
   // Right to publish notices
-  '24KFZQ189ML3': memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),
+  [NOTICE_PUBLISH_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),
 
   // Notices, one page
-  '24KD4CYK7BS9': memberOp(({ db, fields }, member) => {
+  [NOTICE_PAGE]: memberOp(({ db, fields }, member) => {
     const { page, limit } = pageOf(fields)
     const data = db
       .prepare(`SELECT ${NOTICE_ROW} FROM notices n ORDER BY n.insert_date DESC, n.id DESC LIMIT @limit OFFSET @offset`)
@@ -172,8 +183,8 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Notice detail; records the reading
-  '24KD4CYK7IB2': memberOp(({ db, fields }, member) => {
-    const noticeId = idField(fields, 'noticeId')
+  [NOTICE_DETAIL]: memberOp(({ db, fields }, member) => {
+    const noticeId = trimmed(fields, 'noticeId')
     if (!noticeId || !db.prepare('SELECT 1 FROM notices WHERE id = ?').get(noticeId)) return refuse(NO_NOTICE)
     recordNoticeVisit(db, member.id, noticeId)
     const data = db.prepare(`SELECT ${NOTICE_ROW}, n.contents, n.tts FROM notices n WHERE n.id = @id`).get({ member: member.id, id: noticeId })
@@ -181,5 +192,5 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Read records of a notice, one page
-  '24KD4CYK7YUO': memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', idField(fields, 'noticeId'), fields) })),
+  [NOTICE_RECORD_PAGE]: memberOp(({ db, fields }) => ok({ data: viewerPage(db, 'notice_views', 'notice_id', trimmed(fields, 'noticeId'), fields) })),
 }

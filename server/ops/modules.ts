@@ -1,23 +1,20 @@
 // Operations of the module list and the extension module pages that the client's embedded web
 // page opens. Every value a page shows from the request is escaped text.
+import { NO_AVATAR } from '../accounts/members'
 import { requireMember, type Member } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
+import { trimmed } from '../fields'
 import { INFO_PAGES, type InfoPage } from '../pages/infoPages'
 import { PROVINCE } from '../catalog/regions'
 import { MODULE_GROUPS, moduleGroupsRecord } from '../catalog/modules'
 
-export const MODULE_LIST = '24KD4CYK669O'
-export const EXTENSION_PAGE = '24KD4CYK6U9Y'
+export const MODULE_LIST = '24KD4CYK669O' // module list with its two advertisement blocks
+export const MODULE_WEB_PAGE = '24KD4CYK6U9Y' // web page of an extension module
 
 /** Assets of the extension pages (relative to the page at /main, so they resolve under the server base). */
 const EXT_STYLE = 'Quorvel/ext/ext.css'
 const EXT_SCRIPT = 'Quorvel/ext/ext.js'
-
-function textField(fields: Record<string, string>, name: string): string {
-  const v = fields[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
 
 interface BlocksRow {
   top_html: string
@@ -25,8 +22,8 @@ interface BlocksRow {
 }
 
 const moduleList: OpHandler = ({ db, fields, origin }) => {
-  const get = db.prepare('SELECT top_html, middle_html FROM module_list_blocks WHERE city_code = ?')
-  const row = (get.get(textField(fields, 'cityCode')) ?? get.get(PROVINCE)) as BlocksRow | undefined
+  const get = db.prepare<[SqlValue], BlocksRow>('SELECT top_html, middle_html FROM module_list_blocks WHERE city_code = ?')
+  const row = get.get(trimmed(fields, 'cityCode')) ?? get.get(PROVINCE)
   return ok({
     topAdContents: row?.top_html ?? '',
     middleAdContents: row?.middle_html ?? '',
@@ -43,8 +40,8 @@ export function escapeHtml(value: unknown): string {
 
 /** A position from request text, or undefined unless both are finite and in range. */
 export function positionOf(fields: Record<string, string>): { longitude: number; latitude: number } | undefined {
-  const lngText = textField(fields, 'longitude')
-  const latText = textField(fields, 'latitude')
+  const lngText = trimmed(fields, 'longitude')
+  const latText = trimmed(fields, 'latitude')
   if (!lngText || !latText) return undefined
   const longitude = Number(lngText)
   const latitude = Number(latText)
@@ -65,8 +62,8 @@ export function distanceKm(a: { longitude: number; latitude: number }, b: { long
 type Visitor = { kind: 'member'; member: Member } | { kind: 'expired' } | { kind: 'guest' }
 
 function visitorOf(db: Database, fields: Record<string, string>): Visitor {
-  if (!textField(fields, 'userId') || !textField(fields, 'token')) return { kind: 'guest' }
-  const gate = requireMember(db, { userId: textField(fields, 'userId'), token: textField(fields, 'token') })
+  if (!trimmed(fields, 'userId') || !trimmed(fields, 'token')) return { kind: 'guest' }
+  const gate = requireMember(db, { userId: trimmed(fields, 'userId'), token: trimmed(fields, 'token') })
   return gate.ok ? { kind: 'member', member: gate.member } : { kind: 'expired' }
 }
 
@@ -76,10 +73,9 @@ function isOwnPicture(path: string): boolean {
 }
 
 /** Shown for a visitor without a picture of their own. */
-export const DEFAULT_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
 
 function avatarOf(path: string): string {
-  const src = isOwnPicture(path) ? path : DEFAULT_AVATAR
+  const src = isOwnPicture(path) ? path : NO_AVATAR
   return `<img class="avatar" src="/${escapeHtml(src)}" alt="" width="40" height="40">`
 }
 
@@ -116,7 +112,7 @@ interface StationRow {
 function stationFinder(db: Database, fields: Record<string, string>): { html: string } {
   const visitor = visitorOf(db, fields)
   const here = positionOf(fields)
-  const rows = db.prepare('SELECT name, address, longitude, latitude, phone, open_hours, services FROM service_stations ORDER BY id').all() as StationRow[]
+  const rows = db.prepare<[], StationRow>('SELECT name, address, longitude, latitude, phone, open_hours, services FROM service_stations ORDER BY id').all()
   const stations = rows.map((s) => ({ ...s, km: here ? distanceKm(here, s) : undefined })).sort((a, b) => (a.km ?? 0) - (b.km ?? 0))
   const where = here
     ? `<p class="where">您的位置：经度 ${escapeHtml(here.longitude.toFixed(6))}，纬度 ${escapeHtml(here.latitude.toFixed(6))}</p>`
@@ -150,7 +146,7 @@ interface ActivityRow {
 
 function volunteer(db: Database, fields: Record<string, string>): { html: string } {
   const visitor = visitorOf(db, fields)
-  const rows = db.prepare('SELECT title, place, starts_at, slots FROM volunteer_activities ORDER BY starts_at, id').all() as ActivityRow[]
+  const rows = db.prepare<[], ActivityRow>('SELECT title, place, starts_at, slots FROM volunteer_activities ORDER BY starts_at, id').all()
   const list = rows
     .map(
       (a) =>
@@ -177,7 +173,7 @@ const EXTENSIONS: Record<string, (db: Database, fields: Record<string, string>) 
 }
 
 const extensionPage: OpHandler = ({ db, fields }) => {
-  const appId = textField(fields, 'appId')
+  const appId = trimmed(fields, 'appId')
   const render = Object.hasOwn(EXTENSIONS, appId) ? EXTENSIONS[appId] : undefined
   if (render) return render(db, fields)
   return page('应用不存在', `<header class="hero"><h1>应用不存在</h1></header><p class="where">没有找到这个应用：${escapeHtml(appId || '（空）')}</p>`)
@@ -185,5 +181,5 @@ const extensionPage: OpHandler = ({ db, fields }) => {
 
 export const moduleOps: Record<string, OpHandler> = {
   [MODULE_LIST]: moduleList,
-  [EXTENSION_PAGE]: extensionPage,
+  [MODULE_WEB_PAGE]: extensionPage,
 }

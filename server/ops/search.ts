@@ -2,14 +2,14 @@
 // history, the hot keywords and suggestions. The keyword only ever reaches SQL as a bound LIKE
 // pattern with its wildcards escaped. A source whose table this database lacks is left out.
 import { memberOp } from '../auth'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
-import { pageOf } from './home'
+import { pageOf } from '../paging'
 
-export const SEARCH_INFO = '24KA714D4KL0'
-export const DELETE_HISTORY = '24KA714D4KOV'
-export const SUGGESTIONS = '24KA714D4KNF'
-export const SEARCH = '24KA714D4KQA'
+export const SEARCH_INFO = '24KA714D4KL0' // search history and popular keywords
+export const SEARCH_HISTORY_DELETE = '24KA714D4KOV' // delete a search history keyword
+export const SEARCH_SUGGESTIONS = '24KA714D4KNF' // suggestions for the search screen
+export const SEARCH_PAGE = '24KA714D4KQA' // search results, one page
 
 /** Longer keywords are cut: nobody types more into the bar, and history stays small. */
 export const MAX_KEYWORD = 40
@@ -93,8 +93,8 @@ export function searchPage(db: Database, keyword: string, page: number, limit: n
   if (keyword === '' || sources.length === 0) return []
   const union = sources.map((s) => `SELECT ${s.columns} FROM ${s.table} WHERE ${s.shown} AND title LIKE @pattern ESCAPE '\\'`).join(' UNION ALL ')
   const rows = db
-    .prepare(`SELECT * FROM (${union}) ORDER BY sort_date DESC, source, id LIMIT @limit OFFSET @offset`)
-    .all({ pattern: containsPattern(keyword), limit, offset: page * limit }) as ContentRow[]
+    .prepare<Record<string, SqlValue>, ContentRow>(`SELECT * FROM (${union}) ORDER BY sort_date DESC, source, id LIMIT @limit OFFSET @offset`)
+    .all({ pattern: containsPattern(keyword), limit, offset: page * limit })
   return rows.map(strip)
 }
 
@@ -117,7 +117,7 @@ const suggestions: OpHandler = memberOp(({ db }) => {
     (s) => `SELECT * FROM (SELECT ${s.columns} FROM ${s.table} WHERE ${s.shown} ORDER BY ${s.suggest.order} LIMIT ${s.suggest.take})`,
   )
   if (picks.length === 0) return ok({ data: [] })
-  const rows = db.prepare(`SELECT * FROM (${picks.join(' UNION ALL ')}) ORDER BY random() LIMIT ?`).all(SUGGESTED) as ContentRow[]
+  const rows = db.prepare<[SqlValue], ContentRow>(`SELECT * FROM (${picks.join(' UNION ALL ')}) ORDER BY random() LIMIT ?`).all(SUGGESTED)
   return ok({ data: rows.map(strip) })
 })
 
@@ -139,7 +139,7 @@ const search: OpHandler = memberOp(({ db, fields }, member) => {
 
 export const searchOps: Record<string, OpHandler> = {
   [SEARCH_INFO]: info,
-  [DELETE_HISTORY]: deleteHistory,
-  [SUGGESTIONS]: suggestions,
-  [SEARCH]: search,
+  [SEARCH_HISTORY_DELETE]: deleteHistory,
+  [SEARCH_SUGGESTIONS]: suggestions,
+  [SEARCH_PAGE]: search,
 }

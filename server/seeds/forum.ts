@@ -4,8 +4,8 @@
 // scripts/pictures/forum.mjs under Quorvel/images/forum/.
 import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
-import type { Database } from '../db'
-import { hashPassword } from '../passwords'
+import type { Database, SqlValue } from '../db'
+import { hashPassword } from '../accounts/passwords'
 import type { ServerSettings } from '../settings'
 
 export const FORUM_REVIEWER = 'M000000001'
@@ -179,7 +179,10 @@ export function seedForum(db: Database, _settings: ServerSettings): void {
 
   const authors = [...FORUM_AUTHORS.map((a) => a.id), 'M000000002', 'M000000001']
   const topics = (classId: string) =>
-    (db.prepare('SELECT code FROM forum_topics WHERE class_id = ? ORDER BY position').all(classId) as { code: string }[]).map((t) => t.code)
+    db
+      .prepare<[SqlValue], { code: string }>('SELECT code FROM forum_topics WHERE class_id = ? ORDER BY position')
+      .all(classId)
+      .map((t) => t.code)
   const insertPost = db.prepare(
     `INSERT INTO posts (id, member_id, class_id, sub_code, title, contents, display_type, img_path1, img_path2, img_path3,
        review_status, sort, jinghua, upvote_num, view_num, insert_date, reviewed_by, reviewed_at)

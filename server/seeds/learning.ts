@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { Database } from '../db'
-import { hashPassword } from '../passwords'
+import { hashPassword } from '../accounts/passwords'
 import type { ServerSettings } from '../settings'
 import { LEARNING_CLASSES } from './home'
 

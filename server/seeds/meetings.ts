@@ -2,7 +2,7 @@
 // in), on-site meetings in Nanjing and Suzhou and video meetings before, during and after the
 // day the database is made, notices and announcements, and who read or signed in to what.
 import dayjs, { type Dayjs } from 'dayjs'
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import type { ServerSettings } from '../settings'
 import { DEMO_MEETING_ID } from './home'
 
@@ -196,7 +196,7 @@ function seedMeetingRows(db: Database, members: string[], now: Dayjs): SeededMee
 
 /** The meeting the home screen's pending notice points at gets the rest of a meeting's facts. */
 function completeNoticeMeeting(db: Database, members: string[], now: Dayjs): void {
-  const row = db.prepare('SELECT start_time FROM meetings WHERE id = ?').get(DEMO_MEETING_ID) as { start_time: string } | undefined
+  const row = db.prepare<[SqlValue], { start_time: string }>('SELECT start_time FROM meetings WHERE id = ?').get(DEMO_MEETING_ID)
   if (!row) return
   const start = dayjs(row.start_time)
   const [venue, lngLat] = VENUES[0]
@@ -220,10 +220,10 @@ function seedRecords(db: Database, meetings: SeededMeeting[], now: Dayjs): void 
   const view = db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)')
   // Seeded sign-ins carry no picture: nobody drew them.
   const sign = db.prepare("INSERT OR IGNORE INTO meeting_signs (meeting_id, member_id, signature, insert_date) VALUES (?, ?, '', ?)")
-  const invited = db.prepare('SELECT member_id FROM meeting_attendees WHERE meeting_id = ? ORDER BY position').pluck()
+  const invited = db.prepare<[SqlValue], string>('SELECT member_id FROM meeting_attendees WHERE meeting_id = ? ORDER BY position').pluck()
   for (const [i, m] of meetings.entries()) {
     // Those invited read it; the demo members' own records are left to the demo.
-    const readers = (invited.all(m.id) as string[]).filter((id, k) => id !== ZHANG && id !== LI && (k + i) % 4 !== 1)
+    const readers = invited.all(m.id).filter((id, k) => id !== ZHANG && id !== LI && (k + i) % 4 !== 1)
     readers.forEach((r, k) => {
       const readAt = m.start
         .subtract(1 + k, 'day')
@@ -236,7 +236,7 @@ function seedRecords(db: Database, meetings: SeededMeeting[], now: Dayjs): void 
     })
   }
   // 张师傅 has read and signed in to a few of the meetings already past.
-  const zhangInvited = (m: SeededMeeting) => (invited.all(m.id) as string[]).includes(ZHANG)
+  const zhangInvited = (m: SeededMeeting) => invited.all(m.id).includes(ZHANG)
   for (const m of meetings.filter((x) => x.end.isBefore(now) && zhangInvited(x)).slice(0, 3)) {
     view.run(m.id, ZHANG, m.start.subtract(1, 'day').format(FMT))
     sign.run(m.id, ZHANG, m.start.add(2, 'minute').format(FMT))

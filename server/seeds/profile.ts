@@ -1,6 +1,6 @@
 // Demo content of the account area: the demo members' personal information and branch, and the
 // help articles.
-import type { Database } from '../db'
+import type { Database, SqlValue } from '../db'
 import type { ServerSettings } from '../settings'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
@@ -207,7 +207,7 @@ const OWN_EXPERIENCES = [
 ]
 
 function seedOwnContent(db: Database): void {
-  const items = db.prepare('SELECT id FROM learning_items ORDER BY publish_date DESC, id LIMIT ?').pluck().all(OWN_EXPERIENCES.length) as string[]
+  const items = db.prepare<[SqlValue], string>('SELECT id FROM learning_items ORDER BY publish_date DESC, id LIMIT ?').pluck().all(OWN_EXPERIENCES.length)
   const comment = db.prepare(
     "INSERT INTO learning_comments (id, item_id, parent_id, member_id, contents, insert_date, like_num) VALUES (?, ?, '', 'M000000001', ?, ?, ?)",
   )
@@ -220,7 +220,7 @@ function seedOwnContent(db: Database): void {
 
   const favorite = db.prepare("INSERT INTO favorites (member_id, source, source_id, created_at) VALUES ('M000000001', ?, ?, ?)")
   items.slice(0, 7).forEach((id, i) => favorite.run('learning', id, `2025-12-${String(10 - i).padStart(2, '0')} 09:00:00`))
-  const posts = db.prepare('SELECT id FROM posts WHERE review_status = 1 ORDER BY insert_date DESC, id LIMIT 6').pluck().all() as string[]
+  const posts = db.prepare<[], string>('SELECT id FROM posts WHERE review_status = 1 ORDER BY insert_date DESC, id LIMIT 6').pluck().all()
   posts.forEach((id, i) => favorite.run('forum', id, `2025-12-${String(12 - i).padStart(2, '0')} 18:30:00`))
 }
 

@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import { createBrowserAppRuntime } from '../host/browser/appRuntime'
 import { createBrowserAudio } from '../host/browser/audio'
+import { createBrowserConnection } from '../host/browser/connection'
 import { createBrowserHttp } from '../host/browser/http'
 import { createBrowserDevice, createBrowserPosition } from '../host/browser/device'
 import { createBrowserFiles } from '../host/browser/files'
@@ -15,13 +16,14 @@ import { createBrowserWeChat } from '../host/browser/wechat'
 import { createBrowserWindow } from '../host/browser/window'
 import { createPageStack, openEntry, type PageInstance } from '../host/pageStack'
 import { WIDGET_HOST, type Apps, type Pictures, type WidgetHost } from '../host/ports'
+import { ENDPOINT } from '../net/endpoints'
 import { operationUrl } from '../net/request'
 import './global.css'
 import Root from './Root.vue'
 import { ROUTE_TABLE } from './routes'
 import { loadScreen, prepareScreens } from './screens'
 import { settings } from './settings'
-import { AGREEMENT_ENDPOINT, PRIVACY_ENDPOINT, createStartup } from './startup'
+import { createStartup } from './startup'
 
 const CONSENT_KEY = 'corvane.consent'
 // Memory instead when the browser blocks local storage, so start-up never stops on it.
@@ -45,7 +47,7 @@ function lazyPort<T>(load: () => Promise<T>, methods: Record<keyof T, true>, war
       port = undefined
       throw e
     }))
-  if (warmMs !== undefined) setTimeout(() => get().catch(() => {}), warmMs)
+  if (warmMs !== undefined) setTimeout(() => void get().catch(() => {}), warmMs)
   const call =
     (m: keyof T) =>
     (...args: unknown[]) =>
@@ -62,6 +64,7 @@ const platform: WidgetHost = {
   storage: createBrowserStore(local),
   ui: createBrowserUi(),
   system,
+  connection: createBrowserConnection(),
   html: createBrowserHtml(),
   browser,
   position: createBrowserPosition(),
@@ -131,8 +134,8 @@ createApp(Root, {
   stack,
   startup,
   base: import.meta.env.BASE_URL,
-  agreementUrl: operationUrl(settings.domain, AGREEMENT_ENDPOINT),
-  privacyUrl: operationUrl(settings.domain, PRIVACY_ENDPOINT),
+  agreementUrl: operationUrl(settings.domain, ENDPOINT.SERVICE_AGREEMENT),
+  privacyUrl: operationUrl(settings.domain, ENDPOINT.PRIVACY_POLICY),
   openLink: (url: string) => browser.openWindow(url),
   onScroller: (id: number, el: HTMLElement) => scrollers.set(id, el),
   offScroller: (id: number) => scrollers.delete(id),

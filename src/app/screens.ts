@@ -22,5 +22,5 @@ const PREPARE_DELAY_MS = 1500
 
 /** Fetches the other screens' loaders ahead of the first tap, once the first answers are in. */
 export function prepareScreens(): void {
-  setTimeout(() => otherScreens().catch(() => {}), PREPARE_DELAY_MS)
+  setTimeout(() => void otherScreens().catch(() => {}), PREPARE_DELAY_MS)
 }

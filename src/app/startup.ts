@@ -28,14 +28,11 @@ export const CONSENT_TEXT = {
   indent: '\u3000\u3000',
 } as const
 
-export const AGREEMENT_ENDPOINT = '24KD4CYK0FWU'
-export const PRIVACY_ENDPOINT = '24KD4CYK0FX1'
-
-export function createStartup(opts: { platform: Platform; consent: ConsentStore; start(): void; exit(): void }) {
+export function createStartup(opts: { platform: Platform; consent: ConsentStore; start(): void | Promise<void>; exit(): void }) {
   const state = reactive({ phase: 'running' as StartPhase })
   const begin = () => {
     state.phase = 'running'
-    opts.start()
+    void opts.start()
   }
   return {
     state,

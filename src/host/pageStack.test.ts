@@ -208,7 +208,7 @@ describe('screen lifetime', () => {
               // Released when the screen unloads, without a hand-kept flag.
               watch(n, (v) => seen.push('watched ' + v))
               onScopeDispose(() => seen.push('disposed'))
-              return { state: reactive({ n }), onLoad: () => onLoad(page) }
+              return { state: reactive({ n }), onLoad: () => onLoad(page) as void | Promise<void> }
             },
           }
         : undefined

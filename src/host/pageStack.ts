@@ -24,6 +24,8 @@ export interface PageInstance {
   ready: boolean
   /** The screen's overlay registry, for the widgets drawn in it. */
   overlay: OverlayOpener
+  /** A read of the first load failed in transport and waits for a retry. */
+  loadFailed: boolean
 }
 
 /** What a screen holds for its lifetime: its effect scope and its timers. */
@@ -33,6 +35,10 @@ interface Lifetime {
   closed: boolean
   /** Close functions of the open overlays, oldest first. */
   overlays: (() => void)[]
+  /** Set while the first load (or a retry of it) is being sent. */
+  firstLoad: boolean
+  /** What loads the failed reads of the first load again. */
+  retries: (() => void)[]
 }
 
 /** Development builds say why a screen failed; production writes no log. */
@@ -86,6 +92,8 @@ export interface PageStack extends Router {
   /** Called by the rendering layer once a screen has been drawn for the first time. */
   rendered(instance: PageInstance): void
   top(): PageInstance | undefined
+  /** Loads a screen's failed first load again (its retry was tapped). */
+  retryLoad(instance: PageInstance): void
   /** Called after every change of the visible stack (history sync). */
   onChange?: (change: StackChange) => void
 }
@@ -107,6 +115,18 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
   const lifetimes = new WeakMap<PageInstance, Lifetime>()
   const belowOf = new WeakMap<PageInstance, PageInstance>()
 
+  /** Runs `fn` as part of the screen's first load: the reads it sends are offered again when they fail. */
+  function asFirstLoad<T>(life: Lifetime | undefined, fn: () => T): T {
+    if (!life) return fn()
+    const before = life.firstLoad
+    life.firstLoad = true
+    try {
+      return fn()
+    } finally {
+      life.firstLoad = before
+    }
+  }
+
   function call<K extends keyof Controller>(inst: PageInstance | undefined, hook: K, ...args: unknown[]): unknown {
     const fn = inst?.controller[hook]
     if (typeof fn !== 'function') return undefined
@@ -114,7 +134,8 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
     if (life?.closed) return undefined
     try {
       // Watchers a hook starts belong to the screen and stop with it.
-      const run = () => (fn as (...a: unknown[]) => unknown).apply(inst!.controller, args)
+      const apply = () => (fn as (...a: unknown[]) => unknown).apply(inst!.controller, args)
+      const run = hook === 'onLoad' || hook === 'onReady' ? () => asFirstLoad(life, apply) : apply
       const result = life ? life.scope.run(run) : run()
       // A failing handler must not take the stack down with it, synchronous or not.
       if (result instanceof Promise) result.catch((e) => report(`screen hook ${hook} failed`, e))
@@ -151,8 +172,9 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
       refreshing: false,
       ready: false,
       overlay: (close: () => void) => openOverlay(life, close),
+      loadFailed: false,
     }) as PageInstance
-    const life: Lifetime = { scope: effectScope(true), timers: new Set(), closed: false, overlays: [] }
+    const life: Lifetime = { scope: effectScope(true), timers: new Set(), closed: false, overlays: [], firstLoad: false, retries: [] }
     const timer = (ms: number, fn: () => void, repeat: boolean) => {
       if (life.closed) return () => {}
       const guarded = () => {
@@ -191,6 +213,14 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
       measure: (ref) => opts.bridge.measure(id, ref),
       scrollTo: (t, d) => opts.bridge.scrollTo(id, t, d),
       overlay: (close) => openOverlay(life, close),
+      get firstLoad() {
+        return life.firstLoad
+      },
+      offerRetry(again) {
+        if (life.closed) return
+        life.retries.push(again)
+        inst.loadFailed = true
+      },
     }
     try {
       inst.controller = markRaw(life.scope.run(() => mod.create(host, handle))!)
@@ -237,6 +267,25 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
     call(inst, 'onShow')
   }
 
+  function retryLoad(inst: PageInstance) {
+    const life = lifetimes.get(inst)
+    if (!life || life.closed || life.retries.length === 0) return
+    const again = life.retries.splice(0)
+    inst.loadFailed = false
+    for (const fn of again) {
+      try {
+        life.scope.run(() => asFirstLoad(life, fn))
+      } catch (e) {
+        report('screen retry failed', e)
+      }
+    }
+  }
+
+  // The network is back: every open screen whose first load failed loads it again.
+  opts.host.connection.onOnline(() => {
+    for (const inst of new Set([...state.tabs, ...state.pages])) retryLoad(inst)
+  })
+
   function unload(inst: PageInstance) {
     call(inst, 'onUnload')
     const life = lifetimes.get(inst)
@@ -248,6 +297,7 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
       clearInterval(t)
     }
     life.timers.clear()
+    life.retries = []
     // Runs the controllers' onScopeDispose: audio, watchers, listeners.
     life.scope.stop()
   }
@@ -260,6 +310,7 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
   const stack: PageStack = {
     state,
     top,
+    retryLoad,
     async open(url, o) {
       if (state.exited) return false
       const { path, query } = parseUrl(url)

@@ -5,14 +5,15 @@ import type { Settings } from './settings'
 export type Query = Record<string, string>
 
 /** Lifecycle and page events a screen may handle. */
+/** Hooks may be asynchronous: the page stack catches what they reject with. */
 export interface PageHooks {
-  onLoad?(query: Query): void
-  onShow?(): void
-  onReady?(): void
-  onHide?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void
-  onReachBottom?(): void
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onReady?(): void | Promise<void>
+  onHide?(): void | Promise<void>
+  onUnload?(): void | Promise<void>
+  onPullDownRefresh?(): void | Promise<void>
+  onReachBottom?(): void | Promise<void>
   onPageScroll?(e: { scrollTop: number }): void
   /** Return true to refuse the back key (the screen stays). */
   onBackPress?(): boolean
@@ -53,6 +54,16 @@ export interface PageHandle {
    * screen closes. Call the returned release once the overlay has closed by itself.
    */
   overlay(close: () => void): () => void
+  /**
+   * True while the screen sends its first load: during its onLoad and first onReady (and its
+   * retries). The runner offers the reads sent then again when they fail in transport.
+   */
+  readonly firstLoad: boolean
+  /**
+   * A read of the first load failed in transport: the screen shows "加载失败，点此重试", and a tap
+   * on it or the network coming back calls `again` once.
+   */
+  offerRetry(again: () => void): void
 }
 
 /** Opens an overlay on a screen (see PageHandle.overlay); widgets inject it as SCREEN_OVERLAY. */
@@ -160,6 +171,12 @@ export interface SystemInfo extends Partial<DeviceFieldValues> {
   [key: string]: unknown
 }
 
+/** The connection as the platform reports it. */
+export interface Connection {
+  /** Calls `fn` each time the network comes back; the returned function stops it. */
+  onOnline(fn: () => void): () => void
+}
+
 export interface System {
   info(): SystemInfo
   /** "wifi", "4g", …, "none" when offline. Rejects when the type cannot be determined. */
@@ -196,6 +213,11 @@ export interface AppRuntime {
   restart(): void
   /** Loads a web address in place of the app (a download link). */
   leaveTo(url: string): void
+  /**
+   * Keeps the app's own code on the device, so it starts and opens its screens without network.
+   * Called once the home screen's first screen is complete; later calls do nothing.
+   */
+  registerOffline(): void
 }
 
 /** Device position in WGS-84. Rejects when it is denied or unavailable. */
@@ -289,6 +311,7 @@ export interface Host {
   storage: KeyValueStore
   ui: Ui
   system: System
+  connection: Connection
   html: HtmlPort
   browser: Browser
   position: Position

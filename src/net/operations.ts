@@ -1,6 +1,6 @@
 // A screen's server operations, declared once as a table and run bound to the screen's lifetime.
 import type { Host, PageHandle } from '../host/ports'
-import type { Endpoint } from './endpoints'
+import { READ_ENDPOINTS, type Endpoint } from './endpoints'
 import { createApi, type Answer, type CallResult, type FieldValue } from './request'
 
 export interface OperationDef {
@@ -16,6 +16,16 @@ export type Fields = Record<string, FieldValue>
 export interface RunOptions {
   /** Blocking indicator while the answer is awaited ("保存中..."); hidden however it ends. */
   loading?: string
+  /**
+   * Loads content the screen has never shown although it is no longer opening (a tab's first
+   * page): offered again like the first load when it fails in transport.
+   */
+  firstLoad?: boolean
+  /**
+   * What loading this again means, for a caller that settles a failed first load itself (a
+   * paged list). Without it the caller's answer waits until the retry brings one.
+   */
+  again?: () => void
 }
 
 export interface Operation {
@@ -28,7 +38,7 @@ export interface Operation {
 
 export type Operations<T extends Record<string, OperationDef>> = { readonly [K in keyof T]: Operation }
 
-type Lifetime = Pick<PageHandle, 'closed'>
+type Lifetime = Pick<PageHandle, 'closed'> & Partial<Pick<PageHandle, 'firstLoad' | 'offerRetry'>>
 
 /** Never settles: what awaits an answer of a closed screen simply does not go on. */
 const NEVER = new Promise<never>(() => {})
@@ -47,6 +57,10 @@ export function settleResult(host: Pick<Host, 'ui'>, def: OperationDef, result: 
 /**
  * The runner: an answer that arrives after the screen closed is dropped (no toast, no state, no
  * navigation) because the promise the screen awaits never settles.
+ *
+ * A read of the screen's first load that fails in transport shows its toast and is offered again
+ * (a tap on the screen's retry, or the network coming back); the caller goes on with the answer
+ * of the retry, as if the first call had brought it.
  */
 export function defineOperations<T extends Record<string, OperationDef>>(
   host: Pick<Host, 'http' | 'settings' | 'ui'>,
@@ -71,7 +85,21 @@ export function defineOperations<T extends Record<string, OperationDef>>(
   const ops = {} as Record<keyof T, Operation>
   for (const name of Object.keys(table) as (keyof T)[]) {
     const def = table[name]
-    const run = async (fields: Fields = {}, opts: RunOptions = {}) => settleResult(host, def, await send(def, fields, opts))
+    const run = async (fields: Fields = {}, opts: RunOptions = {}) => {
+      // Taken as the call is made: the first load is what the screen sends while it opens.
+      const first = page.firstLoad === true || opts.firstLoad === true
+      const offer = first && READ_ENDPOINTS.has(def.endpoint) ? page.offerRetry : undefined
+      for (;;) {
+        const result = await send(def, fields, opts)
+        const answer = settleResult(host, def, result)
+        if (result.kind !== 'failed' || !offer) return answer
+        if (opts.again) {
+          offer(opts.again)
+          return answer
+        }
+        await new Promise<void>((resume) => offer(resume))
+      }
+    }
     ops[name] = Object.assign(run, { result: (fields: Fields = {}, opts: RunOptions = {}) => send(def, fields, opts), def })
   }
   return ops

@@ -58,7 +58,10 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     const page = state.page
     let answer: Record<string, unknown> | undefined
     try {
-      answer = await opts.op(opts.fields(page, state.limit))
+      // A first page lost in transport is loaded again by the screen's retry, unless the list
+      // has moved on meanwhile (a pull-down, a later page).
+      const again = () => void (mine === generation && state.page === page && load())
+      answer = await opts.op(opts.fields(page, state.limit), { again })
     } catch {
       answer = undefined
     }

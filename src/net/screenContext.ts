@@ -27,6 +27,9 @@ export function refreshSignIn(host: Pick<Host, 'storage'>, into: { isLogin: bool
   into.userInfo = readUserInfo(host.storage)
 }
 
+/** The picture of a member who has none of their own. */
+export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
+
 /**
  * The address of a server picture: server paths ("Quorvel/images/a.png") are joined to the
  * server's address; full addresses, data URLs and blob URLs are kept; anything else is empty.

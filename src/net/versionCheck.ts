@@ -4,10 +4,9 @@ import type { Host, PageHandle } from '../host/ports'
 import { num, rec, text, type Rec } from './read'
 import { createApi, REQUEST_TIMEOUT_MS } from './request'
 import { UPDATE_DIALOG_PATH } from './updateDialogPath'
+import { ENDPOINT } from './endpoints'
 
 export { UPDATE_DIALOG_PATH }
-
-export const VERSION_ENDPOINT = '24KA7EGVGJHA'
 
 export interface UpdateRecord {
   edition_number: number
@@ -83,7 +82,7 @@ export interface VersionCheckOptions {
 /** The dialog's delayed opening belongs to the screen that asked: it dies with it. */
 export async function checkVersion(host: Host, page: Pick<PageHandle, 'later'>, opts: VersionCheckOptions): Promise<VersionOutcome> {
   const installed = host.settings.versionCode
-  const result = await createApi(host).call(VERSION_ENDPOINT, {
+  const result = await createApi(host).call(ENDPOINT.VERSION_CHECK, {
     edition_type: host.settings.platformAppId,
     version_type: host.system.info().platform,
     edition_number: installed,

@@ -80,6 +80,10 @@ export interface FakeHost extends Host {
   installAnswers: boolean[]
   restarts: number
   leftTo: string[]
+  /** Calls of registerOffline. */
+  offlineRegistrations: number
+  /** Reports that the network is back to whoever listens. */
+  goOnline(): void
 }
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore {
@@ -130,6 +134,7 @@ export const DEVICE_FIELDS = {
 
 export function createFakeHost(opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}): FakeHost {
   const server = createScriptedServer()
+  const onlineListeners = new Set<() => void>()
   const host: FakeHost = {
     settings: resolveSettings({}, 'http://test.local'),
     server,
@@ -168,6 +173,14 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     installAnswers: [],
     restarts: 0,
     leftTo: [],
+    offlineRegistrations: 0,
+    goOnline: () => [...onlineListeners].forEach((fn) => fn()),
+    connection: {
+      onOnline(fn) {
+        onlineListeners.add(fn)
+        return () => onlineListeners.delete(fn)
+      },
+    },
     toastTexts: () => host.toasts.map((t) => t.text),
     ui: {
       toast: (text, o) => void host.toasts.push({ text, duration: o?.duration, icon: o?.icon }),
@@ -256,6 +269,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
       install: async (file, kind) => (host.installs.push({ file, kind }), host.installAnswers.length ? host.installAnswers.shift()! : true),
       restart: () => void host.restarts++,
       leaveTo: (url) => void host.leftTo.push(url),
+      registerOffline: () => void host.offlineRegistrations++,
     },
     apps: {
       open: async (url) => {
@@ -291,6 +305,10 @@ export interface FakePage extends PageHandle {
   belowController?: Controller
   /** Close functions of the overlays open now, oldest first. */
   overlays: (() => void)[]
+  /** Whether calls now count as the screen's first load (the page stack sets it during onLoad). */
+  firstLoad: boolean
+  /** Retries offered by failed first-load reads, not yet taken. */
+  retries: (() => void)[]
 }
 
 export function createFakePage(path = 'pages/test/test'): FakePage {
@@ -318,6 +336,9 @@ export function createFakePage(path = 'pages/test/test'): FakePage {
       for (const c of page.overlays.splice(0).reverse()) c()
     },
     overlays: [],
+    firstLoad: false,
+    retries: [],
+    offerRetry: (again) => void (!closed && page.retries.push(again)),
     overlay: (c) => {
       if (closed) {
         c()

@@ -74,7 +74,7 @@ export async function checkClosedWhilePending(options: {
     // An act may itself wait a few turns before it sends.
     await flush(30)
     expect(host.server.sent(options.endpoint).length, 'the operation was sent').toBeGreaterThan(0)
-    ctl?.onUnload?.()
+    void ctl?.onUnload?.()
     page.close()
     const navigations = host.navigations.length
     const toasts = host.toasts.length

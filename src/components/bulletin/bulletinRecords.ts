@@ -31,18 +31,27 @@ export const readTag = (viewed: number): string => (viewed === 0 ? '未读' : vi
 export const signTag = (signed: number): string => (signed === 0 ? '未签' : signed === 1 ? '已签' : '')
 
 /**
- * Writes into the row at `index` of the list `field` of the screen below, when that screen has
- * such a list and such a row; anything else is left alone and reported nowhere.
+ * Which list a detail writes back into. The row type rides along, so a patch for the wrong list
+ * or with a renamed field fails the type check.
  */
-export function writeBackRow(below: Controller | undefined, field: string, index: number, patch: Record<string, number>): boolean {
-  const state: unknown = below?.state
-  if (!isRecord(state)) return false
-  const list = state[field]
-  if (!Array.isArray(list) || !Number.isInteger(index) || index < 0 || index >= list.length) return false
-  const row: unknown = list[index]
-  if (!isRecord(row)) return false
-  Object.assign(row, patch)
-  return true
+export interface ListKind<Row> {
+  readonly name: string
+  readonly row?: Row
+}
+
+export const listKind = <Row>(name: string): ListKind<Row> => ({ name })
+
+/** What a list screen offers the detail above it. */
+export interface RowPatcher<Row> {
+  listKind: ListKind<Row>
+  /** Writes into the row with this id; false when the list holds none. */
+  patchRow(id: string, patch: Partial<Row>): boolean
+}
+
+/** The screen below when it is the list of `kind`; anything else is left alone. */
+export function listBelow<Row>(below: Controller | undefined, kind: ListKind<Row>): RowPatcher<Row> | undefined {
+  const c = below as Partial<RowPatcher<Row>> | undefined
+  return c?.listKind === kind && typeof c.patchRow === 'function' ? (c as RowPatcher<Row>) : undefined
 }
 
 /** The row position a detail was opened with: a whole number from 0, else -1 (none). */
@@ -94,6 +103,7 @@ const noContents = (ctx: ScreenContext): string => serverPicture(ctx.domain, 'Qu
 
 export interface PublishListOptions<Row> {
   ctx: ScreenContext
+  kind: ListKind<Row>
   /** The publish right: canAdd 1 shows the publish button. */
   power: Operation
   list: Operation
@@ -106,7 +116,7 @@ export interface PublishListOptions<Row> {
  * A list of 15 rows a page (a short first page ends it) with the member's publish right, both
  * asked on load. `fields` goes into the screen's state beside the screen's own rows.
  */
-export function createPublishList<Row>(router: Pick<Router, 'open'>, page: PageHandle, o: PublishListOptions<Row>) {
+export function createPublishList<Row extends { id: string }>(router: Pick<Router, 'open'>, page: PageHandle, o: PublishListOptions<Row>) {
   const list = createPagedList<Row>({
     limit: 15,
     rule: 'short-first-page',
@@ -150,6 +160,14 @@ export function createPublishList<Row>(router: Pick<Router, 'open'>, page: PageH
       search(): void {
         void router.open('/pages/other/search')
       },
+
+      listKind: o.kind,
+      patchRow(id: string, patch: Partial<Row>): boolean {
+        const row = list.state.items.find((r) => r.id === id)
+        if (!row) return false
+        Object.assign(row, patch)
+        return true
+      },
     },
   }
 }
@@ -158,18 +176,18 @@ export const REF_VIEWERS = 'viewers'
 export const VIEWERS_TOP_RPX = 120
 export const SCROLL_MS = 300
 
-export interface DetailRecordsOptions {
+export interface DetailRecordsOptions<Row> {
   ctx: ScreenContext
   /** The records page operation (40 a page, a short first page ends it). */
   op: Operation
   /** The records request's fields after page, limit and the credentials. */
   fields(): Fields
-  /** The rows field of the list screen below that the detail writes back into. */
-  listField: string
+  /** The list the detail writes back into when it lies below. */
+  list: ListKind<Row>
 }
 
 /** The read (or sign-in) records under a detail, and the write-back into the row it was opened from. */
-export function createDetailRecords(page: PageHandle, o: DetailRecordsOptions) {
+export function createDetailRecords<Row>(page: PageHandle, o: DetailRecordsOptions<Row>) {
   const viewers = createPagedList<Viewer>({
     limit: 40,
     rule: 'short-first-page',
@@ -178,6 +196,7 @@ export function createDetailRecords(page: PageHandle, o: DetailRecordsOptions) {
     map: readViewer,
   })
   const preListIndex = ref(-1)
+  let openedId = ''
 
   return {
     viewers,
@@ -190,15 +209,16 @@ export function createDetailRecords(page: PageHandle, o: DetailRecordsOptions) {
       emptyPicture: noContents(o.ctx),
     },
 
-    /** The bar parameters and the row the detail was opened from. */
-    open(query: Query): void {
+    /** The bar parameters, the id of what is shown and whether it was opened from a row. */
+    open(query: Query, id: string): void {
       applyNavBarParams(page, query)
       preListIndex.value = readItemIndex(query.itemIndex)
+      openedId = id
     },
 
-    /** Writes into the row the detail was opened from, if it was opened from a row. */
-    writeBack(patch: Record<string, number>): void {
-      if (preListIndex.value >= 0) writeBackRow(page.below(), o.listField, preListIndex.value, patch)
+    /** Writes into the row the detail was opened from, if it was opened from a row of the list below. */
+    writeBack(patch: Partial<Row>): void {
+      if (preListIndex.value >= 0) listBelow(page.below(), o.list)?.patchRow(openedId, patch)
     },
 
     srollToViewers(): void {

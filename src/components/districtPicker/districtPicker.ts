@@ -3,8 +3,7 @@ import { markRaw, reactive } from 'vue'
 import type { Host } from '../../host/ports'
 import { records, text } from '../../net/read'
 import { createApi } from '../../net/request'
-
-export const DISTRICT_ENDPOINT = '24KR5KYJGJ3N'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Region {
   code: string
@@ -20,7 +19,7 @@ export type DistrictLoader = () => Promise<unknown>
 export function districtLoader(host: Pick<Host, 'http' | 'settings'>): DistrictLoader {
   const api = createApi(host)
   return async () => {
-    const r = await api.call(DISTRICT_ENDPOINT)
+    const r = await api.call(ENDPOINT.DISTRICTS)
     return r.kind === 'ok' ? r.answer.data : undefined
   }
 }

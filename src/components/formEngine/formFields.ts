@@ -232,3 +232,6 @@ export function passesCheck(field: Pick<FormField, 'RUNOOB' | 'VALUE'>): boolean
   const re = checkPattern(check)
   return re === null || re.test(field.VALUE)
 }
+
+/** The last moment a date-time field offers. */
+export const DATETIME_END = '2099-12-31 23:59'

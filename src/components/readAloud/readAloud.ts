@@ -25,8 +25,7 @@ import type { AudioPlayer, Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { records } from '../../net/read'
 import { credentials, readUserInfo, type UserInfo } from '../../net/session'
-
-export const READ_ALOUD_ENDPOINT = '24KD4CYK59IC'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Segment {
   musicUrl: string
@@ -85,7 +84,7 @@ export function createReadAloud(
   opts: ReadAloudOptions = {},
 ): ReadAloud {
   const ops = defineOperations(host, page, {
-    segments: { endpoint: READ_ALOUD_ENDPOINT, failure: null },
+    segments: { endpoint: ENDPOINT.READ_ALOUD_AUDIO, failure: null },
   })
   const userInfo = opts.userInfo ?? readUserInfo(host.storage)
   const state = reactive<ReadAloudState>({ onPlaying: false, playIndex: 0, playList: [] })

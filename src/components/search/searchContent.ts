@@ -36,6 +36,11 @@ export function detailRoute(record: Pick<ContentRecord, 'id' | 'source'>): strin
   return base && record.id ? base + record.id : undefined
 }
 
+/** The keyword searched for: spaces around it mean nothing, and spaces alone are no keyword. */
+export function searchKeyword(typed: string): string {
+  return typed.trim()
+}
+
 /** A keyword's "%", "&" and "#" would cut or change the route: only those are encoded. */
 export function keywordToRoute(keyword: string): string {
   return keyword.replace(/[%&#]/g, (c) => encodeURIComponent(c))

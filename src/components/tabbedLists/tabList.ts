@@ -73,14 +73,19 @@ export function createTabList<T>(page: Pick<PageHandle, 'later' | 'closed'>, opt
   }) as TabListState<T>
   // A refresh or clear makes the answers of earlier requests stale.
   let generation = 0
+  /** A page has come: until then the tab's content never loaded. */
+  let answered = false
 
   async function loadData(): Promise<void> {
     if (state.status === 'loading') return
     state.status = 'loading'
     state.requestParams.time = String(now())
     const mine = generation
-    const answer = await opts.op({ ...state.requestParams } as Fields)
+    // A first page lost in transport is loaded again by the screen's retry (unless one came meanwhile).
+    const again = () => void (!answered && mine === generation && loadData())
+    const answer = await opts.op({ ...state.requestParams } as Fields, answered ? {} : { firstLoad: true, again })
     if (mine !== generation) return
+    if (answer) answered = true
     if (answer && Array.isArray(answer.data)) {
       const entries = arr(answer.data)
       const cards: T[] = []

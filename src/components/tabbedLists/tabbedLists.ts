@@ -23,6 +23,15 @@ export const LONG_TABS_KEPT = 3
 export const PAGER_REF = 'tabbedPager'
 export const tabRef = (i: number) => 'tabbedTab' + i
 
+/** The last tab whose class equals the route's, by value (3 equals "3"); 0 when none does. */
+export function selectedTab(tabs: { classId: string }[], classId: string): number {
+  let index = 0
+  tabs.forEach((t, i) => {
+    if (classId !== '' && t.classId === classId) index = i
+  })
+  return index
+}
+
 export interface SwitchableList {
   count(): number
   loadData(): unknown

@@ -2,7 +2,10 @@
 // downloads, and a reload that takes up a newer web build.
 import type { AppRuntime } from '../ports'
 
-export function createBrowserAppRuntime(version: { versionCode: number; versionName: string }, win: Window = window): AppRuntime {
+export function createBrowserAppRuntime(version: { versionCode: number; versionName: string }, win: Window & typeof globalThis = window): AppRuntime {
+  // Needed after the first screen only: kept out of the first load.
+  let shell: Promise<ReturnType<typeof import('./offline').createOfflineShell>> | undefined
+  const offline = () => (shell ??= import('./offline').then(({ createOfflineShell }) => createOfflineShell(win)))
   return {
     properties: async () => ({ versionCode: String(version.versionCode), versionName: version.versionName }),
     async install(file, kind) {
@@ -20,9 +23,17 @@ export function createBrowserAppRuntime(version: { versionCode: number; versionN
       win.setTimeout(() => URL.revokeObjectURL(file), 60_000)
       return true
     },
-    restart: () => win.location.reload(),
+    restart: () =>
+      void offline()
+        .then((s) => s.takeNewerBuild())
+        .finally(() => win.location.reload()),
     leaveTo(url) {
       if (/^https?:\/\//i.test(url)) win.location.assign(url)
     },
+    registerOffline: () =>
+      void offline().then(
+        (s) => s.register(),
+        () => (shell = undefined),
+      ),
   }
 }

@@ -2,6 +2,7 @@
 // attempt to open the app when it is installed.
 import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
+import { ENDPOINT } from '../../net/endpoints'
 import { num, text } from '../../net/read'
 
 export function create(host: Host, page: PageHandle) {
@@ -13,8 +14,8 @@ export function create(host: Host, page: PageHandle) {
     appLogo: '/static/logo.png',
     appName: 'Corvane',
     appDes: '货车司机的专业服务平台',
-    andHref: domain + 'main?xwl=24KD4CYK0CGH&os=android',
-    iosHref: domain + 'main?xwl=24KD4CYK0CGH&os=ios',
+    andHref: domain + 'main?xwl=' + ENDPOINT.DOWNLOAD + '&os=android',
+    iosHref: domain + 'main?xwl=' + ENDPOINT.DOWNLOAD + '&os=ios',
     weixin: false,
     scheme: 'corvane://',
   })

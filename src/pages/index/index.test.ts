@@ -636,3 +636,37 @@ describe('unload', () => {
     expect(ctl.state.isConnected).toBe(false)
   })
 })
+
+describe('offline shell', () => {
+  it('is set up once, only when the first screen is drawn and its layout and first cards have settled', async () => {
+    const s = setup()
+    const layout = deferred()
+    const learning = deferred()
+    s.host.server.on(HOME_LAYOUT, layout.handler).on(HOME_LEARNING, learning.handler)
+    await start(s)
+    await s.ctl.onReady()
+    expect(s.host.offlineRegistrations).toBe(0)
+    layout.release(ok(LAYOUT))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.host.offlineRegistrations).toBe(0)
+    // A failed page still completes the first screen.
+    learning.release(new Error('offline'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.host.offlineRegistrations).toBe(1)
+    // Later layouts and cards (another city, another class) set up nothing more.
+    s.host.server.on(HOME_LAYOUT, ok(LAYOUT)).on(HOME_LEARNING, catalogue)
+    s.host.storage.set('city', { code: '3202', name: '无锡市' })
+    s.ctl.onShow()
+    s.ctl.newsClassTabClick('k2')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent(s.host, HOME_LAYOUT)).toHaveLength(3)
+    expect(s.host.offlineRegistrations).toBe(1)
+  })
+
+  it('is not set up by a start without network', async () => {
+    const s = await start(setup({ storage: {}, network: 'none' }))
+    await s.ctl.onReady()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.host.offlineRegistrations).toBe(0)
+  })
+})

@@ -1,5 +1,6 @@
 // The home tab: waits for a network, makes sure a city is chosen, shows the home layout and the
 // recommended learning cards, checks the version and then shows the member's pending notice.
+import { nudgeToCompleteProfile } from '../../net/profileNudge'
 import { reactive, toRef } from 'vue'
 import { readCard, type NewsCard } from '../../components/newsList/newsList'
 import type { Host, PageHandle } from '../../host/ports'
@@ -19,11 +20,7 @@ import {
   type ModuleGroups,
   type NewsClass,
 } from '../../components/homeLayout/homeLayout'
-
-export const HOME_LAYOUT = '24KD4CYK0G2Q'
-export const HOME_LEARNING = '24KD4CYK1F59'
-export const PENDING_NOTICE = '24KFZQ18CPLF'
-export const PERSONAL_INFO_CHECK = '24KR5KYJGQED'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const NETWORK_POLL_MS = 2000
 export const MEASURE_DELAY_MS = 500
@@ -36,7 +33,6 @@ export const NAV_BAR_HEIGHT = 50
 export const NEWS_BOX_OFFSET = 139
 
 export const SELECT_CITY_ROUTE = '/pages/other/selectCity'
-export const PERSONAL_INFO_ROUTE = '/pages/user/personalInfo?showCloseAccount=0'
 
 /** Refs of the elements the screen measures. */
 export const REF_CLASS_TABS = 'classTabs'
@@ -58,10 +54,10 @@ export const NEWS_CLASS_RECOMMEND: readonly RecommendedClass[] = [
 export function create(host: Host, page: PageHandle) {
   const sysInfo = host.system.info()
   const ops = defineOperations(host, page, {
-    layout: { endpoint: HOME_LAYOUT, failure: '调用首页信息接口失败', silentRefusal: true },
-    learning: { endpoint: HOME_LEARNING, failure: '调用学习资料接口失败', silentRefusal: true },
-    notice: { endpoint: PENDING_NOTICE, failure: '调用首页通知接口失败', silentRefusal: true },
-    personalInfo: { endpoint: PERSONAL_INFO_CHECK, failure: null, silentRefusal: true },
+    layout: { endpoint: ENDPOINT.HOME_LAYOUT, failure: '调用首页信息接口失败', silentRefusal: true },
+    learning: { endpoint: ENDPOINT.HOME_LEARNING_PAGE, failure: '调用学习资料接口失败', silentRefusal: true },
+    notice: { endpoint: ENDPOINT.PENDING_NOTICE, failure: '调用首页通知接口失败', silentRefusal: true },
+    personalInfo: { endpoint: ENDPOINT.PROFILE_COMPLETENESS, failure: null, silentRefusal: true },
   })
 
   const list: PagedList<NewsCard> = createPagedList<NewsCard>({
@@ -117,6 +113,17 @@ export function create(host: Host, page: PageHandle) {
     layoutSettled: false,
   })
 
+  /**
+   * The offline shell is set up once the first screen is complete (drawn, its layout and first
+   * cards settled), so keeping the app's code never competes with the first screen.
+   */
+  const firstScreen = new Set<'drawn' | 'layout' | 'cards'>()
+  function firstScreenPart(part: 'drawn' | 'layout' | 'cards'): void {
+    if (firstScreen.size === 3) return
+    firstScreen.add(part)
+    if (firstScreen.size === 3) host.app.registerOffline()
+  }
+
   let stopNetworkTimer: (() => void) | undefined
   /** City and class the cards shown were asked for; undefined until the list first loads. */
   let listFor: string | undefined
@@ -168,12 +175,14 @@ export function create(host: Host, page: PageHandle) {
     const answer = await ops.layout({ ...credentials(state.userInfo), cityCode: state.city.code })
     if (answer) applyLayout(answer)
     state.layoutSettled = true
+    firstScreenPart('layout')
     followListKey()
     page.later(MEASURE_DELAY_MS, measure)
   }
 
-  function getLearningList(): Promise<void> {
-    return list.load()
+  async function getLearningList(): Promise<void> {
+    await list.load()
+    firstScreenPart('cards')
   }
 
   async function getNotice(): Promise<void> {
@@ -188,12 +197,8 @@ export function create(host: Host, page: PageHandle) {
     }
   }
 
-  async function checkPersonalInfo(): Promise<void> {
-    const answer = await ops.personalInfo(credentials(state.userInfo))
-    if (answer && num(answer.needPerfect, 0) === 1) {
-      void host.router.open(PERSONAL_INFO_ROUTE)
-      host.ui.toast('请完善个人资料')
-    }
+  function checkPersonalInfo(): Promise<void> {
+    return nudgeToCompleteProfile(host, ops.personalInfo, credentials(state.userInfo))
   }
 
   function connected(): void {
@@ -209,7 +214,7 @@ export function create(host: Host, page: PageHandle) {
 
   function startNetworkWait(): void {
     stopNetworkWait()
-    const stop = page.every(NETWORK_POLL_MS, async () => {
+    const poll = async () => {
       let type: string
       try {
         type = await host.system.networkType()
@@ -221,7 +226,8 @@ export function create(host: Host, page: PageHandle) {
       stopNetworkWait()
       connected()
       checkCity()
-    })
+    }
+    const stop = page.every(NETWORK_POLL_MS, () => void poll())
     stopNetworkTimer = stop
   }
 
@@ -285,6 +291,7 @@ export function create(host: Host, page: PageHandle) {
     },
 
     async onReady(): Promise<void> {
+      firstScreenPart('drawn')
       let outcome: VersionOutcome
       try {
         // Loaded after the first drawing, off the first load's critical path.

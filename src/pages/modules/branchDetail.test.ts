@@ -51,19 +51,36 @@ describe('branch detail', () => {
     expect(host.navigations.map((x) => x.url)).toEqual(['/pages/modules/branchMemberDetail?memberId=BM0'])
   })
 
-  it.each<[string, Reply, string]>([
-    ['refused', refuse('无该党支部访问权限'), '无该党支部访问权限'],
-    ['failed', new Error('offline'), '调用党组织接口失败'],
-    ['not JSON', '<html>502</html>', '调用党组织接口失败'],
-  ])('%s: the toast, the indicator hidden, an empty screen whose buttons still answer', async (_, reply, toast) => {
+  it.each<[string, Reply, string, boolean]>([
+    ['refused', refuse('无该党支部访问权限'), '无该党支部访问权限', true],
+    ['failed', new Error('offline'), '调用党组织接口失败', false],
+    ['not JSON', '<html>502</html>', '调用党组织接口失败', false],
+  ])('%s: the toast, the indicator hidden, an empty screen whose buttons still answer', async (_, reply, toast, denied) => {
     const { host, ctl } = await openBranch(reply)
     expect(host.loading).toEqual(['show:加载中...', 'hide'])
     expect(ctl.state.loaded).toBe(false)
+    // A refusal says so in place of empty headings; a failure leaves the headings for a retry.
+    expect(ctl.state.denied).toBe(denied)
     expect(ctl.state.branch.members).toEqual([])
     ctl.phone()
     await ctl.navigationTo(1)
     expect(host.toastTexts()).toEqual([toast, '该支部未填写电话', '该支部未设置位置'])
     expect(host.appLinks).toEqual([])
+  })
+
+  it('a member without a picture of their own shows the default one', async () => {
+    const { ctl } = await openBranch(
+      ok({
+        data: {
+          ...BRANCH,
+          members: [
+            { id: 'M', name: '甲', avatar: ' ' },
+            { id: 'N', name: '乙' },
+          ],
+        },
+      }),
+    )
+    expect(ctl.leading.value.map((m) => m.avatar)).toEqual(['Quorvel/avatar/noAvatar.jpg', 'Quorvel/avatar/noAvatar.jpg'])
   })
 
   it('the phone button dials; navigation opens the chooser for this branch', async () => {
@@ -104,13 +121,14 @@ describe('branch member detail', () => {
     expect(ctl.state).toMatchObject({ loaded: true, member: data })
   })
 
-  it.each<[string, Reply, string[]]>([
-    ['refused', refuse('该党员不存在'), ['该党员不存在']],
-    ['failed', new Error('offline'), ['调用党员接口失败']],
-    ['answered with a list', ok({ data: [] }), []],
-  ])('%s: nothing shown', async (_, reply, toasts) => {
+  it.each<[string, Reply, string[], boolean]>([
+    ['refused', refuse('无该党支部访问权限'), ['无该党支部访问权限'], true],
+    ['failed', new Error('offline'), ['调用党员接口失败'], false],
+    ['answered with a list', ok({ data: [] }), [], false],
+  ])('%s: nothing shown', async (_, reply, toasts, denied) => {
     const { host, ctl } = await openMember(reply)
     expect(host.toastTexts()).toEqual(toasts)
+    expect(ctl.state.denied).toBe(denied)
     expect(ctl.state.loaded).toBe(false)
     expect(ctl.state.member.avatar).toBe('')
   })

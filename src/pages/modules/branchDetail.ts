@@ -5,10 +5,11 @@ import { createMapChooser } from '../../components/mapChooser/mapChooser'
 import { createReadAloud } from '../../components/readAloud/readAloud'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { applyNavBarParams } from '../../net/navBar'
-import { defineOperations } from '../../net/operations'
+import { defineOperations, settleResult } from '../../net/operations'
 import { isRecord, num, records, text, type Rec } from '../../net/read'
-import { screenContext } from '../../net/screenContext'
+import { NO_AVATAR, screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface BranchMember {
   id: string
@@ -32,7 +33,7 @@ export interface BranchRecord {
 export const LEADING = 3
 
 export function readMember(r: Rec): BranchMember {
-  return { id: text(r.id), name: text(r.name), avatar: text(r.avatar), dutyName: text(r.dutyName) }
+  return { id: text(r.id), name: text(r.name), avatar: text(r.avatar).trim() || NO_AVATAR, dutyName: text(r.dutyName) }
 }
 
 export function readBranchRecord(r: Rec, id: string): BranchRecord {
@@ -51,11 +52,13 @@ export function readBranchRecord(r: Rec, id: string): BranchRecord {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    detail: { endpoint: '24KFZQ18BNR3', failure: '调用党组织接口失败' },
+    detail: { endpoint: ENDPOINT.BRANCH_DETAIL, failure: '调用党组织接口失败' },
   })
   const state = reactive({
     domain: ctx.domain,
     loaded: false,
+    /** The server refused this member the record. */
+    denied: false,
     branch: readBranchRecord({}, ''),
   })
   const reader = createReadAloud(host, page, { title: () => state.branch.name, userInfo: ctx.userInfo })
@@ -74,7 +77,9 @@ export function create(host: Host, page: PageHandle) {
       applyNavBarParams(page, query)
       const branchId = query.branchId ?? ''
       state.branch.id = branchId
-      const answer = await ops.detail({ ...credentials(ctx.userInfo), branchId }, { loading: '加载中...' })
+      const result = await ops.detail.result({ ...credentials(ctx.userInfo), branchId }, { loading: '加载中...' })
+      const answer = settleResult(host, ops.detail.def, result)
+      state.denied = result.kind === 'refused'
       if (!answer || !isRecord(answer.data)) return
       state.branch = readBranchRecord(answer.data, branchId)
       state.loaded = true

@@ -109,7 +109,7 @@ describe('branch list', () => {
     const { host, ctl } = await opened()
     host.installedApps = ['baidumap']
     await ctl.navigationTo(2)
-    expect(host.appLinks).toEqual(['baidumap://map/direction?destination=32.0,118.7&mode=driving'])
+    expect(host.appLinks).toEqual(['baidumap://map/direction?destination=32.0,118.7&coord_type=gcj02&mode=driving'])
     const none = await opened({}, { '24KFZQ18B7J5': ok({ data: branch(ROOT) }) })
     await none.ctl.navigationTo(0)
     expect(none.host.toastTexts()).toEqual(['该支部未设置位置'])

@@ -1,6 +1,7 @@
 // The branch directory, one level per screen: counters by city and county on the top level, the
 // parent branch with its menu, and its sub-branches page by page.
 import { computed, reactive } from 'vue'
+import type { CounterTile, RegionSelect, SelectOption, Statistics } from '../../components/branchCounters/counters'
 import { createMapChooser } from '../../components/mapChooser/mapChooser'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { applyNavBarParams } from '../../net/navBar'
@@ -9,6 +10,7 @@ import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { isRecord, num, records, text, type Rec } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const ROOT_BRANCH_ID = '11111111-1111-1111-1111-111111111111'
 /** What the top level asks county options for before a city is chosen. */
@@ -26,18 +28,6 @@ export interface Branch {
   lngLat: string
   /** Identifiers of the branches the member may open. */
   branchRole: string[]
-}
-
-export interface SelectOption {
-  value: string
-  text: string
-}
-
-export interface Statistics {
-  num01: string
-  num02: string
-  num03: string
-  num04: string
 }
 
 /** `branchRole` comes as a list of identifiers or as one text holding them. */
@@ -99,20 +89,20 @@ function emptyBranch(id: string): Branch {
   return { id, name: '', avatar: '', subNum: 0, branchNum: 0, userNum: 0, phone: '', address: '', lngLat: '', branchRole: [] }
 }
 
-export const COUNTER_TILES = [
+export const COUNTER_TILES: readonly CounterTile[] = [
   { icon: 'Quorvel/avatar/BranchInfo/01.png', field: 'num01', label: '流动党员党支部' },
   { icon: 'Quorvel/avatar/BranchInfo/02.png', field: 'num02', label: '党员货运司机' },
   { icon: 'Quorvel/avatar/BranchInfo/03.png', field: 'num03', label: '退役军人' },
   { icon: 'Quorvel/avatar/BranchInfo/04.png', field: 'num04', label: '在线活跃数' },
-] as const
+]
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    options: { endpoint: '24KFZQ18B0Z3', failure: null, silentRefusal: true },
-    statistics: { endpoint: '24KFZQ18B6VJ', failure: null, silentRefusal: true },
-    parent: { endpoint: '24KFZQ18B7J5', failure: null, silentRefusal: true },
-    page: { endpoint: '24KFZQ18B4TU', failure: '调用党组织接口失败' },
+    options: { endpoint: ENDPOINT.BRANCH_REGIONS, failure: null, silentRefusal: true },
+    statistics: { endpoint: ENDPOINT.BRANCH_STATISTICS, failure: null, silentRefusal: true },
+    parent: { endpoint: ENDPOINT.BRANCH_PARENT, failure: null, silentRefusal: true },
+    page: { endpoint: ENDPOINT.BRANCH_PAGE, failure: '调用党组织接口失败' },
   })
   const who = () => credentials(ctx.userInfo)
 
@@ -162,6 +152,19 @@ export function create(host: Host, page: PageHandle) {
     if (answer && isRecord(answer.data)) state.parentBranch = readBranch(answer.data)
   }
 
+  function cityChange(code: string): void {
+    if (code === '') state.county = []
+    else void getCounty(code)
+    state.cityCode = code
+    state.countyCode = ''
+    void getInformation()
+  }
+
+  function countyChange(code: string): void {
+    state.countyCode = code
+    void getInformation()
+  }
+
   function closeMenu(): void {
     state.showBranchMenu = false
   }
@@ -200,17 +203,13 @@ export function create(host: Host, page: PageHandle) {
     onPageScroll: closeMenu,
     closeMenu,
 
-    cityChange(code: string): void {
-      if (code === '') state.county = []
-      else void getCounty(code)
-      state.cityCode = code
-      state.countyCode = ''
-      void getInformation()
-    },
+    cityChange,
+    countyChange,
 
-    countyChange(code: string): void {
-      state.countyCode = code
-      void getInformation()
+    /** A choice or a clearing on either select of the counters block. */
+    regionChange(which: RegionSelect, code: string): void {
+      if (which === 'city') cityChange(code)
+      else countyChange(code)
     },
 
     showBranchMenuClick(): void {

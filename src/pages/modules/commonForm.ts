@@ -25,15 +25,15 @@ import {
 } from '../../components/formEngine/formFields'
 import { createFormSheet } from '../../components/formEngine/formSheet'
 import { checkForm, VALIDATION_TOAST_MS } from '../../components/formEngine/formSubmit'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const POSITION_FAILED = '获取定位失败'
-export const DATETIME_END = '2099-12-31 23:59'
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    definition: { endpoint: '24KFZQ189P7D', failure: '调用表单接口失败' },
-    action: { endpoint: '24KFZQ18FGLV', failure: null },
-    submission: { endpoint: '24KFZQ18FGT3', failure: '调用保存表单接口失败' },
+    definition: { endpoint: ENDPOINT.FORM_DEFINITION, failure: '调用表单接口失败' },
+    action: { endpoint: ENDPOINT.FORM_FIELD_ACTION, failure: null },
+    submission: { endpoint: ENDPOINT.FORM_SUBMISSION, failure: '调用保存表单接口失败' },
   })
   const grid = createAttachmentGrid(host, page, { max: 9, extensions: ['png', 'jpg', 'jpeg'] })
 

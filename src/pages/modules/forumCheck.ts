@@ -7,11 +7,12 @@ import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { screenContext, serverPicture } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { FORUM_CHECK_DETAIL_ROUTE, readPostCard, type PostCard } from '../../components/forumPost/postRecords'
+import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    list: { endpoint: '24KFZQ18FQRR', failure: '调用审帖接口失败' },
+    list: { endpoint: ENDPOINT.REVIEW_PAGE, failure: '调用审帖接口失败' },
   })
   const list = createPagedList<PostCard>({
     limit: 20,

@@ -9,12 +9,13 @@ import { defineOperations } from '../../net/operations'
 import { screenContext, serverPicture } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { emptyPostHead, readPostHead } from '../../components/forumPost/postRecords'
+import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    load: { endpoint: '24KFZQ18FSF3', failure: '调用帖子接口失败' },
-    decide: { endpoint: '24KFZQ18FT3J', failure: '调用审核帖子接口失败' },
+    load: { endpoint: ENDPOINT.REVIEW_DETAIL, failure: '调用帖子接口失败' },
+    decide: { endpoint: ENDPOINT.REVIEW_DECISION, failure: '调用审核帖子接口失败' },
   })
   const state = reactive({
     domain: ctx.domain,

@@ -117,6 +117,13 @@ describe('post detail', () => {
     expect(out.host.navigations.map((n) => n.url)).toEqual(['/pages/user/login?loginType=1'])
   })
 
+  it('one reply\'s events: "回复" opens the writer of an answer, the block its detail', async () => {
+    const { host, ctl } = await opened()
+    ctl.commentEvents(ctl.comments.items[1]).reply()
+    ctl.commentEvents(ctl.comments.items[1]).open()
+    expect(host.navigations.map((n) => n.url)).toEqual(['/pages/modules/forumReply?postId=R2&isReply=1', '/pages/modules/forumReplyDetail?postId=P9&replyd=R2'])
+  })
+
   it('shares with the board name when the body has no text, and the forum link', async () => {
     const { host, ctl } = await opened()
     ctl.share('copy')

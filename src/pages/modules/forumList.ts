@@ -1,7 +1,7 @@
 // The forum list: board tabs over a swiping pager, one paged list per board with its own topic
 // selection, the hide/report dialog of each list, and the post button by the member's right.
 import { reactive } from 'vue'
-import { createTabbedLists } from '../../components/tabbedLists/tabbedLists'
+import { createTabbedLists, selectedTab } from '../../components/tabbedLists/tabbedLists'
 import { createTabList, type TabList } from '../../components/tabbedLists/tabList'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { publishDateText } from '../../rules/dateText'
@@ -12,8 +12,8 @@ import { isRecord, num, records, text, type Rec } from '../../net/read'
 import { screenContext, serverPicture } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createPostDialog, type PostDialog } from '../../components/postDialog/postDialog'
-import { selectedTab } from './learningList'
 import { FORUM_DETAIL_ROUTE, readPostCard, type PostCard } from '../../components/forumPost/postRecords'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const START_DELAY_MS = 300
 export const POST_FORM_ROUTE = '/pages/modules/commonForm?title=发帖&billType=forum'
@@ -63,11 +63,11 @@ export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const device = deviceFields(ctx.sysInfo)
   const ops = defineOperations(host, page, {
-    power: { endpoint: '24KFZQ18FN78', failure: null, silentRefusal: true },
-    tabs: { endpoint: '24KFZQ18AMQ8', failure: null, silentRefusal: true },
-    page: { endpoint: '24KFZQ18AMYN', failure: '调用资讯接口失败' },
-    hide: { endpoint: '24KLAZKGVNJY', failure: null },
-    report: { endpoint: '24KFZQ18DZ61', failure: null },
+    power: { endpoint: ENDPOINT.FORUM_RIGHTS, failure: null, silentRefusal: true },
+    tabs: { endpoint: ENDPOINT.FORUM_BOARDS, failure: null, silentRefusal: true },
+    page: { endpoint: ENDPOINT.POST_PAGE, failure: '调用资讯接口失败' },
+    hide: { endpoint: ENDPOINT.POST_HIDE, failure: null },
+    report: { endpoint: ENDPOINT.FORUM_REPORT, failure: null },
   })
   const state = reactive({
     domain: ctx.domain,

@@ -1,30 +1,11 @@
-// Writing a learning experience, or a reply to one: text up to 5000 characters and up to nine pictures.
-import { reactive } from 'vue'
-import { createAttachmentGrid } from '../../components/attachmentGrid/attachmentGrid'
-import type { Host, PageHandle, Query } from '../../host/ports'
-import { deviceFields } from '../../net/device'
-import { defineOperations } from '../../net/operations'
+// Writing a learning experience, or a reply to one.
+import { createWriter, type WriterOptions } from '../../components/replyWriter/replyWriter'
+import type { Host, PageHandle } from '../../host/ports'
 import { text } from '../../net/read'
-import { screenContext } from '../../net/screenContext'
-import type { Endpoint } from '../../net/endpoints'
-import type { Fields } from '../../net/operations'
-import { credentials, type UserInfo } from '../../net/session'
-
-export const SAVE_EXPERIENCE = '24KD4CYK4TEV'
-export const CONTENTS_MAX = 5000
-export const PICTURES_MAX = 9
-
-/** What a writing screen (experiences, forum replies) sends besides text, pictures and device. */
-export interface WriterOptions {
-  endpoint: Endpoint
-  /** The route's fields, each with its value when the route has none. */
-  route: Record<string, string>
-  /** The member's fields beyond userId and token. */
-  member?(userInfo: UserInfo): Fields
-}
+import { ENDPOINT } from '../../net/endpoints'
 
 export const EXPERIENCE_WRITER: WriterOptions = {
-  endpoint: SAVE_EXPERIENCE,
+  endpoint: ENDPOINT.EXPERIENCE_SUBMIT,
   route: { learningId: '', commentId: '' },
   member: (u) => ({ mobile: text(u.mobile), avatar: text(u.avatar) }),
 }
@@ -33,49 +14,4 @@ export function create(host: Host, page: PageHandle) {
   return createWriter(host, page, EXPERIENCE_WRITER)
 }
 
-export function createWriter(host: Host, page: PageHandle, options: WriterOptions) {
-  const ctx = screenContext(host)
-  const ops = defineOperations(host, page, {
-    save: { endpoint: options.endpoint, failure: '调用保存评论接口失败' },
-  })
-  const grid = createAttachmentGrid(host, page, { max: PICTURES_MAX, extensions: ['png', 'jpg', 'jpeg'] })
-  const state = reactive({ ...options.route, contents: '', saving: false } as Record<string, string> & { contents: string; saving: boolean })
-  const routeFields = () => Object.fromEntries(Object.keys(options.route).map((k) => [k, state[k]]))
-
-  return {
-    state,
-    grid,
-    onLoad(query: Query) {
-      for (const [k, fallback] of Object.entries(options.route)) state[k] = text(query[k]) || fallback
-    },
-    input(value: string) {
-      state.contents = value.slice(0, CONTENTS_MAX)
-    },
-    async submit() {
-      if (state.saving) return
-      state.saving = true
-      try {
-        const atts = await grid.readyDataUrls('保存中...')
-        if (!atts) return
-        const answer = await ops.save(
-          {
-            ...credentials(ctx.userInfo),
-            ...options.member?.(ctx.userInfo),
-            ...routeFields(),
-            contents: state.contents,
-            ...deviceFields(ctx.sysInfo),
-            atts: JSON.stringify(atts),
-          },
-          { loading: '保存中...' },
-        )
-        if (!answer) return
-        host.ui.toast('发表心得成功')
-        host.router.back()
-      } finally {
-        state.saving = false
-      }
-    },
-  }
-}
-
-export type LearningCommentsController = ReturnType<typeof createWriter>
+export type LearningCommentsController = ReturnType<typeof create>

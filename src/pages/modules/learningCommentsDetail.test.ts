@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { ok, refuse, type Reply } from '../../testing/scriptedServer'
-import { create, readReply } from './learningCommentsDetail'
+import { create } from './learningCommentsDetail'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001' }
 const HEAD = {
@@ -66,14 +66,6 @@ describe('experience detail', () => {
     await flush(10)
     expect(host.toastTexts()).toEqual(['调用评论接口失败'])
     expect(sent('24KD4CYK3WHD').map((f) => f.page)).toEqual(['0', '1', '1'])
-  })
-
-  it.each<[number, string[]]>([
-    [0, []],
-    [1, ['甲：一']],
-    [2, ['甲：一', '查看 2 条回复>>']],
-  ])('a reply with %i answers shows %j', (n, lines) => {
-    expect(readReply({ replyNum: n, replyUser: '甲', reply: '一' }, '').replies).toEqual(lines)
   })
 
   it('"回复" and "发布回复" open the writing screen on this experience; upvotes add one; report confirms', async () => {

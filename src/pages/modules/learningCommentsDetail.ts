@@ -1,53 +1,16 @@
-// One learning experience with its replies, their upvotes and reports.
-import { reactive } from 'vue'
-import { createReportDialog } from '../../components/detailFrame/detailFrame'
-import type { Host, PageHandle, Query } from '../../host/ports'
-import { deviceFields } from '../../net/device'
-import { defineOperations } from '../../net/operations'
-import { bindPagedList, createPagedList } from '../../net/pagedList'
-import { isRecord, num, rec, text, type Rec } from '../../net/read'
-import { screenContext } from '../../net/screenContext'
-import type { Endpoint } from '../../net/endpoints'
-import type { Fields } from '../../net/operations'
-import { credentials, type UserInfo } from '../../net/session'
-import { createCountAction } from '../../net/toggleAction'
-import { readExperience, type Experience } from './learningDetail'
-
-export const LOAD_EXPERIENCE = '24KD4CYK4PJP'
-
-/** A reply: its one answer in the box, and the count line when it has more than one. */
-export function readReply(v: Rec, domain: string): Experience {
-  const e = readExperience(v, domain)
-  const n = num(v.replyNum, 0)
-  const replies: string[] = []
-  if (n > 0) replies.push(text(v.replyUser) + '：' + text(v.reply))
-  if (n > 1) replies.push('查看 ' + n + ' 条回复>>')
-  return { ...e, replies }
-}
-
-/** What a head-with-answers screen (experience detail, reply detail) asks and opens. */
-export interface ThreadOptions {
-  /** The route field naming what the answers belong to (the item, the post). */
-  owner: string
-  load: { endpoint: Endpoint; fields(query: Query): Fields }
-  page: { endpoint: Endpoint; failure: string; fields(owner: string, headId: string): Fields }
-  /** The member's fields of upvotes and reports beyond userId and token. */
-  member?(userInfo: UserInfo): Fields
-  upvote: { endpoint: Endpoint; fields(id: string): Fields }
-  report: { endpoint: Endpoint; fields(id: string): Fields }
-  writeRoute(owner: string, headId: string): string
-  publishText: string
-  /** Thumbnails of the answers open the viewer. */
-  tapAnswerPictures: boolean
-}
+// One learning experience with its replies.
+import { createThread, type ThreadOptions } from '../../components/replyThread/replyThread'
+import type { Host, PageHandle } from '../../host/ports'
+import { text } from '../../net/read'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const EXPERIENCE_THREAD: ThreadOptions = {
   owner: 'learningId',
-  load: { endpoint: LOAD_EXPERIENCE, fields: (q) => ({ commentId: text(q.commentId) }) },
-  page: { endpoint: '24KD4CYK3WHD', failure: '调用评论接口失败', fields: (owner, head) => ({ learningId: owner, commentId: head }) },
+  load: { endpoint: ENDPOINT.EXPERIENCE_DETAIL, fields: (q) => ({ commentId: text(q.commentId) }) },
+  page: { endpoint: ENDPOINT.EXPERIENCE_PAGE, failure: '调用评论接口失败', fields: (owner, head) => ({ learningId: owner, commentId: head }) },
   member: (u) => ({ mobile: text(u.mobile) }),
-  upvote: { endpoint: '24KD4CYK4TG6', fields: (id) => ({ commentId: id }) },
-  report: { endpoint: '24KD4CYK4U0R', fields: (id) => ({ commentId: id }) },
+  upvote: { endpoint: ENDPOINT.EXPERIENCE_UPVOTE, fields: (id) => ({ commentId: id }) },
+  report: { endpoint: ENDPOINT.EXPERIENCE_REPORT, fields: (id) => ({ commentId: id }) },
   writeRoute: (owner, head) => '/pages/modules/learningComments?learningId=' + owner + '&commentId=' + head,
   publishText: '发布回复',
   tapAnswerPictures: false,
@@ -57,61 +20,4 @@ export function create(host: Host, page: PageHandle) {
   return createThread(host, page, EXPERIENCE_THREAD)
 }
 
-export function createThread(host: Host, page: PageHandle, options: ThreadOptions) {
-  const ctx = screenContext(host)
-  const device = deviceFields(ctx.sysInfo)
-  const me = { ...credentials(ctx.userInfo), ...options.member?.(ctx.userInfo) }
-  const ops = defineOperations(host, page, {
-    load: { endpoint: options.load.endpoint, failure: null },
-    replies: { endpoint: options.page.endpoint, failure: options.page.failure },
-    upvote: { endpoint: options.upvote.endpoint, failure: null },
-    report: { endpoint: options.report.endpoint, failure: null },
-  })
-  const state = reactive({
-    domain: ctx.domain,
-    language: ctx.sysInfo.language,
-    publishText: options.publishText,
-    tapAnswerPictures: options.tapAnswerPictures,
-    owner: '',
-    comment: undefined as Experience | undefined,
-    loaded: false,
-    tipoffCommentId: '',
-    reportOpen: false,
-  })
-  const list = createPagedList<Experience>({
-    limit: 10,
-    rule: 'short-first-page',
-    op: ops.replies,
-    fields: (p, limit) => ({ page: p, limit, ...options.page.fields(state.owner, state.comment?.id ?? '') }),
-    map: (v) => (isRecord(v) ? readReply(v, ctx.domain) : undefined),
-  })
-  const like = createCountAction<Experience>(ops.upvote, { fields: (c) => ({ ...me, ...options.upvote.fields(c.id), ...device }), field: 'likeNum' })
-  const writeReply = () => {
-    if (!state.comment) return
-    void host.router.open(options.writeRoute(state.owner, state.comment.id))
-  }
-
-  return {
-    state,
-    replies: list.state,
-    ...bindPagedList(page, list),
-    async onLoad(query: Query) {
-      state.owner = text(query[options.owner])
-      const answer = await ops.load({ ...credentials(ctx.userInfo), ...options.load.fields(query) })
-      state.loaded = true
-      if (!answer) return
-      // The head shows no reply box: its replies are the list below.
-      state.comment = { ...readExperience(rec(answer.data), ctx.domain), replies: [] }
-      await list.load()
-    },
-    replyClick: writeReply,
-    publishReply: writeReply,
-    likeHead: () => void (state.comment && like.run(state.comment)),
-    likeReply: (c: Experience) => void like.run(c),
-    previewHead: (i: number) => void (state.comment && host.pictures.preview([...state.comment.pictures], i).catch(() => {})),
-    previewReply: (c: Experience, i: number) => void host.pictures.preview([...c.pictures], i).catch(() => {}),
-    ...createReportDialog(host, state, (id) => ops.report({ ...me, ...options.report.fields(id), ...device })),
-  }
-}
-
-export type LearningCommentsDetailController = ReturnType<typeof createThread>
+export type LearningCommentsDetailController = ReturnType<typeof create>

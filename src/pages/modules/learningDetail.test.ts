@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, DEVICE_FIELDS, flush } from '../../testing/fakeHost'
 import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
-import { create, readExperience, shareSummary, starState } from './learningDetail'
+import { create, shareSummary } from './learningDetail'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001' }
 const NEWS = {
@@ -69,14 +69,6 @@ describe('learning detail: load and experiences', () => {
     expect(sent('24KD4CYK3WHD').map((f) => f.page)).toEqual(asked)
     expect(ctl.comments.status).toBe(status)
   })
-
-  it('reply previews: one line per reply up to two, then the count line', () => {
-    const r = (n: number) => readExperience({ replyNum: n, replyUser1: '甲', reply1: '一', replyUser2: '乙', reply2: '二' }, '').replies
-    expect(r(0)).toEqual([])
-    expect(r(1)).toEqual(['甲：一'])
-    expect(r(2)).toEqual(['甲：一', '乙：二'])
-    expect(r('3' as unknown as number)).toEqual(['甲：一', '乙：二', '查看 3 条回复>>'])
-  })
 })
 
 describe('learning detail: upvotes', () => {
@@ -126,18 +118,6 @@ describe('learning detail: upvotes', () => {
 })
 
 describe('learning detail: star, share, report, toolbar', () => {
-  it.each<[boolean, unknown, string]>([
-    [false, 1, 'outline'],
-    [true, 0, 'outline'],
-    [true, '0', 'outline'],
-    [true, 1, 'filled'],
-    [true, '1', 'filled'],
-    [true, undefined, 'none'],
-    [true, 2, 'none'],
-  ])('star: signed in %s, favorite %j → %s', (isLogin, favorite, shown) => {
-    expect(starState(isLogin, favorite)).toBe(shown)
-  })
-
   it("the favourite takes the answer's state and message, refused or not; a failure keeps it", async () => {
     const { host, ctl, sent } = await opened()
     host.server.on('24KD4CYK4P1W', ok({ favorite: 1, errMsg: '收藏成功' }))
@@ -175,6 +155,19 @@ describe('learning detail: star, share, report, toolbar', () => {
       '/pages/modules/learningComments?learningId=L1&commentId=C1',
       '/pages/modules/learningDetail?itemId=L2',
     ])
+  })
+
+  it('one experience\'s events: "回复" opens the writer of an answer, the block its detail, "举报" the dialog', async () => {
+    const { host, ctl } = await opened()
+    const c = ctl.comments.items[1]
+    ctl.commentEvents(c).reply()
+    ctl.commentEvents(c).open()
+    expect(host.navigations.map((n) => n.url)).toEqual([
+      '/pages/modules/learningComments?learningId=L1&commentId=C1',
+      '/pages/modules/learningCommentsDetail?learningId=L1&commentId=C1',
+    ])
+    ctl.commentEvents(c).report()
+    expect([ctl.state.reportOpen, ctl.state.tipoffCommentId]).toEqual([true, 'C1'])
   })
 
   it.each<[string, string, string]>([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { deferred, ok, type Reply } from '../../testing/scriptedServer'
 import { guid } from '../../components/tabbedLists/tabList'
-import { create, readEntry, selectedTab } from './learningList'
+import { create, readEntry } from './learningList'
 
 const USER = { userId: 'M1', token: 'T1' }
 const item = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -61,10 +61,6 @@ describe('learning list: tabs', () => {
     expect(tabs.state.tabIndex).toBe(index)
     expect(sent().map((f) => f.classId)).toEqual([String(TABS[index].classId)])
     expect(tabs.state.indicatorLineLeft).toBe(index * 80)
-  })
-
-  it('the last of equal classes wins', () => {
-    expect(selectedTab([{ classId: 'A' }, { classId: 'A' }], 'A')).toBe(1)
   })
 
   it('sends the page with class, region, member, page, limit and time; the tab operation has no body', async () => {
@@ -203,6 +199,21 @@ describe('learning list: one tab', () => {
     ctl.reachEnd(0)
     await flush(10)
     expect(sent().map((f) => f.page)).toEqual(['0', '1', '1'])
+  })
+
+  it("a tab's first page lost in transport is offered again; a later page is not", async () => {
+    const replies: Reply[] = [new Error('offline'), ok({ data: items(10) }), new Error('offline')]
+    const { host, page, ctl, tabs, sent } = await opened({}, () => replies.shift() ?? ok({ data: [] }))
+    expect(host.toastTexts()).toEqual(['调用资讯接口失败'])
+    expect(tabs.list(0)!.state.status).toBe('more')
+    expect(page.retries).toHaveLength(1)
+    page.retries.splice(0).forEach((again) => again())
+    await flush(10)
+    expect(tabs.list(0)!.count()).toBe(10)
+    ctl.reachEnd(0)
+    await flush(10)
+    expect(sent().map((f) => f.page)).toEqual(['0', '0', '1'])
+    expect(page.retries).toHaveLength(0)
   })
 
   it('a region refreshes the selected list with its code; the same region again reloads nothing', async () => {

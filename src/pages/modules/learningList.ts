@@ -1,7 +1,7 @@
 // The learning list: class tabs over a swiping pager, one paged list per class, regions under a tab.
 import { reactive } from 'vue'
 import { cardLayout, readCard, type NewsCard } from '../../components/newsList/newsList'
-import { createTabbedLists } from '../../components/tabbedLists/tabbedLists'
+import { createTabbedLists, selectedTab } from '../../components/tabbedLists/tabbedLists'
 import { createTabList, type TabList } from '../../components/tabbedLists/tabList'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { publishDateText } from '../../rules/dateText'
@@ -10,9 +10,8 @@ import { defineOperations } from '../../net/operations'
 import { isRecord, num, records, text, type Rec } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
-export const CLASS_TABS = '24KD4CYK2R5S'
-export const LEARNING_PAGE = '24KD4CYK2S2W'
 export const START_DELAY_MS = 300
 
 export interface ClassTab {
@@ -55,20 +54,11 @@ export function readEntry(item: Rec, key: string, now?: number): LearningEntry |
   }
 }
 
-/** The last tab whose class equals the route's, by value (3 equals "3"); 0 when none does. */
-export function selectedTab(tabs: { classId: string }[], classId: string): number {
-  let index = 0
-  tabs.forEach((t, i) => {
-    if (classId !== '' && t.classId === classId) index = i
-  })
-  return index
-}
-
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    tabs: { endpoint: CLASS_TABS, failure: null, silentRefusal: true },
-    page: { endpoint: LEARNING_PAGE, failure: '调用资讯接口失败' },
+    tabs: { endpoint: ENDPOINT.LEARNING_CLASSES, failure: null, silentRefusal: true },
+    page: { endpoint: ENDPOINT.LEARNING_PAGE, failure: '调用资讯接口失败' },
   })
   const state = reactive({
     domain: ctx.domain,

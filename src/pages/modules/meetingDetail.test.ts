@@ -3,7 +3,8 @@ import { toServerCoords } from '../../rules/coords'
 import { createFakeHost, createFakePage, DEVICE_FIELDS, type FakeHost } from '../../testing/fakeHost'
 import { deferred, ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create as createList } from './meetingList'
-import { attendeeRows, create, venueDistance } from './meetingDetail'
+import { venueDistance } from '../../components/meetingSignIn/meetingSignIn'
+import { attendeeRows, create } from './meetingDetail'
 
 const SIGNED_IN = { isLogin: true, userInfo: { userId: 'u1', token: 't1' } }
 // A fixed local clock: 1 June 2026, 10:00.
@@ -233,6 +234,25 @@ describe('signature pad result', () => {
   })
 })
 
+describe('the end boundary: the end instant still belongs to the meeting', () => {
+  // endTime 12:00:00; the clock at its last second, at the end itself and a millisecond later.
+  const END = new Date(2026, 5, 1, 12, 0, 0).getTime()
+  it.each([
+    ['in the last second', END - 1000, true],
+    ['at the end instant', END, true],
+    ['a millisecond after the end', END + 1, false],
+  ])('%s: sign-in and attending alike', async (_name, clock, open) => {
+    const x = await signed(await opened())
+    vi.setSystemTime(clock)
+    await x.ctl.signMeeting()
+    expect(x.host.server.sent('24KD4CYK8YAO')).toHaveLength(open ? 1 : 0)
+    expect(toasts(x.host)).toEqual(open ? [] : ['会议已结束，无法签到'])
+    const y = await opened({ detail: ok({ data: meeting({ signed: 1 }) }) })
+    y.ctl.attendMeeting()
+    expect(toasts(y.host)).toEqual([open ? '您已签到，请参会' : '会议已结束，无法参会'])
+  })
+})
+
 describe('attendance rules, in order', () => {
   it.each([
     ['not among the attendees (even before the start)', { attendees: [{ id: 'u0' }], startTime: '2026-06-02 09:00:00' }, '该会议无需您参加', undefined],
@@ -339,7 +359,7 @@ describe('write-back to the list below', () => {
   it.each([
     [
       'opened at position 0 without signing in',
-      { itemIndex: '0' },
+      { meetingId: 'MT0', itemIndex: '0' },
       ok({ data: meeting() }),
       [
         [1, 0],
@@ -358,8 +378,8 @@ describe('write-back to the list below', () => {
       ],
     ],
     [
-      'a position past the rows',
-      { itemIndex: '7' },
+      'a meeting the list does not hold',
+      { meetingId: 'MT9', itemIndex: '7' },
       ok({ data: meeting() }),
       [
         [0, 0],

@@ -3,16 +3,16 @@
 import { reactive } from 'vue'
 import { createReadAloud } from '../../components/readAloud/readAloud'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import type { ServerCoords } from '../../rules/coords'
 import { parseLocalDateTime } from '../../rules/dateText'
 import { deviceFields } from '../../net/device'
-import { haversine, parseLngLat, round4 } from '../../rules/distance'
-import { pictureToDataUrl } from '../../net/image'
 import { defineOperations } from '../../net/operations'
 import { num, rec, records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createDetailRecords } from '../../components/bulletin/bulletinRecords'
+import { createMeetingRecords } from '../../components/meetingRecords/meetingRecords'
+import { createMeetingSignIn } from '../../components/meetingSignIn/meetingSignIn'
+import { MEETING_ROWS, type MeetingRow } from '../../components/bulletin/bulletinRows'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Attendee {
   id: string
@@ -80,21 +80,6 @@ export function readMeeting(v: unknown): Meeting {
   }
 }
 
-type Convert = (lng: number, lat: number) => ServerCoords
-
-/** The conversion comes with its own chunk, fetched only for on-site meetings. */
-const loadConversion = (): Promise<Convert> => import('../../rules/coords').then((m) => m.toServerCoords)
-
-/**
- * The device's distance (a WGS-84 reading, converted) from the venue in metres, rounded to four
- * places; NaN when either position is unusable.
- */
-export function venueDistance(device: { longitude: number; latitude: number }, lngLat: string, convert: Convert): number {
-  const venue = parseLngLat(lngLat)
-  if (!venue || !Number.isFinite(device.longitude) || !Number.isFinite(device.latitude)) return NaN
-  return round4(haversine(convert(device.longitude, device.latitude), venue))
-}
-
 /** Rows of five attendees. */
 export function attendeeRows(attendees: readonly Attendee[]): Attendee[][] {
   const rows: Attendee[][] = []
@@ -105,107 +90,30 @@ export function attendeeRows(attendees: readonly Attendee[]): Attendee[][] {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    detail: { endpoint: '24KD4CYK752L', failure: '调用会议接口失败' },
-    records: { endpoint: '24KD4CYK87C4', failure: '调用记录接口失败' },
-    sign: { endpoint: '24KD4CYK8YAO', failure: '调用签名接口失败' },
+    detail: { endpoint: ENDPOINT.MEETING_DETAIL, failure: '调用会议接口失败' },
+    records: { endpoint: ENDPOINT.MEETING_RECORD_PAGE, failure: '调用记录接口失败' },
+    sign: { endpoint: ENDPOINT.MEETING_SIGN_IN, failure: '调用签名接口失败' },
   })
   const reader = createReadAloud(host, page, { title: () => state.meeting.title, userInfo: ctx.userInfo })
 
-  const records = createDetailRecords(page, {
-    ctx,
-    op: ops.records,
-    fields: () => ({ meetingId: state.meeting.id, viewerClassIndex: state.viewerClassIndex }),
-    listField: 'meetingList',
-  })
+  const records = createMeetingRecords(page, { ctx, op: ops.records, meetingId: (): string => state.meeting.id, list: MEETING_ROWS })
   const viewers = records.viewers
 
   const state = reactive({
     ...ctx,
     ...records.fields,
     meeting: { ...EMPTY_MEETING } as Meeting,
-    viewerClassIndex: 0,
-    viewerClass: ['阅读', '签到'],
     signImg: '',
     isDeviation: false,
   })
-
-  // Each signature result outdates the ones before it, also while they are still converting.
-  let signature = 0
-
-  async function checkPosition(): Promise<void> {
-    const convert = loadConversion()
-    // Fetched alongside the reading; a failed fetch is handled where it is awaited.
-    convert.catch(() => {})
-    let pos: { longitude: number; latitude: number }
-    try {
-      pos = await host.position.getPosition()
-    } catch {
-      if (!page.closed) host.ui.toast('签到需要开启定位')
-      return
-    }
-    let d: number
-    try {
-      d = venueDistance(pos, state.meeting.lng_lat, await convert)
-    } catch {
-      // The conversion could not be fetched (offline): no rule can be applied.
-      return
-    }
-    if (page.closed) return
-    // Equal is allowed; an unusable position or distance sets nothing.
-    if (state.meeting.distance !== undefined && d > state.meeting.distance) state.isDeviation = true
-  }
+  const signIn = createMeetingSignIn(host, page, ctx, state, ops.sign)
 
   async function getMeeting(meetingId: string): Promise<void> {
     const answer = await ops.detail({ ...credentials(ctx.userInfo), meetingId, ...deviceFields(ctx.sysInfo) }, { loading: '加载中...' })
     if (!answer) return
     state.meeting = readMeeting(answer.data)
-    if (state.meeting.type === 1) void checkPosition()
+    if (state.meeting.type === 1) void signIn.checkPosition()
     void viewers.load()
-  }
-
-  function changeClass(index: number): void {
-    if (index !== 0 && index !== 1) return
-    state.viewerClassIndex = index
-    // A page of the other tab still on its way is dropped.
-    viewers.reset()
-    void viewers.load()
-  }
-
-  async function signToUrl(e: { path?: unknown }): Promise<void> {
-    const mine = ++signature
-    const path = text(e?.path)
-    if (path === '') {
-      state.signImg = ''
-      return
-    }
-    let url: string
-    try {
-      url = await pictureToDataUrl(host.files, path)
-    } catch {
-      // Never send an older signature in place of the one shown.
-      if (mine === signature && !page.closed) state.signImg = ''
-      return
-    }
-    if (mine === signature && !page.closed) state.signImg = url
-  }
-
-  async function signMeeting(): Promise<void> {
-    const m = state.meeting
-    if (state.isDeviation) {
-      host.ui.toast('偏离会场超过 ' + (m.distance ?? '') + ' 米')
-      return
-    }
-    if (state.signImg === '') {
-      host.ui.toast('请签名')
-      return
-    }
-    const end = parseLocalDateTime(m.endTime)
-    if (end !== undefined && end < Date.now()) {
-      host.ui.toast('会议已结束，无法签到')
-      return
-    }
-    const answer = await ops.sign({ ...credentials(ctx.userInfo), meetingId: m.id, signImg: state.signImg, ...deviceFields(ctx.sysInfo) })
-    if (answer) state.meeting.signed = 1
   }
 
   function attendMeeting(): void {
@@ -237,17 +145,17 @@ export function create(host: Host, page: PageHandle) {
     reader,
     viewers,
     getMeeting,
-    changeClass,
-    signToUrl,
+    changeClass: records.changeClass,
+    signToUrl: signIn.signToUrl,
     srollToViewers: records.srollToViewers,
     onReachBottom: records.onReachBottom,
-    signMeeting,
+    signMeeting: signIn.signMeeting,
     attendMeeting,
     tts: () => reader.toggle(),
     onBodyRendered: () => reader.prepare(state.meeting.contents),
 
     onLoad(query: Query): void {
-      records.open(query)
+      records.open(query, query.meetingId ?? '')
       void getMeeting(query.meetingId ?? '')
     },
 
@@ -255,7 +163,7 @@ export function create(host: Host, page: PageHandle) {
       reader.release()
       const signed = state.meeting.signed
       // Without a meeting there is no sign-in to report: the row keeps its own tag.
-      const patch: Record<string, number> = signed === 0 || signed === 1 ? { viewed: 1, signed } : { viewed: 1 }
+      const patch: Partial<MeetingRow> = signed === 0 || signed === 1 ? { viewed: 1, signed } : { viewed: 1 }
       records.writeBack(patch)
     },
   }

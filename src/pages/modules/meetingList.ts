@@ -3,33 +3,24 @@
 import { reactive, toRef } from 'vue'
 import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
-import { isRecord, text } from '../../net/read'
+import { text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createPublishList, flag, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
-
-export interface MeetingRow extends RecordRow {
-  startTime: string
-  endTime: string
-  signed: number
-}
-
-export function readMeetingRow(v: unknown): MeetingRow | undefined {
-  const row = readRecordRow(v)
-  if (!row || !isRecord(v)) return undefined
-  return { ...row, startTime: text(v.startTime), endTime: text(v.endTime), signed: flag(v.signed) }
-}
+import { createPublishList } from '../../components/bulletin/bulletinRecords'
+import { MEETING_ROWS, readMeetingRow, type MeetingRow } from '../../components/bulletin/bulletinRows'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const meetingTypeLabel = (type: number): string => (type === 1 ? '现场会议' : type === 2 ? '视频会议' : '')
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    power: { endpoint: '24KFZQ189L58', failure: null, silentRefusal: true },
-    list: { endpoint: '24KD4CYK752S', failure: '调用会议接口失败' },
+    power: { endpoint: ENDPOINT.MEETING_PUBLISH_RIGHT, failure: null, silentRefusal: true },
+    list: { endpoint: ENDPOINT.MEETING_PAGE, failure: '调用会议接口失败' },
   })
   const meetings = createPublishList<MeetingRow>(host.router, page, {
     ctx,
+    kind: MEETING_ROWS,
     power: ops.power,
     list: ops.list,
     fields: () => ({ ...credentials(ctx.userInfo), mobile: text(ctx.userInfo.mobile) }),

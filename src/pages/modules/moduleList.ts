@@ -9,6 +9,7 @@ import { defineOperations } from '../../net/operations'
 import { num, text } from '../../net/read'
 import { refreshSignIn, screenContext } from '../../net/screenContext'
 import { credentials, gate } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 /**
  * The groups drawn for a selecting number: those whose number divides it and that hold modules.
@@ -26,7 +27,7 @@ export function readShowGroup(value: string | undefined): number {
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    moduleList: { endpoint: '24KD4CYK669O', failure: '调用应用接口失败', silentRefusal: true },
+    moduleList: { endpoint: ENDPOINT.MODULE_LIST, failure: '调用应用接口失败', silentRefusal: true },
   })
 
   const state = reactive({

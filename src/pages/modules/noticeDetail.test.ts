@@ -89,8 +89,8 @@ describe('notice detail', () => {
   })
 
   it.each([
-    ['opened from the list at position 1, left by "我已阅读"', { itemIndex: '1' }, ok({ data: NOTICE }), [0, 1, 0]],
-    ['a notice that failed to load is still marked read', { itemIndex: '0' }, new Error('offline'), [1, 0, 0]],
+    ['opened from the list at position 1, left by "我已阅读"', { noticeId: 'NT1', itemIndex: '1' }, ok({ data: NOTICE }), [0, 1, 0]],
+    ['a notice that failed to load is still marked read', { noticeId: 'NT0', itemIndex: '0' }, new Error('offline'), [1, 0, 0]],
     ['opened from the home popup: nothing written', {}, ok({ data: NOTICE }), [0, 0, 0]],
   ])('%s', async (_name, query, detail, expected) => {
     const list = await listBelow()

@@ -3,11 +3,13 @@ import { reactive } from 'vue'
 import { createReadAloud } from '../../components/readAloud/readAloud'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
-import { defineOperations } from '../../net/operations'
+import { defineOperations, type Fields } from '../../net/operations'
 import { num, rec, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { createDetailRecords } from '../../components/bulletin/bulletinRecords'
+import { NOTICE_ROWS, type NoticeRow } from '../../components/bulletin/bulletinRows'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Notice {
   id: string
@@ -36,16 +38,16 @@ export function readNotice(v: unknown): Notice {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    detail: { endpoint: '24KD4CYK7IB2', failure: '调用通知公告接口失败' },
-    records: { endpoint: '24KD4CYK7YUO', failure: '调用查看记录接口失败' },
+    detail: { endpoint: ENDPOINT.NOTICE_DETAIL, failure: '调用通知公告接口失败' },
+    records: { endpoint: ENDPOINT.NOTICE_RECORD_PAGE, failure: '调用查看记录接口失败' },
   })
   const reader = createReadAloud(host, page, { title: () => state.notice.title, removeLineFeeds: true, userInfo: ctx.userInfo })
 
-  const records = createDetailRecords(page, {
+  const records = createDetailRecords<NoticeRow>(page, {
     ctx,
     op: ops.records,
-    fields: () => ({ noticeId: state.notice.id }),
-    listField: 'noticeList',
+    fields: (): Fields => ({ noticeId: state.notice.id }),
+    list: NOTICE_ROWS,
   })
   const viewers = records.viewers
 
@@ -71,7 +73,7 @@ export function create(host: Host, page: PageHandle) {
     viewed: () => host.router.back(),
 
     onLoad(query: Query): void {
-      records.open(query)
+      records.open(query, query.noticeId ?? '')
       void getNotice(query.noticeId ?? '')
     },
 

@@ -5,21 +5,21 @@ import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { createPublishList, readRecordRow, type RecordRow } from '../../components/bulletin/bulletinRecords'
-
-export type NoticeRow = RecordRow
-export const readNoticeRow = readRecordRow
+import { createPublishList } from '../../components/bulletin/bulletinRecords'
+import { NOTICE_ROWS, readNoticeRow, type NoticeRow } from '../../components/bulletin/bulletinRows'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const noticeTypeLabel = (type: number): string => (type === 1 ? '通知' : type === 2 ? '公告' : '')
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    power: { endpoint: '24KFZQ189ML3', failure: null, silentRefusal: true },
-    list: { endpoint: '24KD4CYK7BS9', failure: '调用通知公告接口失败' },
+    power: { endpoint: ENDPOINT.NOTICE_PUBLISH_RIGHT, failure: null, silentRefusal: true },
+    list: { endpoint: ENDPOINT.NOTICE_PAGE, failure: '调用通知公告接口失败' },
   })
   const notices = createPublishList<NoticeRow>(host.router, page, {
     ctx,
+    kind: NOTICE_ROWS,
     power: ops.power,
     list: ops.list,
     fields: () => credentials(ctx.userInfo),

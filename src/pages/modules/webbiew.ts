@@ -8,8 +8,7 @@ import { num, text } from '../../net/read'
 import { operationUrl } from '../../net/request'
 import { screenContext } from '../../net/screenContext'
 import type { UserInfo } from '../../net/session'
-
-export const EXTENSION_PAGE = '24KD4CYK6U9Y'
+import { ENDPOINT } from '../../net/endpoints'
 
 /** Upper-case escapes replaced after the full decoding, in this order. */
 const ESCAPES: readonly [string, string][] = [
@@ -69,7 +68,7 @@ export interface PagePosition {
 /** The extension module page; values are appended unencoded. */
 export function moduleAddress(domain: string, appId: string, userInfo: UserInfo, position: PagePosition): string {
   return (
-    operationUrl(domain, EXTENSION_PAGE) +
+    operationUrl(domain, ENDPOINT.MODULE_WEB_PAGE) +
     '&appId=' +
     appId +
     '&domain=' +

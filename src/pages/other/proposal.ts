@@ -7,6 +7,7 @@ import { defineOperations } from '../../net/operations'
 import { num, records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Channel {
   type: string
@@ -29,7 +30,7 @@ export function channelRows(channels: readonly Channel[]): (Channel | null)[][] 
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    channels: { endpoint: '24KFZQ18H930', failure: '调用渠道接口失败' },
+    channels: { endpoint: ENDPOINT.APPEAL_CHANNELS, failure: '调用渠道接口失败' },
   })
   const context = screenContext(host)
   const sysInfo = context.sysInfo

@@ -43,7 +43,8 @@ describe('search screen', () => {
     expect(page.titles).toEqual(['搜学习'])
     expect(ctl.state).toMatchObject({ boxHeight1: 225, boxHeight2: 300, moreHistory: false })
     expect(ctl.state.hotKeyword).toEqual([{ keyword: '安全驾驶' }, { keyword: '3' }])
-    expect(ctl.state.guessyoulike.map((g) => g.source)).toEqual(['learning', 'meeting', 'notice', 'forum', 'mall'])
+    // A source with no screen ("mall") would be a dead entry: it is not shown.
+    expect(ctl.state.guessyoulike.map((g) => g.source)).toEqual(['learning', 'meeting', 'notice', 'forum'])
   })
 
   it.each<[string, Reply, string[]]>([
@@ -59,8 +60,10 @@ describe('search screen', () => {
   it('the button: empty field "请输入搜索内容"; otherwise the results fade in, the keyword kept whole in the route', async () => {
     const { host, ctl } = await openSearch()
     ctl.search()
-    expect(host.toastTexts()).toEqual(['请输入搜索内容'])
-    ctl.input('安全驾驶')
+    ctl.input(' \u3000 ')
+    ctl.search()
+    expect(host.toastTexts()).toEqual(['请输入搜索内容', '请输入搜索内容'])
+    ctl.input('  安全驾驶 ')
     ctl.search()
     ctl.keywordClick('100%达标&车队')
     expect(ctl.state.keyword).toBe('100%达标&车队')
@@ -95,10 +98,15 @@ describe('search screen', () => {
     expect(host.toastTexts()).toEqual([])
   })
 
-  it('only a suggestion of source "learning" opens, as the learning detail; the refresh icon asks again', async () => {
+  it('every suggestion shown opens its detail screen, as a result would; the refresh icon asks again', async () => {
     const { host, ctl } = await openSearch()
     SOURCES.forEach((_, i) => ctl.guessClick(i))
-    expect(host.navigations.map((n) => n.url)).toEqual(['/pages/modules/learningDetail?itemId=learning1'])
+    expect(host.navigations.map((n) => n.url)).toEqual([
+      '/pages/modules/learningDetail?itemId=learning1',
+      '/pages/modules/meetingDetail?meetingId=meeting1',
+      '/pages/modules/noticeDetail?noticeId=notice1',
+      '/pages/modules/forumDetail?itemId=forum1',
+    ])
     await ctl.getGuess()
     expect(host.server.sent('24KA714D4KNF')).toHaveLength(2)
   })
@@ -169,7 +177,9 @@ describe('search results', () => {
     expect(ctl.list.state.items).toHaveLength(20)
     ctl.input('')
     ctl.search()
-    expect(host.toastTexts()).toEqual(['请输入搜索内容'])
+    ctl.input('   ')
+    ctl.search()
+    expect(host.toastTexts()).toEqual(['请输入搜索内容', '请输入搜索内容'])
     expect(ctl.list.state.items).toHaveLength(20)
   })
 

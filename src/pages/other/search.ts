@@ -6,7 +6,8 @@ import { defineOperations } from '../../net/operations'
 import { records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { detailRoute, keywordToRoute, readContent, type ContentRecord } from '../../components/search/searchContent'
+import { detailRoute, keywordToRoute, readContent, searchKeyword, type ContentRecord } from '../../components/search/searchContent'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface KeywordRecord {
   keyword: string
@@ -27,9 +28,9 @@ function readKeywords(v: unknown): KeywordRecord[] {
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    info: { endpoint: '24KA714D4KL0', failure: '调用搜索信息接口失败', silentRefusal: true },
-    remove: { endpoint: '24KA714D4KOV', failure: null, silentRefusal: true },
-    guess: { endpoint: '24KA714D4KNF', failure: '调用搜索信息接口失败', silentRefusal: true },
+    info: { endpoint: ENDPOINT.SEARCH_INFO, failure: '调用搜索信息接口失败', silentRefusal: true },
+    remove: { endpoint: ENDPOINT.SEARCH_HISTORY_DELETE, failure: null, silentRefusal: true },
+    guess: { endpoint: ENDPOINT.SEARCH_SUGGESTIONS, failure: '调用搜索信息接口失败', silentRefusal: true },
   })
   const who = () => credentials(ctx.userInfo)
 
@@ -55,15 +56,20 @@ export function create(host: Host, page: PageHandle) {
 
   async function getGuess(): Promise<void> {
     const answer = await ops.guess(who())
-    if (answer) state.guessyoulike = records(answer.data).flatMap((r) => readContent(r) ?? [])
+    // A suggestion that opens nothing would be a dead entry: only those with a screen are shown.
+    if (answer)
+      state.guessyoulike = records(answer.data)
+        .flatMap((r) => readContent(r) ?? [])
+        .filter((c) => detailRoute(c) !== undefined)
   }
 
   function search(): void {
-    if (state.keyword === '') {
+    const keyword = searchKeyword(state.keyword)
+    if (keyword === '') {
       host.ui.toast('请输入搜索内容')
       return
     }
-    void host.router.open('/pages/other/searchResult?keyword=' + keywordToRoute(state.keyword), { animation: 'fade-in' })
+    void host.router.open('/pages/other/searchResult?keyword=' + keywordToRoute(keyword), { animation: 'fade-in' })
   }
 
   return {
@@ -106,8 +112,7 @@ export function create(host: Host, page: PageHandle) {
 
     guessClick(index: number): void {
       const entry = state.guessyoulike[index]
-      if (entry?.source !== 'learning') return
-      const route = detailRoute(entry)
+      const route = entry && detailRoute(entry)
       if (route) void host.router.open(route)
     },
   }

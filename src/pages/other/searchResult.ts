@@ -6,12 +6,13 @@ import { defineOperations } from '../../net/operations'
 import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { detailRoute, keywordFromRoute, readContent, type ContentRecord } from '../../components/search/searchContent'
+import { detailRoute, keywordFromRoute, readContent, searchKeyword, type ContentRecord } from '../../components/search/searchContent'
+import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
   const ctx = screenContext(host)
   const ops = defineOperations(host, page, {
-    search: { endpoint: '24KA714D4KQA', failure: '调用搜索接口失败', silentRefusal: true },
+    search: { endpoint: ENDPOINT.SEARCH_PAGE, failure: '调用搜索接口失败', silentRefusal: true },
   })
   const state = reactive({ domain: ctx.domain, sysInfo: ctx.sysInfo, keyword: '' })
   // The keyword of the list shown: editing the field changes the heading, not the pages asked for.
@@ -31,7 +32,7 @@ export function create(host: Host, page: PageHandle) {
     ...bindPagedList(page, list),
 
     onLoad(query: Query): void {
-      const keyword = keywordFromRoute(query.keyword ?? '')
+      const keyword = searchKeyword(keywordFromRoute(query.keyword ?? ''))
       if (keyword === '') return
       state.keyword = keyword
       searched = keyword
@@ -43,11 +44,12 @@ export function create(host: Host, page: PageHandle) {
     },
 
     search(): void {
-      if (state.keyword === '') {
+      const keyword = searchKeyword(state.keyword)
+      if (keyword === '') {
         host.ui.toast('请输入搜索内容')
         return
       }
-      searched = state.keyword
+      searched = keyword
       list.reset()
       void list.load()
     },

@@ -5,9 +5,10 @@ import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { rec, text } from '../../net/read'
 import { credentials, readUserInfo } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
-  const ops = defineOperations(host, page, { branch: { endpoint: '24KD4CYK2QDC', failure: null, silentRefusal: true } })
+  const ops = defineOperations(host, page, { branch: { endpoint: ENDPOINT.MEMBER_BRANCH, failure: null, silentRefusal: true } })
   const state = reactive({
     domain: host.settings.domain,
     userInfo: readUserInfo(host.storage),

@@ -1,4 +1,5 @@
 // Change the avatar: take or pick a picture, crop it square, save it.
+import { NO_AVATAR } from '../../net/screenContext'
 import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { pictureToDataUrl, UNSUPPORTED_PICTURE } from '../../net/image'
@@ -6,11 +7,11 @@ import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { text } from '../../net/read'
 import { credentials, readUserInfo, updateUserInfo } from '../../net/session'
-export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
+import { ENDPOINT } from '../../net/endpoints'
 export const AVATAR_CROP = { width: 512, height: 512 }
 
 export function create(host: Host, page: PageHandle) {
-  const ops = defineOperations(host, page, { save: { endpoint: '24KD4CYK2PFL', failure: '调用修改头像接口失败' } })
+  const ops = defineOperations(host, page, { save: { endpoint: ENDPOINT.AVATAR_CHANGE, failure: '调用修改头像接口失败' } })
   const userInfo = readUserInfo(host.storage)
   const state = reactive({
     domain: host.settings.domain,

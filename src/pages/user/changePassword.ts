@@ -7,6 +7,7 @@ import { defineOperations } from '../../net/operations'
 import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../rules/passwordRule'
 import { text } from '../../net/read'
 import { credentials, readUserInfo, updateUserInfo } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const PASSWORD_MAXLENGTH = 32
 
@@ -20,7 +21,7 @@ export function passwordProblem(oldPassword: string, newPassword: string, newPas
 }
 
 export function create(host: Host, page: PageHandle) {
-  const ops = defineOperations(host, page, { change: { endpoint: '24KD4CYK2PFW', failure: '调用修改密码接口失败' } })
+  const ops = defineOperations(host, page, { change: { endpoint: ENDPOINT.PASSWORD_CHANGE, failure: '调用修改密码接口失败' } })
   const state = reactive({
     userInfo: readUserInfo(host.storage),
     oldPassword: '',

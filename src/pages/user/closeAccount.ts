@@ -6,9 +6,10 @@ import { defineOperations } from '../../net/operations'
 import { text } from '../../net/read'
 import { readUserInfo } from '../../net/session'
 import { writeKey } from '../../net/storageKeys'
+import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
-  const ops = defineOperations(host, page, { close: { endpoint: '24KLAZKGV5XF', failure: '调用注销账户接口失败' } })
+  const ops = defineOperations(host, page, { close: { endpoint: ENDPOINT.ACCOUNT_CLOSING, failure: '调用注销账户接口失败' } })
   const state = reactive({
     domain: host.settings.domain,
     osName: text(host.system.info().osName),
@@ -18,7 +19,7 @@ export function create(host: Host, page: PageHandle) {
     timeout: 60,
     sending: false,
   })
-  const sms = createSmsCountdown(host, page, state, '24KLAZKGV2CD')
+  const sms = createSmsCountdown(host, page, state, ENDPOINT.ACCOUNT_CLOSING_CODE)
 
   async function submit(): Promise<void> {
     if (state.sending) return

@@ -3,6 +3,7 @@ import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { createOwnList, ownListScreen, type OwnEntry } from '../../net/ownList'
 import { isRecord, text } from '../../net/read'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Experience {
   learningId: string
@@ -18,7 +19,7 @@ export function readExperience(v: unknown): Experience | undefined {
 }
 
 export function create(host: Host, page: PageHandle) {
-  const ops = defineOperations(host, page, { list: { endpoint: '24LKIEFNOA8U', failure: '调用学习心得接口失败' } })
+  const ops = defineOperations(host, page, { list: { endpoint: ENDPOINT.OWN_EXPERIENCE_PAGE, failure: '调用学习心得接口失败' } })
   const list = createOwnList(host, ops.list, readExperience)
 
   return {

@@ -3,6 +3,7 @@ import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { createOwnList, ownListScreen, type OwnEntry } from '../../net/ownList'
 import { isRecord, text } from '../../net/read'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface Favorite {
   sourceId: string
@@ -31,7 +32,7 @@ const DETAIL_BY_FLAG: Record<string, string> = {
 }
 
 export function create(host: Host, page: PageHandle) {
-  const ops = defineOperations(host, page, { list: { endpoint: '24L8WYPD9941', failure: '调用收藏接口失败' } })
+  const ops = defineOperations(host, page, { list: { endpoint: ENDPOINT.FAVOURITE_PAGE, failure: '调用收藏接口失败' } })
   const list = createOwnList(host, ops.list, readFavorite)
 
   return {

@@ -4,10 +4,11 @@ import { isMobile } from '../../components/smsCountdown/smsCountdown'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
+import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    recover: { endpoint: '24KD4CYK2PE5', failure: '调用找回密码接口失败' },
+    recover: { endpoint: ENDPOINT.PASSWORD_RECOVERY, failure: '调用找回密码接口失败' },
   })
   const state = reactive({ mobile: '' })
 

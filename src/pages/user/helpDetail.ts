@@ -5,6 +5,7 @@ import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { num, rec, text } from '../../net/read'
 import { credentials, readUserInfo } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export type FeedbackType = 'handUp' | 'handDown'
 
@@ -16,8 +17,8 @@ export const VOTES = [
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    detail: { endpoint: '24KD4CYK2P79', failure: '调用帮助接口失败' },
-    feedback: { endpoint: '24KD4CYK2P7N', failure: '调用帮助接口失败' },
+    detail: { endpoint: ENDPOINT.HELP_DETAIL, failure: '调用帮助接口失败' },
+    feedback: { endpoint: ENDPOINT.HELP_FEEDBACK, failure: '调用帮助接口失败' },
   })
   const userInfo = readUserInfo(host.storage)
   const state = reactive({

@@ -6,6 +6,7 @@ import { defineOperations } from '../../net/operations'
 import { bindPagedList, createPagedList } from '../../net/pagedList'
 import { isRecord, text } from '../../net/read'
 import { credentials, readUserInfo } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface HelpEntry {
   id: string
@@ -13,7 +14,7 @@ export interface HelpEntry {
 }
 
 export function create(host: Host, page: PageHandle) {
-  const ops = defineOperations(host, page, { list: { endpoint: '24KD4CYK2P6O', failure: '调用帮助接口失败' } })
+  const ops = defineOperations(host, page, { list: { endpoint: ENDPOINT.HELP_PAGE, failure: '调用帮助接口失败' } })
   const userInfo = readUserInfo(host.storage)
   const helpList = createPagedList<HelpEntry>({
     limit: 20,

@@ -30,17 +30,32 @@ describe('account tab', () => {
     ['1', true],
     [0, false],
     [undefined, false],
-  ])('needPerfect %j sends to the completion form: %s — on every show', async (needPerfect, sent) => {
+  ])('needPerfect %j sends to the completion form: %s — once, so the member can go back', async (needPerfect, sent) => {
     const { host, ctl } = opened({ userInfo: USER, isLogin: true }, needPerfect)
     ctl.onLoad()
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 3; i++) {
       ctl.onShow()
       await flush()
     }
     const opens = host.navigations.filter((n) => n.url === '/pages/user/personalInfo?showCloseAccount=0')
-    expect(opens).toHaveLength(sent ? 2 : 0)
-    expect(host.toastTexts()).toEqual(sent ? ['请完善个人资料', '请完善个人资料'] : [])
+    expect(opens).toHaveLength(sent ? 1 : 0)
+    expect(host.toastTexts()).toEqual(sent ? ['请完善个人资料'] : [])
     expect(host.server.sent('24KR5KYJGQED')[0].fields).toEqual({ userId: 'M1', token: 'T1' })
+  })
+
+  it('the nudge is spent for the sign-in across screens; a new sign-in is nudged again', async () => {
+    const host = createFakeHost({ storage: { userInfo: USER, isLogin: true } })
+    host.server.on('24KR5KYJGQED', ok({ needPerfect: 1 }))
+    const first = create(host, createFakePage('pages/user/index'))
+    first.onShow()
+    await flush()
+    create(host, createFakePage('pages/user/index')).onShow()
+    await flush()
+    host.storage.set('userInfo', { ...USER, token: 'T2' })
+    create(host, createFakePage('pages/user/index')).onShow()
+    await flush()
+    const opens = host.navigations.filter((n) => n.url === '/pages/user/personalInfo?showCloseAccount=0')
+    expect(opens).toHaveLength(2)
   })
 
   it('shows the number where the nickname is empty and reads a sign-in made elsewhere on show', () => {

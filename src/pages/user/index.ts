@@ -1,13 +1,13 @@
 // The account tab: who is signed in, the way to every account function, nickname and sign-out.
+import { nudgeToCompleteProfile } from '../../net/profileNudge'
+import { NO_AVATAR } from '../../net/screenContext'
 import { reactive } from 'vue'
 import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { num, text } from '../../net/read'
 import { credentials, LOGIN_ROUTE, readIsLogin, readUserInfo, storeSignOut, updateUserInfo } from '../../net/session'
 import { writeKey } from '../../net/storageKeys'
-
-export const NO_AVATAR = 'Quorvel/avatar/noAvatar.jpg'
-export const INCOMPLETE_ROUTE = '/pages/user/personalInfo?showCloseAccount=0'
+import { ENDPOINT } from '../../net/endpoints'
 
 /** The menu rows in order; `gap` puts a separator before the row. */
 export const MENU = [
@@ -27,8 +27,8 @@ export type DialogKind = 'nickname' | 'logout'
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    personalInfo: { endpoint: '24KR5KYJGQED', failure: null, silentRefusal: true },
-    nickName: { endpoint: '24KD4CYK2PEE', failure: null },
+    personalInfo: { endpoint: ENDPOINT.PROFILE_COMPLETENESS, failure: null, silentRefusal: true },
+    nickName: { endpoint: ENDPOINT.NICKNAME_CHANGE, failure: null },
   })
   const state = reactive({
     domain: host.settings.domain,
@@ -61,12 +61,8 @@ export function create(host: Host, page: PageHandle) {
     releaseDialog = undefined
   }
 
-  async function personalInfoCheck(): Promise<void> {
-    const answer = await ops.personalInfo(credentials(state.userInfo))
-    if (answer && num(answer.needPerfect, 0) === 1) {
-      void host.router.open(INCOMPLETE_ROUTE)
-      host.ui.toast('请完善个人资料')
-    }
+  function personalInfoCheck(): Promise<void> {
+    return nudgeToCompleteProfile(host, ops.personalInfo, credentials(state.userInfo))
   }
 
   async function changeNickName(nickName: string): Promise<void> {

@@ -4,7 +4,8 @@ import type { LoginProvider, SystemInfo } from '../../host/ports'
 import { createFakeHost, createFakePage, DEVICE_FIELDS, flush } from '../../testing/fakeHost'
 import { checkClosedWhilePending, checkOutcomes } from '../../testing/outcomes'
 import { ok, refuse } from '../../testing/scriptedServer'
-import { appleAvailability, avatarUrl, compareVersion, create, providerArea, type ProviderIcon, type ThirdOption } from './login'
+import { appleAvailability, compareVersion, providerArea, type ProviderIcon, type ThirdOption } from '../../components/loginProviders/loginProviders'
+import { avatarUrl, create } from './login'
 
 /** Until the server answers: layout 2 with WeChat and Apple. */
 const DEFAULT_THIRD_OPTION: ThirdOption = { showType: 2, weixin: 1, apple: 1, qq: 0, weibo: 0, zhifubao: 0 }

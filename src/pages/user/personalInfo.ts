@@ -1,5 +1,6 @@
 // Personal information, item by item through the popup dialog; also the completion form that
 // marks the items the server requires.
+import { NO_AVATAR } from '../../net/screenContext'
 import { reactive } from 'vue'
 import { isMobile } from '../../components/smsCountdown/smsCountdown'
 import type { DialogMode, RadioItem } from '../../components/popupDialog/popupDialog'
@@ -9,6 +10,7 @@ import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { num, rec, text, type Rec } from '../../net/read'
 import { credentials, readUserInfo, updateUserInfo } from '../../net/session'
+import { ENDPOINT } from '../../net/endpoints'
 
 export const SEX_LIST: RadioItem[] = [
   { value: '1', name: '男' },
@@ -86,8 +88,8 @@ export function itemProblem(item: Pick<InfoItem, 'key' | 'label'>, value: string
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    info: { endpoint: '24KD4CYK2PG9', failure: null, silentRefusal: true },
-    change: { endpoint: '24KD4CYK2PZR', failure: '调用个人资料接口失败' },
+    info: { endpoint: ENDPOINT.PERSONAL_INFORMATION, failure: null, silentRefusal: true },
+    change: { endpoint: ENDPOINT.PERSONAL_INFORMATION_CHANGE, failure: '调用个人资料接口失败' },
   })
   const state = reactive({
     domain: host.settings.domain,
@@ -161,7 +163,7 @@ export function create(host: Host, page: PageHandle) {
     shown(item: InfoItem): string {
       return text(state.personalInformation[item.nameKey ?? item.key])
     },
-    avatarPath: () => text(state.userInfo.avatar) || 'Quorvel/avatar/noAvatar.jpg',
+    avatarPath: () => text(state.userInfo.avatar) || NO_AVATAR,
     /** The dialog's kind, an input while none is open. */
     dialogKind: (): DialogMode => state.dialogMode || 'input',
     dialogPlaceholder: () => '请输入' + state.dialogTitle,

@@ -4,6 +4,7 @@ import type { Host, PageHandle, Query } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { createOwnList, type OwnEntry } from '../../net/ownList'
 import { isRecord, num, text } from '../../net/read'
+import { ENDPOINT } from '../../net/endpoints'
 
 export interface OwnPost {
   id: string
@@ -39,8 +40,8 @@ function reviewed(item: OwnPost): Pick<OwnEntry, 'date' | 'tag' | 'cover'> {
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    posts: { endpoint: '24LKIEFNOAFM', failure: '调用主帖接口失败' },
-    replies: { endpoint: '24LKIEFNOBX7', failure: '调用回复接口失败' },
+    posts: { endpoint: ENDPOINT.OWN_POST_PAGE, failure: '调用主帖接口失败' },
+    replies: { endpoint: ENDPOINT.OWN_REPLY_PAGE, failure: '调用回复接口失败' },
   })
   const lists = [ops.posts, ops.replies].map((op) => createOwnList(host, op, readOwnPost))
   const state = reactive({

@@ -10,10 +10,11 @@ import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../rules/passwordRule'
 import { text } from '../../net/read'
 import { writeKey } from '../../net/storageKeys'
 import { PRIVACY_POLICY_ROUTE, SERVICE_TERM_ROUTE } from './login'
+import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
-    register: { endpoint: '24KD4CYK1Z2G', failure: '调用用户注册接口失败' },
+    register: { endpoint: ENDPOINT.REGISTRATION, failure: '调用用户注册接口失败' },
   })
   const state = reactive({
     domain: host.settings.domain,
@@ -26,7 +27,7 @@ export function create(host: Host, page: PageHandle) {
     password2: '',
     agree: false,
   })
-  const sms = createSmsCountdown(host, page, state, '24KD4CYK1YX7')
+  const sms = createSmsCountdown(host, page, state, ENDPOINT.REGISTRATION_CODE)
 
   /** The first failing check's toast, or undefined when all pass. */
   function check(): string | undefined {

@@ -2,11 +2,11 @@
 // the same with its own page.
 import { reactive } from 'vue'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import type { Endpoint } from '../../net/endpoints'
+import { ENDPOINT, type Endpoint } from '../../net/endpoints'
 import { applyNavBarParams } from '../../net/navBar'
 import { createApi } from '../../net/request'
 
-export const SERVICE_TERM_PAGE: Endpoint = '24KD4CYK0FWU'
+export const SERVICE_TERM_PAGE: Endpoint = ENDPOINT.SERVICE_AGREEMENT
 
 export function createServerPage(host: Host, page: PageHandle, endpoint: Endpoint) {
   const state = reactive({ url: '' })

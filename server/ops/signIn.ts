@@ -1,6 +1,7 @@
 // Sign-in, registration and password recovery. The SQL lives in server/accounts/; attempts per
-// client address are limited before these handlers run (accounts/attempts.ts).
+// client address are limited before these handlers run (ATTEMPT_GROUPS below, accounts/attempts.ts).
 import { randomBytes, randomInt } from 'node:crypto'
+import type { AttemptGroup } from '../accounts/attempts'
 import { accountClock } from '../accounts/clock'
 import { insertMember, memberByMobile, passwordOf, type Member } from '../accounts/members'
 import { adoptTemporary, dropTemporary, mustChangePassword, storeTemporary, temporaryOf } from '../accounts/recovery'
@@ -9,31 +10,41 @@ import { recordFailure, recordSuccess, throttleText, throttleWait } from '../acc
 import type { Database } from '../db'
 import { ok, refuse, type Envelope, type OpHandler } from '../envelope'
 import { mobile as mobileField, text } from '../fields'
-import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
+import { newId } from '../ids'
+import { hashPasswordAsync, MAX_PASSWORD_INPUT, verifyPasswordAsync } from '../accounts/passwords'
+import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../src/rules/passwordRule'
 import type { ServerSettings } from '../settings'
 import { memberNotice } from './home'
-import {
-  checkCode,
-  CODE_PATTERN,
-  newCode,
-  secondsUntilNextSms,
-  sendSms,
-  SMS_BUSY,
-  smsSentLastMinute,
-  storeCode,
-  type CodeCheck,
-  type CodePurpose,
-} from '../sms'
+import { checkCode, CODE_PATTERN, CODE_REFUSALS, type CodePurpose, sendCodeMessage, sendSms, smsRefusal } from '../accounts/sms'
+
+export const LOGIN_OPTIONS = '24KR5KYJGUNO' // outside sign-in options
+export const SIGN_IN_CODE = '24KD4CYK2PDH' // SMS code for sign-in
+export const REGISTRATION_CODE = '24KD4CYK1YX7' // SMS code for registration
+export const PASSWORD_SIGN_IN = '24KD4CYK1Z4N' // sign-in with password
+export const CODE_SIGN_IN = '24KD4CYK2PDT' // sign-in with SMS code
+export const REGISTRATION = '24KD4CYK1Z2G' // registration
+export const PASSWORD_RECOVERY = '24KD4CYK2PE5' // password recovery
+export const WEIXIN_SIGN_IN = '24KR5KYJG67Z' // WeChat sign-in
+export const QQ_SIGN_IN = '24KR5KYJGQB2' // QQ sign-in
+export const WEIBO_SIGN_IN = '24KR5KYJGUKU' // Sina Weibo sign-in
+export const APPLE_SIGN_IN = '24KR5KYJGULB' // Apple sign-in
 
 export { accountClock } from '../accounts/clock'
 export { setMemberPassword } from '../accounts/recovery'
 
+/** The operations whose attempts per client address are limited, and which limit each counts against. */
+export const ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = {
+  [PASSWORD_SIGN_IN]: 'signIn',
+  [CODE_SIGN_IN]: 'signIn',
+  [REGISTRATION]: 'signIn',
+  [SIGN_IN_CODE]: 'sms',
+  [REGISTRATION_CODE]: 'sms',
+  [PASSWORD_RECOVERY]: 'sms',
+}
+
 export const TEMP_PASSWORD_VALID_MS = 24 * 60 * 60_000
-/** Longer inputs are no password of ours; they are refused before any hashing. */
-const MAX_PASSWORD_INPUT = 128
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
-export const PASSWORD_RULE_TEXT = '密码须包含字母、数字，至少 8 位，最多 30 位'
 export const WEAK_PASSWORD_NOTICE = {
   id: 'weak_password',
   type: 'weak_password',
@@ -41,12 +52,6 @@ export const WEAK_PASSWORD_NOTICE = {
   contents: '<p>您正在使用短信发送的临时密码登录。为了账户安全，请立即设置新密码。</p>',
   canClose: 0,
   actionTitle: '修改密码',
-}
-
-/** 8 to 30 characters with at least one digit and one ASCII letter. */
-export function meetsPasswordRule(password: string): boolean {
-  const length = [...password].length
-  return length >= 8 && length <= 30 && /[0-9]/.test(password) && /[A-Za-z]/.test(password)
 }
 
 /** The forced password change comes before any other pending notice. */
@@ -87,37 +92,14 @@ async function matchPassword(db: Database, member: Member, password: string, now
 
 // ---- SMS codes ----
 
-const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  void: '验证码错误次数过多，请重新获取',
-}
-
-function tooSoon(seconds: number): Envelope {
-  return refuse(`短信发送过于频繁，请 ${seconds} 秒后再试`, 'TOO_SOON')
-}
-
-/** Why no message may go to this number now, if any: its own minute, or the server's budget. */
-function smsRefusal(db: Database, settings: ServerSettings, mobile: string, now: number): Envelope | undefined {
-  const wait = secondsUntilNextSms(db, mobile, now)
-  if (wait > 0) return tooSoon(wait)
-  if (smsSentLastMinute(db, now) >= settings.limits.smsPerMinute) return refuse(SMS_BUSY, 'SMS_BUSY')
-  return undefined
-}
-
 function sendCode(db: Database, settings: ServerSettings, mobile: string | null, purpose: CodePurpose): Envelope {
   if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
   const registered = memberByMobile(db, mobile) !== undefined
   if (purpose === 'login' && !registered) return refuse('该手机号尚未注册，请先注册账号', 'NOT_REGISTERED')
   if (purpose === 'register' && registered) return refuse('该手机号已注册，请直接登录', 'MOBILE_TAKEN')
-  const now = accountClock.now()
-  const refusal = smsRefusal(db, settings, mobile, now)
-  if (refusal) return refusal
-  const code = newCode()
   const what = purpose === 'login' ? '登录' : '注册'
-  sendSms(db, mobile, `【Corvane】您的${what}验证码为 ${code}，5 分钟内有效。请勿将验证码告诉他人。`, now, () => storeCode(db, mobile, purpose, code, now))
-  return ok()
+  const message = (code: string) => `【Corvane】您的${what}验证码为 ${code}，5 分钟内有效。请勿将验证码告诉他人。`
+  return sendCodeMessage(db, settings.limits.smsPerMinute, mobile, purpose, message, accountClock.now())
 }
 
 // ---- temporary passwords ----
@@ -139,22 +121,22 @@ function providerRefusal(name: string): OpHandler {
   return () => refuse(`本服务器未配置${name}登录，请使用手机号登录`, 'NOT_CONFIGURED')
 }
 
-export const accountOps: Record<string, OpHandler> = {
+export const signInOps: Record<string, OpHandler> = {
   // Outside sign-in options
-  '24KR5KYJGUNO': ({ settings }) => {
+  [LOGIN_OPTIONS]: ({ settings }) => {
     const offered = new Set(settings.loginProviders)
     const flags = Object.fromEntries(PROVIDER_FLAGS.map((p) => [p, offered.has(p) ? 1 : 0]))
     return ok({ data: { showType: PROVIDER_FLAGS.some((p) => offered.has(p)) ? 2 : 0, ...flags } })
   },
 
   // SMS code for sign-in
-  '24KD4CYK2PDH': ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'login'),
+  [SIGN_IN_CODE]: ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'login'),
 
   // SMS code for registration
-  '24KD4CYK1YX7': ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'register'),
+  [REGISTRATION_CODE]: ({ db, fields, settings }) => sendCode(db, settings, mobileField(fields), 'register'),
 
   // Sign-in with password
-  '24KD4CYK1Z4N': async ({ db, fields, settings, address }) => {
+  [PASSWORD_SIGN_IN]: async ({ db, fields, settings, address }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const password = text(fields, 'password')
@@ -189,7 +171,7 @@ export const accountOps: Record<string, OpHandler> = {
   },
 
   // Sign-in with SMS code
-  '24KD4CYK2PDT': ({ db, fields, settings }) => {
+  [CODE_SIGN_IN]: ({ db, fields, settings }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const code = text(fields, 'verifycode')
@@ -202,7 +184,7 @@ export const accountOps: Record<string, OpHandler> = {
   },
 
   // Registration
-  '24KD4CYK1Z2G': async ({ db, fields }) => {
+  [REGISTRATION]: async ({ db, fields }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('手机号码不正确', 'BAD_INPUT')
     const code = text(fields, 'verifycode')
@@ -217,7 +199,7 @@ export const accountOps: Record<string, OpHandler> = {
       // Checked again after hashing: the same number may have registered meanwhile.
       if (memberByMobile(db, mobile)) return 'taken' as const
       const result = checkCode(db, mobile, 'register', code, accountClock.now())
-      if (result === 'ok') insertMember(db, 'M' + randomBytes(8).toString('hex').toUpperCase(), mobile, record)
+      if (result === 'ok') insertMember(db, newId('M'), mobile, record)
       return result
     })()
     if (check === 'taken') return refuse('该手机号已注册，请直接登录', 'MOBILE_TAKEN')
@@ -226,18 +208,18 @@ export const accountOps: Record<string, OpHandler> = {
   },
 
   // Password recovery
-  '24KD4CYK2PE5': async ({ db, fields, settings }) => {
+  [PASSWORD_RECOVERY]: async ({ db, fields, settings }) => {
     const mobile = mobileField(fields)
     if (!mobile) return refuse('请输入正确的手机号码', 'BAD_INPUT')
     const member = memberByMobile(db, mobile)
     if (!member) return refuse('该手机号尚未注册', 'NOT_REGISTERED')
-    const early = smsRefusal(db, settings, mobile, accountClock.now())
+    const early = smsRefusal(db, settings.limits.smsPerMinute, mobile, accountClock.now())
     if (early) return early
     const temporary = newTemporaryPassword()
     const record = await hashPasswordAsync(temporary)
     // Time has passed while hashing: check and send in one go.
     const now = accountClock.now()
-    const refusal = smsRefusal(db, settings, mobile, now)
+    const refusal = smsRefusal(db, settings.limits.smsPerMinute, mobile, now)
     if (refusal) return refusal
     const text = `【Corvane】您的临时密码为 ${temporary}，24 小时内有效。请用它登录，并按提示设置新密码。` + '如非本人操作，请忽略本短信，原密码仍可使用。'
     sendSms(db, mobile, text, now, () => storeTemporary(db, member.id, record, now + TEMP_PASSWORD_VALID_MS))
@@ -245,8 +227,8 @@ export const accountOps: Record<string, OpHandler> = {
   },
 
   // Outside provider sign-ins: this server holds no provider keys.
-  '24KR5KYJG67Z': providerRefusal('微信'),
-  '24KR5KYJGQB2': providerRefusal('QQ'),
-  '24KR5KYJGUKU': providerRefusal('新浪微博'),
-  '24KR5KYJGULB': providerRefusal(' Apple '),
+  [WEIXIN_SIGN_IN]: providerRefusal('微信'),
+  [QQ_SIGN_IN]: providerRefusal('QQ'),
+  [WEIBO_SIGN_IN]: providerRefusal('新浪微博'),
+  [APPLE_SIGN_IN]: providerRefusal(' Apple '),
 }

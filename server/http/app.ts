@@ -8,21 +8,22 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { attemptGate } from './accounts/attempts'
-import { openDatabase, type Database } from './db'
-import { dispatcher, fieldsOf, GET_OPERATIONS, IDENTIFIER, queryOf } from './dispatch'
-import { refuse, type OpHandler } from './envelope'
-import { ops as registry } from './ops/index'
+import { attemptGate } from '../accounts/attempts'
+import { openDatabase, type Database } from '../db'
+import { dispatcher, fieldsOf, IDENTIFIER, queryOf } from './dispatch'
+import { refuse, type OpHandler } from '../envelope'
+import { GET_OPERATIONS, ops as registry } from '../ops/index'
+import { ATTEMPT_GROUPS } from '../ops/signIn'
 import { CLIENT_CSP, FILE_CSP, FRAME_OPTIONS, JSON_TYPE } from './security'
-import { seed } from './seed'
-import { registerDevRoutes } from './sms'
-import { readSettings, type ServerSettings, type Timeouts } from './settings'
+import { seed } from '../seed'
+import { registerDevRoutes } from '../accounts/sms'
+import { readSettings, type ServerSettings, type Timeouts } from '../settings'
 import { resolveFile, safeSegments, sendFile, webpCopy } from './static'
 
 /** Attachments arrive as data URLs of pictures inside the form body: up to nine of 5 MB each. */
 export const BODY_LIMIT = 64 * 1024 * 1024
 
-const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
+const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
 const NO_BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或用 npm start 自动构建）。\nThe client is not built yet: run npm run build.\n'
 
 export interface ServerOptions {
@@ -154,7 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     // A broken URL never reaches the hooks, so it gets its log line here.
     frameworkErrors: (_error, req, reply) => {
       safeLog(`${req.method} (invalid address) - 400`)
-      return refuseJson(reply, 400, '请求地址无效', 'BAD_REQUEST')
+      void refuseJson(reply, 400, '请求地址无效', 'BAD_REQUEST')
     },
   })
 
@@ -207,7 +208,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       settings,
       logError,
       getOperations: opts.getOperations ?? GET_OPERATIONS,
-      gate: attemptGate(app, settings.limits),
+      gate: attemptGate(app, settings.limits, ATTEMPT_GROUPS),
     }),
   })
   if (settings.devTools) registerDevRoutes(app, db)

@@ -3,9 +3,9 @@
 // in for the member's phone, and is the only place a code or temporary password appears.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from './db'
-import { ok, refuse } from './envelope'
-import { JSON_TYPE } from './security'
+import type { Database, SqlValue } from '../db'
+import { ok, refuse, type Envelope } from '../envelope'
+import { JSON_TYPE } from '../http/security'
 
 export interface SmsSender {
   send(mobile: string, text: string): void
@@ -71,17 +71,20 @@ export const RESEND_MS = 60_000
 
 /** Seconds until the number may get its next message; 0 when it may now. */
 export function secondsUntilNextSms(db: Database, mobile: string, now: number): number {
-  const sentAt = db.prepare('SELECT sent_at FROM sms_sends WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  const sentAt = db.prepare<[SqlValue], number>('SELECT sent_at FROM sms_sends WHERE mobile = ?').pluck().get(mobile)
   if (sentAt === undefined || now - sentAt >= RESEND_MS || sentAt > now) return 0
   return Math.ceil((sentAt + RESEND_MS - now) / 1000)
 }
 
 /** Messages of every number sent in the last minute (each number gets at most one a minute). */
 export function smsSentLastMinute(db: Database, now: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM sms_sends WHERE sent_at > ? AND sent_at <= ?')
-    .pluck()
-    .get(now - RESEND_MS, now) as number
+  return (
+    db
+      .prepare<[SqlValue, SqlValue], number>('SELECT COUNT(*) FROM sms_sends WHERE sent_at > ? AND sent_at <= ?')
+      .pluck()
+      // a count always answers a row
+      .get(now - RESEND_MS, now)!
+  )
 }
 
 export const SMS_BUSY = '短信发送繁忙，请稍后再试'
@@ -108,6 +111,14 @@ export const CODE_MAX_WRONG = 5
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'void'
 
+/** What a member is told when a code is not accepted. */
+export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  void: '验证码错误次数过多，请重新获取',
+}
+
 function codeDigest(code: string, salt: string): Buffer {
   return createHash('sha256').update(salt).update(':').update(code).digest()
 }
@@ -127,6 +138,30 @@ export function storeCode(db: Database, mobile: string, purpose: CodePurpose, co
   ).run(mobile, purpose, codeDigest(code, salt).toString('hex'), salt, now + CODE_VALID_MS)
 }
 
+/** Why no message may go to this number now, if any: its own minute, or the server's budget. */
+export function smsRefusal(db: Database, smsPerMinute: number, mobile: string, now: number): Envelope | undefined {
+  const wait = secondsUntilNextSms(db, mobile, now)
+  if (wait > 0) return refuse(`短信发送过于频繁，请 ${wait} 秒后再试`, 'TOO_SOON')
+  if (smsSentLastMinute(db, now) >= smsPerMinute) return refuse(SMS_BUSY, 'SMS_BUSY')
+  return undefined
+}
+
+/** A new code for `purpose` in the message `text` writes around it, unless a limit refuses. */
+export function sendCodeMessage(
+  db: Database,
+  smsPerMinute: number,
+  mobile: string,
+  purpose: CodePurpose,
+  text: (code: string) => string,
+  now: number,
+): Envelope {
+  const refusal = smsRefusal(db, smsPerMinute, mobile, now)
+  if (refusal) return refusal
+  const code = newCode()
+  sendSms(db, mobile, text(code), now, () => storeCode(db, mobile, purpose, code, now))
+  return ok()
+}
+
 interface CodeRow {
   code_hash: string
   code_salt: string
@@ -139,8 +174,9 @@ interface CodeRow {
  * voids the code. Call inside the transaction that acts on the result.
  */
 export function checkCode(db: Database, mobile: string, purpose: CodePurpose, code: string, now: number): CodeCheck {
-  const row = db.prepare('SELECT code_hash, code_salt, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
-    CodeRow | undefined
+  const row = db
+    .prepare<[SqlValue, SqlValue], CodeRow>('SELECT code_hash, code_salt, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND purpose = ?')
+    .get(mobile, purpose)
   if (!row) return 'missing'
   if (now >= row.expires_at) {
     db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)

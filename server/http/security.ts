@@ -6,8 +6,8 @@ export const PAGE_CSP =
 
 export const CLIENT_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "media-src 'self' blob: data:; connect-src 'self' blob:; frame-src 'self' https:; object-src 'none'; base-uri 'none'; " +
-  "frame-ancestors 'self'"
+  "media-src 'self' blob: data:; connect-src 'self' blob:; frame-src 'self' https:; worker-src 'self'; manifest-src 'self'; " +
+  "object-src 'none'; base-uri 'none'; frame-ancestors 'self'"
 
 /** For browsers that know no frame-ancestors: the client and its pages are framed by their own origin only. */
 export const FRAME_OPTIONS = 'SAMEORIGIN'

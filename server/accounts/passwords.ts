@@ -3,6 +3,9 @@
 // the thread pool, so a burst of sign-ins does not stall other requests.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
+/** Longer inputs are no password of ours; they are refused before any hashing. */
+export const MAX_PASSWORD_INPUT = 128
+
 const N = 16384
 const R = 8
 const P = 1

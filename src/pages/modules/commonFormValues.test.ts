@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { ok } from '../../testing/scriptedServer'
-import { create } from '../../pages/modules/commonForm'
-import { locationText } from './formFields'
+import { create } from './commonForm'
+import { locationText } from '../../components/formEngine/formFields'
 
 const FORM_DEFINITION = '24KFZQ189P7D'
 const FORM_SUBMISSION = '24KFZQ18FGT3'

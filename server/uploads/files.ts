@@ -1,9 +1,10 @@
-// Pictures that arrive inside a form as data URLs: decoded and checked in memory, then kept as
-// files under <dataDir>/uploads with names the server makes up. Nothing from the request ever
-// becomes part of a path.
+// Pictures that arrive as data URLs (form fields, experiences, replies, avatars, signatures):
+// decoded and checked in memory, then kept as files under <dataDir>/uploads with names the
+// server makes up. Nothing from the request ever becomes part of a path.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Database } from '../db'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const UPLOADS = 'uploads'
@@ -53,7 +54,7 @@ export function planFiles(dataDir: string, pictures: Picture[]): PlannedFile[] {
 }
 
 /** Writes the planned files; `written` collects each one created, for the caller's clean-up. */
-export function writeFiles(dataDir: string, files: PlannedFile[], written: string[]): void {
+function writeFiles(dataDir: string, files: PlannedFile[], written: string[]): void {
   if (files.length === 0) return
   mkdirSync(join(dataDir, UPLOADS), { recursive: true })
   for (const f of files) {
@@ -63,12 +64,30 @@ export function writeFiles(dataDir: string, files: PlannedFile[], written: strin
   }
 }
 
-export function removeFiles(files: string[]): void {
+function removeFiles(files: string[]): void {
   for (const file of files) {
     try {
       unlinkSync(file)
     } catch {
       // already gone
     }
+  }
+}
+
+/**
+ * Writes the planned files and runs `store` in one transaction; when either fails, the files
+ * already written are removed and the error goes on, so no row points at a missing file and no
+ * file is left without its row.
+ */
+export function storeWithFiles(db: Database, dataDir: string, files: PlannedFile[], store: () => void): void {
+  const written: string[] = []
+  try {
+    db.transaction(() => {
+      writeFiles(dataDir, files, written)
+      store()
+    })()
+  } catch (error) {
+    removeFiles(written)
+    throw error
   }
 }

@@ -1,35 +1,21 @@
 // /main?xwl=<identifier>: finds the operation, hands it the request fields, sends its answer.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from './db'
-import { refuse, type Envelope, type OpHandler, type OpResult } from './envelope'
+import type { Database } from '../db'
+import { refuse, type Envelope, type OpHandler, type OpResult } from '../envelope'
 import { FRAME_OPTIONS, JSON_TYPE, PAGE_CSP } from './security'
 import { ownAddressOf } from './origin'
-import type { ServerSettings } from './settings'
+import type { ServerSettings } from '../settings'
 
 export const IDENTIFIER = /^[0-9A-Z]{12}$/
 export const MAX_FIELDS = 2000
-
-/**
- * The operations answered on GET: three take their fields from the query, the others are pages
- * a browser window opens. Every other operation is answered on POST only.
- */
-export const GET_OPERATIONS: ReadonlySet<string> = new Set([
-  '24KD4CYK2S2W', // learning page
-  '24KFZQ18AMYN', // forum page
-  '24KA7EGVGJHA', // version check
-  '24KD4CYK0FWU', // service agreement page
-  '24KD4CYK0FX1', // privacy policy page
-  '24KD4CYK6U9Y', // extension module page
-  '24KD4CYK0CGH', // installation package download
-])
 
 export interface DispatchDeps {
   db: Database
   ops: Record<string, OpHandler>
   settings: ServerSettings
   logError: (what: string, error: unknown) => void
-  /** Operations answered on GET (default GET_OPERATIONS); all others on POST. */
-  getOperations?: ReadonlySet<string>
+  /** Operations answered on GET; all others on POST. */
+  getOperations: ReadonlySet<string>
   /** Runs before the operation; an envelope it gives is the answer and the operation does not run. */
   gate?: (xwl: string, req: FastifyRequest) => Promise<Envelope | undefined>
 }
@@ -79,7 +65,7 @@ function send(reply: FastifyReply, result: OpResult): FastifyReply {
 }
 
 export function dispatcher(deps: DispatchDeps) {
-  const getOperations = deps.getOperations ?? GET_OPERATIONS
+  const { getOperations } = deps
   return async function dispatch(req: FastifyRequest, reply: FastifyReply) {
     const query = queryOf(req.url)
     const xwl = query.get('xwl') ?? ''
