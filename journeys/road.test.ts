@@ -131,7 +131,7 @@ const OVERLAYS: Case[] = [
     label: 'the date-time wheels',
     screen: 'pages/modules/commonForm?billType=meeting',
     signedIn: true,
-    open: tap('[data-field="START_TIME"] [role="button"]', '.picker-sheet'),
+    open: tap('[data-field="START_TIME"] button, [data-field="START_TIME"] [role="button"]', '.picker-sheet'),
   },
 ]
 
