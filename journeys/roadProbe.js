@@ -361,11 +361,9 @@
     const found = []
     for (const el of candidates()) {
       if (!el.isConnected || !shown(el)) continue
-      let r = el.getBoundingClientRect()
-      if (r.top < 0 || r.bottom > H() || r.left < 0 || r.right > W()) {
-        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
-        r = el.getBoundingClientRect()
-      }
+      // In the middle of the screen, clear of the bars a finger scrolls it out from under.
+      el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
+      const r = el.getBoundingClientRect()
       const x = Math.min(Math.max((r.left + r.right) / 2, 1), W() - 1)
       const y = Math.min(Math.max((r.top + r.bottom) / 2, 1), H() - 1)
       // Covered by an overlay, or drawn by another element (a styled box over a hidden input).
