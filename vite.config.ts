@@ -59,6 +59,7 @@ export default defineConfig({
     proxy: {
       '/main': { target, changeOrigin: true },
       '/Quorvel': { target, changeOrigin: true },
+      '/tts': { target, changeOrigin: true },
     },
   },
 })

@@ -208,8 +208,11 @@ describe('account', () => {
       await target.getByText(shows).waitFor()
       await shot(page, name)
     }
+    // The download page draws no bar: the browser's title names it.
+    expect(await page.title()).toBe('Corvane下载')
     await screen(page, 'pages/download/index').getByRole('button', { name: '返回' }).click()
     await screen(page, 'pages/download/index').waitFor({ state: 'detached' })
+    expect(await page.title()).toBe('关于')
 
     // Sign-out keeps the number for the login screen but no working token.
     await fresh()
@@ -326,4 +329,27 @@ describe('account', () => {
       live.stand.db.prepare('DELETE FROM releases WHERE edition_number = 99990101').run()
     }
   })
+})
+
+describe('account pictures', () => {
+  it('an avatar that cannot be loaded shows the default one; an entry without a cover has no picture box', async () => {
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
+    await withCity(context)
+    await signInAs(context, live.stand)
+    await page.route('**/Quorvel/avatar/demo01.jpg', (route) => route.fulfill({ status: 404, body: '' }))
+    await page.goto(live.stand.url)
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    const account = screen(page, ACCOUNT)
+    await expect.poll(() => account.locator('img.avatar').getAttribute('src')).toMatch(/Quorvel\/avatar\/noAvatar\.jpg$/)
+    expect(await account.locator('.server-image--missing').count()).toBe(0)
+
+    const favorites = await openRow(page, account, '我的收藏', 'pages/user/favorites')
+    const bare = favorites.locator('.entry').filter({ hasText: 'G2京沪高速江苏段今早大雾' })
+    await bare.waitFor()
+    expect(await bare.locator('.cover').count()).toBe(0)
+    await expect.poll(() => favorites.locator('.entry img.cover').count()).toBeGreaterThan(0)
+    await shot(page, 'favorites-covers')
+    expect(pageErrors(page)).toEqual([])
+    await context.close()
+  }, 60000)
 })

@@ -163,7 +163,7 @@ describe('learning detail', () => {
     await expect.poll(() => detail.locator('.load-more').textContent()).toContain('没有更多数据了')
 
     const audio: number[] = []
-    page.on('response', (r) => void (r.url().includes('/uploads/tts/') && audio.push(r.status())))
+    page.on('response', (r) => void (r.url().includes('/tts/') && audio.push(r.status())))
     const button = detail.locator('button.read-aloud')
     await button.click()
     await expect.poll(() => button.getAttribute('aria-pressed'), { timeout: 20000 }).toBe('true')

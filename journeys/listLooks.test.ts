@@ -117,7 +117,8 @@ describe('list looks', () => {
         return {
           tab: size(el.querySelector('.tab-title')!),
           search: size(el.querySelector('.search')!),
-          sub: { font: getComputedStyle(items[0]).fontSize, width: Math.round(items[0].getBoundingClientRect().width) },
+          // A chip is as wide as its name (changed on purpose: one scrolling row), so sizes compare by height.
+          sub: { font: getComputedStyle(items[0]).fontSize, height: Math.round(items[0].getBoundingClientRect().height) },
           cut: items.filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight).map((e) => e.textContent!.trim()),
         }
       })
@@ -131,6 +132,32 @@ describe('list looks', () => {
     expect(forum.sub.font).toBe('13px')
     expect(forum).toEqual(learning)
     expect(forum.cut).toEqual([])
+    await context.close()
+  })
+
+  it('on a 375 px phone the learning list shows four whole tabs beside the search button, and its regions in one row', async () => {
+    const { context, page } = await memberPhone(live)
+    await page.goto(live.stand.url + '#/pages/modules/learningList')
+    const list = page.locator(LEARNING)
+    await list.locator('.sub-item').first().waitFor()
+    const look = await list.evaluate((el) => {
+      const box = (e: Element) => e.getBoundingClientRect()
+      const search = box(el.querySelector('.search')!)
+      const tabs = [...el.querySelectorAll('.tab-title')].slice(0, 4).map(box)
+      const chips = [...el.querySelectorAll('.sub-item')]
+      return {
+        tabsBeforeSearch: tabs.map((t) => t.right <= search.left + 0.5),
+        chipRows: new Set(chips.map((c) => Math.round(box(c).top))).size,
+        chipsCut: chips.filter((c) => c.scrollWidth > c.clientWidth || c.scrollHeight > c.clientHeight).length,
+        rowScrolls: el.querySelector('.sub-nav')!.scrollWidth > el.querySelector('.sub-nav')!.clientWidth,
+      }
+    })
+    await shot(page, 'learning-list-375')
+    expect(look).toEqual({ tabsBeforeSearch: [true, true, true, true], chipRows: 1, chipsCut: 0, rowScrolls: true })
+    // The last region, out of sight at first, comes into view when chosen.
+    const last = list.locator('.sub-item').last()
+    await last.click()
+    await expect.poll(() => last.evaluate((e) => e.getBoundingClientRect().right <= window.innerWidth + 0.5)).toBe(true)
     await context.close()
   })
 
@@ -205,5 +232,61 @@ describe('list looks', () => {
       await shot(page, `map-chooser-${width}`)
       await page.context().close()
     })
+  })
+})
+
+describe('the end of a list', () => {
+  // The first page (cut to `first` entries when given), then nothing: a list that ends after one page.
+  async function shortList(page: Page, endpoint: string, first?: number) {
+    await page.route(
+      (url) => url.searchParams.get('xwl') === endpoint,
+      async (route: Route) => {
+        const isFirst = new URLSearchParams(route.request().postData() ?? '').get('page') === '0'
+        const answer = (await (await route.fetch()).json()) as Json
+        const data = isFirst && Array.isArray(answer.data) ? answer.data.slice(0, first) : []
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...answer, data }) })
+      },
+    )
+  }
+
+  it.each([
+    ['pages/user/experiences', '24LKIEFNOA8U', '.entry'],
+    ['pages/user/favorites', '24L8WYPD9941', '.entry'],
+    ['pages/other/searchResult?keyword=货车', '24KA714D4KQA', 'li'],
+  ])(
+    '%s, ending after its first page, says "没有更多数据了" at its end',
+    async (route, endpoint, entry) => {
+      const { context, page } = await memberPhone(live)
+      await shortList(page, endpoint)
+      await page.goto(live.stand.url + '#/' + route)
+      const screen = top(page)
+      await screen.locator(entry).first().waitFor()
+      await page.mouse.move(150, 400)
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, 3000)
+            return screen.locator('.load-more').count()
+          },
+          { timeout: 10000 },
+        )
+        .toBe(1)
+      await expect.poll(() => screen.locator('.load-more').textContent()).toContain('没有更多数据了')
+      await context.close()
+    },
+    30000,
+  )
+
+  it('a forum board with no posts shows the empty picture, not a bare page', async () => {
+    const { context, page } = await memberPhone(live)
+    await page.route(
+      (url) => url.searchParams.get('xwl') === '24KFZQ18AMYN',
+      (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errCode: 'OK', data: [] }) }),
+    )
+    await page.goto(live.stand.url + '#/pages/modules/forumList')
+    await page.locator(FORUM).locator('.tab-page-empty').first().waitFor()
+    await shot(page, 'forum-board-empty')
+    expect(await page.locator(FORUM).locator('.card').count()).toBe(0)
+    await context.close()
   })
 })

@@ -200,3 +200,30 @@ describe('notices', () => {
     await context.close()
   })
 })
+
+describe('the publish button', () => {
+  it.each(['pages/modules/meetingList', 'pages/modules/noticeList'])(
+    'on %s, scrolled to the end, covers neither the last card nor the footer',
+    async (route) => {
+      const { context, page } = await signedInPhone()
+      await page.goto(live.stand.url + '#/' + route)
+      const list = screen(page, route)
+      const add = list.locator('.bl-add')
+      await add.waitFor()
+      await page.mouse.move(150, 400)
+      for (let i = 0; i < 6; i++) {
+        await page.mouse.wheel(0, 4000)
+        await page.waitForTimeout(250)
+      }
+      const bottom = (l: ReturnType<typeof list.locator>) => l.evaluate((e) => e.getBoundingClientRect().bottom)
+      const lastBottom = await bottom(list.locator('.bl-card').last())
+      const footerBottom = await bottom(list.locator('.load-more'))
+      const addTop = await add.evaluate((e) => e.getBoundingClientRect().top)
+      await shot(page, route.split('/').pop() + '-end')
+      expect(lastBottom).toBeLessThanOrEqual(addTop)
+      expect(footerBottom).toBeLessThanOrEqual(addTop)
+      await context.close()
+    },
+    60000,
+  )
+})

@@ -70,7 +70,7 @@ describe('offline shell', () => {
     await notices.getByRole('button', { name: RETRY }).waitFor()
     await shot(page, 'offline-retry', 400)
     await context.setOffline(false)
-    await notices.locator('.mt-card').first().waitFor()
+    await notices.locator('.bl-card').first().waitFor()
     expect(await notices.getByRole('button', { name: RETRY }).count()).toBe(0)
     expect(pageErrors(page)).toEqual([])
     await context.close()

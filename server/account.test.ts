@@ -613,6 +613,25 @@ describe('sessions', () => {
   })
 })
 
+describe('sign-out', () => {
+  it('ends the session it names and no other; a second call, an unknown session or none answers OK', async () => {
+    const mobile = freshMobile()
+    await register(mobile, 'Session1pass')
+    const userId = memberIdOf(mobile)
+    const leaving = (await signIn(mobile, 'Session1pass')).userInfo.token as string
+    const staying = (await signIn(mobile, 'Session1pass')).userInfo.token as string
+    expect(await call('24KLAZKGQ0UT', { userId, token: leaving })).toEqual({ errCode: 'OK', errMsg: '' })
+    expect(await call('24KR5KYJGQED', { userId, token: leaving })).toEqual({ errCode: 'NOT_SIGNED_IN', errMsg: '登录已失效，请重新登录' })
+    expect((await call('24KR5KYJGQED', { userId, token: staying })).errCode).toBe('OK')
+    for (const fields of [{ userId, token: leaving }, { userId, token: 'no-such-token' }, {}] as Record<string, string>[]) {
+      expect(await call('24KLAZKGQ0UT', fields)).toEqual({ errCode: 'OK', errMsg: '' })
+    }
+    // Another member's id with this token ends nothing.
+    expect(await call('24KLAZKGQ0UT', { userId: 'M000000001', token: staying })).toEqual({ errCode: 'OK', errMsg: '' })
+    expect((await call('24KR5KYJGQED', { userId, token: staying })).errCode).toBe('OK')
+  })
+})
+
 describe('password hashing', () => {
   it('leaves the server free for a cheap read while sign-ins are hashed', async () => {
     const order: string[] = []

@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idCardCheckChar } from '../src/rules/idcard'
 import { createSession } from './auth'
 import { FIELD_TYPES } from './forms/definitions'
+import sharp from 'sharp'
 import { MAX_PICTURE_BYTES } from './uploads/files'
 import { DEMO_MEMBER_IDS } from './seed'
-import { makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
+import { makeFixture, PICTURE_JPEG, PICTURE_PNG, removeFixture, startServer } from './testing'
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8'
 // Answers are read field by field, whatever their shape.
@@ -27,7 +28,6 @@ type Field = {
   FIELD_ACTION: string
 }
 
-const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex')
 const GIF_BYTES = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
 const dataUrl = (bytes: Buffer, type = 'png') => `data:image/${type};base64,${bytes.toString('base64')}`
 const ID_17 = '11010519491231002'
@@ -305,7 +305,7 @@ describe('field actions', () => {
 describe('submitting a suggestion', () => {
   it('stores the record, the appeal and its pictures as checked files with server-made names', async () => {
     const before = snapshot()
-    const answer = await submit('feedback', { ...GOOD_FEEDBACK, PHOTO: dataUrl(JPEG_BYTES, 'jpg') }, [dataUrl(PNG_BYTES), dataUrl(JPEG_BYTES, 'jpeg')])
+    const answer = await submit('feedback', { ...GOOD_FEEDBACK, PHOTO: dataUrl(PICTURE_JPEG, 'jpg') }, [dataUrl(PICTURE_PNG), dataUrl(PICTURE_JPEG, 'jpeg')])
     expect(answer).toMatchObject({ errCode: 'OK', errMsg: '' })
 
     const record = server.db.prepare('SELECT * FROM form_records WHERE id = ?').get(answer.id) as Json
@@ -334,15 +334,33 @@ describe('submitting a suggestion', () => {
     expect(uploads[0].path).toBe(photo)
     // the file type follows the bytes, not the declared type word
     expect(uploads[1].path).toMatch(/\.png$/)
+    // Stored re-encoded: the same picture in the same format, not necessarily the same bytes.
     for (const u of uploads) {
       const bytes = readFileSync(join(root, 'data', u.path))
-      expect(bytes.equals(u.mime === 'image/png' ? PNG_BYTES : JPEG_BYTES)).toBe(true)
+      expect(await sharp(bytes).metadata()).toMatchObject({ format: u.mime === 'image/png' ? 'png' : 'jpeg', width: 3, height: 2 })
       expect(u.size).toBe(bytes.length)
     }
     expect(snapshot()).toEqual({ ...before, records: before.records + 1, appeals: before.appeals + 1, uploads: before.uploads + 3, files: before.files + 3 })
   })
 
-  const oversized = dataUrl(Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_PICTURE_BYTES + 1 - PNG_BYTES.length)]))
+  it('strips camera metadata (the position among it) from a photo before storing it', async () => {
+    const photo = await sharp(PICTURE_JPEG)
+      .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '32/1 2/1 45/1' } })
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const answer = await submit('feedback', { ...GOOD_FEEDBACK, PHOTO: dataUrl(photo, 'jpeg') }, [dataUrl(photo, 'jpeg')])
+    expect(answer.errCode).toBe('OK')
+    const paths = server.db.prepare('SELECT path FROM form_uploads WHERE record_id = ?').pluck().all(answer.id) as string[]
+    expect(paths).toHaveLength(2)
+    for (const path of paths) {
+      const stored = readFileSync(join(root, 'data', path))
+      expect((await sharp(stored).metadata()).exif).toBeUndefined()
+      expect(stored.includes('PhoneMaker')).toBe(false)
+    }
+  })
+
+  const PNG_HEAD_THEN_HTML = Buffer.concat([PICTURE_PNG.subarray(0, 16), Buffer.from('<html><script>alert(1)</script></html>')])
+  const oversized = dataUrl(Buffer.concat([PICTURE_PNG, Buffer.alloc(MAX_PICTURE_BYTES + 1 - PICTURE_PNG.length)]))
   it.each([
     ['a required field left empty', { TITLE: '' }, [], '请填写第 2 项「标题」'],
     ['a wrong identity card', { ID_CARD: ID_17 + (idCardCheckChar(ID_17) === '0' ? '1' : '0') }, [], '第 6 项「身份证号」格式错误'],
@@ -355,11 +373,18 @@ describe('submitting a suggestion', () => {
     ['a date that does not exist', { HAPPEN_DATE: '2025-02-30' }, [], '第 8 项「发生日期」格式错误'],
     ['a position out of range', { HAPPEN_PLACE: '218.5,32.1' }, [], '第 10 项「发生地点」格式错误'],
     ['a field picture that is a path', { PHOTO: '../../server/db.ts' }, [], '第 11 项「现场照片」的图片无效：不是图片数据'],
-    ['an attachment that is not a data URL', {}, [dataUrl(PNG_BYTES), 'file:///etc/passwd'], '第 2 张附件图片无效：不是图片数据'],
+    ['an attachment that is not a data URL', {}, [dataUrl(PICTURE_PNG), 'file:///etc/passwd'], '第 2 张附件图片无效：不是图片数据'],
     ['an attachment with broken base64', {}, ['data:image/png;base64,iVBO%%%'], '第 1 张附件图片无效：图片数据已损坏'],
     ['an attachment of another picture type', {}, [dataUrl(GIF_BYTES, 'png')], '第 1 张附件图片无效：仅支持 PNG 或 JPEG 图片'],
     ['an attachment over 5 MB', {}, [oversized], '第 1 张附件图片无效：图片超过 5 MB'],
-    ['ten attachments', {}, Array(10).fill(dataUrl(PNG_BYTES)), '附件图片最多 9 张'],
+    ['ten attachments', {}, Array(10).fill(dataUrl(PICTURE_PNG)), '附件图片最多 9 张'],
+    ['an attachment that only starts like a PNG', {}, [dataUrl(PNG_HEAD_THEN_HTML)], '第 1 张附件图片无效：图片无法识别或已损坏'],
+    [
+      'a field picture cut short',
+      { PHOTO: dataUrl(PICTURE_JPEG.subarray(0, PICTURE_JPEG.length - 40), 'jpeg') },
+      [],
+      '第 11 项「现场照片」的图片无效：图片无法识别或已损坏',
+    ],
   ] as [string, Record<string, string>, string[], string][])('refuses %s and stores nothing', async (_, values, atts, errMsg) => {
     const before = snapshot()
     expect(await submit('feedback', { ...GOOD_FEEDBACK, ...values }, atts)).toEqual({ errCode: 'ERROR', errMsg })
@@ -396,7 +421,7 @@ describe('submitting a suggestion', () => {
     server.db.exec("CREATE TEMP TRIGGER appeals_fail BEFORE INSERT ON appeals BEGIN SELECT RAISE(ABORT, 'disk on fire'); END")
     try {
       const before = snapshot()
-      const answer = await submit('feedback', { ...GOOD_FEEDBACK, PHOTO: dataUrl(PNG_BYTES) }, [dataUrl(JPEG_BYTES)])
+      const answer = await submit('feedback', { ...GOOD_FEEDBACK, PHOTO: dataUrl(PICTURE_PNG) }, [dataUrl(PICTURE_JPEG)])
       expect(answer).toEqual({ errCode: 'SERVER_ERROR', errMsg: '服务器内部错误' })
       expect(snapshot()).toEqual(before)
     } finally {
@@ -467,7 +492,7 @@ describe('submitting meetings, notices and posts', () => {
 
   it('refuses attachments on a form without an attachments block', async () => {
     const before = snapshot()
-    expect(await submit('meeting', MEETING, [dataUrl(PNG_BYTES)])).toEqual({ errCode: 'ERROR', errMsg: '该表单不能上传附件' })
+    expect(await submit('meeting', MEETING, [dataUrl(PICTURE_PNG)])).toEqual({ errCode: 'ERROR', errMsg: '该表单不能上传附件' })
     expect(snapshot()).toEqual(before)
   })
 
@@ -484,8 +509,8 @@ describe('submitting meetings, notices and posts', () => {
   it('a notice keeps its signature as a file and its pictures in the body', async () => {
     const answer = await submit(
       'notice',
-      { TITLE: '关于开展安全行车月活动的通知', BRANCH: 'B0101', CONTENTS: '请各位党员司机积极参加。', SIGNATURE: dataUrl(PNG_BYTES) },
-      [dataUrl(JPEG_BYTES)],
+      { TITLE: '关于开展安全行车月活动的通知', BRANCH: 'B0101', CONTENTS: '请各位党员司机积极参加。', SIGNATURE: dataUrl(PICTURE_PNG) },
+      [dataUrl(PICTURE_JPEG)],
     )
     expect(answer.errCode).toBe('OK')
     const notice = server.db.prepare('SELECT * FROM notices WHERE record_id = ?').get(answer.id) as Json
@@ -502,7 +527,7 @@ describe('submitting meetings, notices and posts', () => {
   })
 
   it('a post waits for review with its topic and pictures', async () => {
-    const pics = [dataUrl(PNG_BYTES), dataUrl(JPEG_BYTES), dataUrl(PNG_BYTES)]
+    const pics = [dataUrl(PICTURE_PNG), dataUrl(PICTURE_JPEG), dataUrl(PICTURE_PNG)]
     const answer = await submit(
       'forum',
       { BOARD: 'C02', TOPIC: 'C02T02', TITLE: '某服务区夜间车位紧张', CONTENTS: '晚上十点以后基本没有车位。', TAGS: 'road,help' },
@@ -522,6 +547,14 @@ describe('submitting meetings, notices and posts', () => {
     ['a title shorter than its pattern allows', { BOARD: 'C03', TITLE: '求助' }, '第 3 项「标题」格式错误'],
   ])('refuses a post with %s', async (_, values, errMsg) => {
     expect(await submit('forum', { TITLE: '高速堵车了怎么办', CONTENTS: '求助', ...values })).toEqual({ errCode: 'ERROR', errMsg })
+  })
+
+  it('caps the post body at 5000 characters and stores nothing of a longer one', async () => {
+    const before = { ...snapshot(), posts: count('posts') }
+    const long = await submit('forum', { BOARD: 'C03', TITLE: '学习心得分享', CONTENTS: '长'.repeat(5001) })
+    expect(long).toEqual({ errCode: 'ERROR', errMsg: '帖子内容不能超过 5000 字' })
+    expect({ ...snapshot(), posts: count('posts') }).toEqual(before)
+    expect((await submit('forum', { BOARD: 'C03', TITLE: '学习心得分享', CONTENTS: '长'.repeat(5000) })).errCode).toBe('OK')
   })
 
   it('takes a post on a board without topics', async () => {

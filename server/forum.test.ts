@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { PNG_BYTES, useMembers, useTestServer, type Json } from './testing'
+import { PICTURE_PNG, useMembers, useTestServer, type Json } from './testing'
 
 const BOARDS = '24KFZQ18AMQ8'
 const POWER = '24KFZQ18FN78'
@@ -38,7 +38,7 @@ const CARD_KEYS = [
   'userName',
   'viewNum',
 ].sort()
-const PNG = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
+const PNG = 'data:image/png;base64,' + PICTURE_PNG.toString('base64')
 
 const server = useTestServer()
 const { post } = server
@@ -319,6 +319,21 @@ describe('replies', () => {
     expect(answers.data.map((r: Json) => [r.name, r.contents])).toEqual([['张师傅', '说得好']])
   })
 
+  it('50 parallel identical replies store one; the others are refused as a repeat, and nothing of theirs is kept', async () => {
+    const postId = server.db.prepare("SELECT id FROM posts WHERE review_status = 1 AND class_id = 'C02' LIMIT 1").pluck().get() as string
+    const count = () => server.db.prepare('SELECT count(*) FROM post_replies WHERE post_id = ? AND member_id = ?').pluck().get(postId, zhang.userId)
+    const files = () => (existsSync(join(server.root, 'data', 'uploads')) ? readdirSync(join(server.root, 'data', 'uploads')).length : 0)
+    const [r0, f0] = [count(), files()]
+    const send = (contents: string) => post(SAVE_REPLY, { ...zhang, postId, isReply: '0', contents, atts: JSON.stringify([PNG]) })
+    const answers = await Promise.all(Array.from({ length: 50 }, () => send('前方事故，请绕行')))
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errMsg === '请勿重复提交')).toHaveLength(49)
+    expect([count(), files()]).toEqual([(r0 as number) + 1, f0 + 1])
+    // A different text, or the same text from another member, is a new reply.
+    expect((await send('已经通了')).errCode).toBe('OK')
+    expect((await post(SAVE_REPLY, { ...li, postId, isReply: '0', contents: '前方事故，请绕行', atts: '[]' })).errCode).toBe('OK')
+  })
+
   it.each([
     ['an empty text', { contents: '   ' }, '请输入回帖内容'],
     ['a text over 5000 characters', { contents: '长'.repeat(5001) }, '回帖内容不能超过 5000 字'],
@@ -414,5 +429,28 @@ describe('review', () => {
     const id = server.db.prepare('SELECT id FROM posts WHERE review_status = 0 LIMIT 1').pluck().get() as string
     expect(await post(DECIDE, { ...zhang, postId: id, result: '2' })).toMatchObject({ errCode: 'ERROR', errMsg: '审核结果无效' })
     expect(server.db.prepare('SELECT review_status FROM posts WHERE id = ?').pluck().get(id)).toBe(0)
+  })
+})
+
+describe('favourites of posts under review', () => {
+  const FAVORITE = '24KD4CYK4P1W'
+  const FAVORITES = '24L8WYPD9941'
+  const favourite = (who: { userId: string; token: string }, sourceId: string) => post(FAVORITE, { ...who, source: 'forum', sourceId })
+  const listed = async (who: { userId: string; token: string }) =>
+    ((await post(FAVORITES, { ...who, page: '0', limit: '50' })).data as Json[]).map((f) => f.sourceId)
+
+  it('only the author may favour a waiting post; a favourite of a post others may not open leaves the list', async () => {
+    const id = await writePost(li, { BOARD: 'C03', TITLE: '等待审核的收藏测试', CONTENTS: '内容' })
+    expect(await favourite(zhang, id)).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或已删除' })
+    expect(await favourite(li, id)).toMatchObject({ errCode: 'OK', favorite: 1 })
+    expect(await listed(li)).toContain(id)
+    // A favourite kept from before the rule: the detail refuses the post, so the list leaves it out.
+    server.db.prepare("INSERT INTO favorites (member_id, source, source_id) VALUES (?, 'forum', ?)").run(zhang.userId, id)
+    expect(await listed(zhang)).not.toContain(id)
+    expect((await post(DETAIL, { ...zhang, postId: id })).errCode).toBe('ERROR')
+    // Once approved, it shows to both.
+    expect((await post(DECIDE, { ...zhang, postId: id, result: '1' })).errCode).toBe('OK')
+    expect(await listed(zhang)).toContain(id)
+    expect(await listed(li)).toContain(id)
   })
 })

@@ -1,8 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createSynthesiser, splitText, SynthUnavailable } from './readAloud'
-import { PNG_BYTES, useTestServer, type Json } from './testing'
+import { PICTURE_PNG, useTestServer, type Json } from './testing'
 
 const CLASS1 = '686E71AF-31CB-497D-BB9D-519418D7D75E'
 const CLASS3 = '93C646E6-D534-4A0E-92D8-505ACA055AEC'
@@ -19,6 +18,32 @@ const member = () => ({ userId: M1, token })
 async function page(fields: Record<string, string>): Promise<Json[]> {
   return (await server.get('24KD4CYK2S2W', { limit: '10', time: String(Date.now()), ...fields })).data
 }
+
+// First in the file: the other tests read and upvote, which moves the counts on.
+describe('seeded counts', () => {
+  it('agree with the rows behind them: readers, upvotes and experiences of items, upvotes of experiences', () => {
+    const off = server.db
+      .prepare(
+        `SELECT i.id FROM learning_items i WHERE
+           i.view_num <> (SELECT count(*) FROM learned l WHERE l.item_id = i.id)
+           OR i.upvote_num <> (SELECT count(*) FROM learning_upvotes u WHERE u.target = 'item' AND u.target_id = i.id)
+           OR i.comment_num <> (SELECT count(*) FROM learning_comments c WHERE c.item_id = i.id AND c.parent_id = '')
+         UNION ALL
+         SELECT c.id FROM learning_comments c
+           WHERE c.like_num <> (SELECT count(*) FROM learning_upvotes u WHERE u.target = 'comment' AND u.target_id = c.id)`,
+      )
+      .pluck()
+      .all()
+    expect(off).toEqual([])
+    // Not agreeing by being all zero: the demo shows read and upvoted items.
+    const sums = server.db
+      .prepare('SELECT sum(view_num) AS views, sum(upvote_num) AS upvotes, sum(comment_num) AS experiences FROM learning_items')
+      .get() as Json
+    expect(sums.views).toBeGreaterThan(0)
+    expect(sums.upvotes).toBeGreaterThan(0)
+    expect(sums.experiences).toBeGreaterThan(0)
+  })
+})
 
 describe('learning classes and pages', () => {
   it('answers tabs in order with their regions; a class without regions has an empty subNav', async () => {
@@ -124,11 +149,11 @@ describe('learning item', () => {
     expect(await post('24KD4CYK3D42', { ...member(), ...fields })).toMatchObject({ errCode: 'ERROR', errMsg })
   })
 
-  it('upvotes add one each; favourite toggles and says so; without a session both are refused', async () => {
+  it('one upvote per member; favourite toggles and says so; without a session both are refused', async () => {
     const likes = async () => (await post('24KD4CYK3D42', { ...member(), learningId: 'LI0002' })).data.likeNum
     const n = await likes()
     await Promise.all([1, 2, 3].map(() => post('24KD4CYK4PKL', { ...member(), learningId: 'LI0002' })))
-    expect(await likes()).toBe(n + 3)
+    expect(await likes()).toBe(n + 1)
     const fav = (f: Record<string, string>) => post('24KD4CYK4P1W', { source: 'learning', sourceId: 'LI0002', ...f })
     expect(await fav(member())).toMatchObject({ errCode: 'OK', favorite: 1, errMsg: '收藏成功' })
     expect((await post('24KD4CYK3D42', { ...member(), learningId: 'LI0002' })).data.favorite).toBe(1)
@@ -139,6 +164,29 @@ describe('learning item', () => {
     expect(await fav({ ...member(), source: 'forum', sourceId: 'NO-SUCH-POST' })).toMatchObject({ errCode: 'ERROR', errMsg: '帖子不存在或已删除' })
     const postId = server.db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as string
     expect(await fav({ ...member(), source: 'forum', sourceId: postId })).toMatchObject({ errCode: 'OK', favorite: expect.any(Number) })
+  })
+})
+
+describe('one upvote per member', () => {
+  const M2 = 'M000000002'
+  let token2 = ''
+  beforeAll(() => {
+    token2 = server.signIn(M2)
+  })
+  const count = (sql: string, id: string) => server.db.prepare(sql).pluck().get(id) as number
+
+  it.each([
+    ['a learning item', '24KD4CYK4PKL', 'learningId', 'LI0004', 'SELECT upvote_num FROM learning_items WHERE id = ?'],
+    ['an experience', '24KD4CYK4TG6', 'commentId', 'LC000002', 'SELECT like_num FROM learning_comments WHERE id = ?'],
+  ])('%s: 50 parallel upvotes of one member count one, the rest are refused; another member counts again', async (_name, xwl, key, id, sql) => {
+    const before = count(sql, id)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => post(xwl, { ...member(), [key]: id })))
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errCode === 'ERROR' && a.errMsg === '您已经点过赞了')).toHaveLength(49)
+    expect(count(sql, id)).toBe(before + 1)
+    expect(await post(xwl, { userId: M2, token: token2, [key]: id })).toMatchObject({ errCode: 'OK' })
+    expect(await post(xwl, { ...member(), [key]: id })).toMatchObject({ errCode: 'ERROR', errMsg: '您已经点过赞了' })
+    expect(count(sql, id)).toBe(before + 2)
   })
 })
 
@@ -163,7 +211,7 @@ describe('experiences', () => {
   })
 
   it("saves an experience with pictures in order; it leads the item's list and counts; a reply goes under its experience", async () => {
-    const picture = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
+    const picture = 'data:image/png;base64,' + PICTURE_PNG.toString('base64')
     const saved = await post('24KD4CYK4TEV', {
       ...member(),
       learningId: 'LI0003',
@@ -176,7 +224,7 @@ describe('experiences', () => {
     const mine = list.data[0]
     expect(mine).toMatchObject({ contents: '路上学习，收获很大。', name: '张师傅', likeNum: 0, replyNum: 0 })
     expect(mine.path).toHaveLength(2)
-    expect(readFileSync(join(server.root, 'data', mine.path[0].imgUrl)).equals(PNG_BYTES)).toBe(true)
+    expect(readFileSync(join(server.root, 'data', mine.path[0].imgUrl)).equals(PICTURE_PNG)).toBe(true)
     const reply = await post('24KD4CYK4TEV', { ...member(), learningId: 'LI0003', commentId: mine.id, contents: '补充一句', atts: '[]' })
     expect(reply.errCode).toBe('OK')
     const again = (await post('24KD4CYK3WHD', { learningId: 'LI0003', commentId: '', page: '0', limit: '10' })).data
@@ -187,6 +235,19 @@ describe('experiences', () => {
     await post('24KD4CYK4TG6', { ...member(), commentId: mine.id })
     expect((await post('24KD4CYK4PJP', { commentId: mine.id })).data.likeNum).toBe(1)
     expect(await post('24KD4CYK4U0R', { ...member(), commentId: mine.id })).toMatchObject({ errCode: 'OK' })
+  })
+
+  it('50 parallel identical experiences store one; the same text later or by another member is stored', async () => {
+    const count = () => server.db.prepare("SELECT count(*) FROM learning_comments WHERE item_id = 'LI0005' AND member_id = ?").pluck().get(M1) as number
+    const before = count()
+    const send = () => post('24KD4CYK4TEV', { ...member(), learningId: 'LI0005', commentId: '', contents: '认真学习，安全行车。', atts: '[]' })
+    const answers = await Promise.all(Array.from({ length: 50 }, send))
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errCode === 'ERROR' && a.errMsg === '请勿重复提交')).toHaveLength(49)
+    expect(count()).toBe(before + 1)
+    server.db.prepare("UPDATE learning_comments SET insert_date = '2020-01-01 00:00:00' WHERE item_id = 'LI0005' AND member_id = ?").run(M1)
+    expect((await send()).errCode).toBe('OK')
+    expect(count()).toBe(before + 2)
   })
 
   it.each<[string, Record<string, string>, string]>([
@@ -205,74 +266,5 @@ describe('experiences', () => {
 
   it('without a session saving is refused', async () => {
     expect((await post('24KD4CYK4TEV', { learningId: 'LI0003', contents: 'x' })).errCode).toBe('NOT_SIGNED_IN')
-  })
-})
-
-describe('read-aloud', () => {
-  it.each<[string, string, number]>([
-    ['sentences joined up to the limit', '第一句。第二句！第三句？', 1],
-    ['nothing readable', '  \n ， 。 ', 0],
-    ['a long text in several segments', '这是一个用来测试的句子。'.repeat(40), 4],
-  ])('splits %s', (_, text, count) => {
-    const parts = splitText(text)
-    expect(parts).toHaveLength(count)
-    for (const p of parts) expect(p.length).toBeLessThanOrEqual(120)
-    expect(parts.join('')).toBe(text.replace(/\s+/g, '').replace(/^[，。]+$/, ''))
-  })
-
-  it('cuts a sentence longer than the limit at a pause', () => {
-    const parts = splitText('司机朋友们，'.repeat(30) + '注意安全。')
-    expect(parts.length).toBeGreaterThan(1)
-    expect(parts[0].endsWith('，')).toBe(true)
-  })
-
-  it('synthesises real speech per segment, caches it by text, and serves it', async () => {
-    const text = '学习二十大精神。争做新时代好司机！'
-    const a = await post('24KD4CYK59IC', { ...member(), text })
-    expect(a.errCode).toBe('OK')
-    expect(a.data).toHaveLength(1)
-    const url: string = a.data[0].musicUrl
-    expect(url).toMatch(/^uploads\/tts\/[0-9a-f]{40}\.wav$/)
-    const res = await fetch(`${server.base}/${url}`)
-    expect(res.headers.get('content-type')).toBe('audio/wav')
-    const wav = Buffer.from(await res.arrayBuffer())
-    expect(wav.subarray(0, 4).toString()).toBe('RIFF')
-    // more than a second of 11 kHz, 16-bit audio, and not silence
-    expect(wav.length).toBeGreaterThan(22050)
-    const samples = new Int16Array(wav.buffer, wav.byteOffset + 44, (wav.length - 44) >> 1)
-    expect(Math.max(...samples.slice(0, 20000).map(Math.abs))).toBeGreaterThan(1000)
-    const b = await post('24KD4CYK59IC', { ...member(), text })
-    expect(b.data).toEqual(a.data)
-    expect(existsSync(join(server.root, 'data', url))).toBe(true)
-  }, 30000)
-
-  it.each([
-    ['no session', { text: '你好。' }, 'NOT_SIGNED_IN'],
-    ['a text beyond the limit', { ...{}, text: '长'.repeat(20001) }, 'ERROR'],
-  ])('%s is refused', async (_, fields, errCode) => {
-    const f = errCode === 'NOT_SIGNED_IN' ? fields : { ...member(), ...fields }
-    expect((await post('24KD4CYK59IC', f)).errCode).toBe(errCode)
-  })
-
-  it.each([
-    ['a thread that cannot start', 'throw new Error("no engine")'],
-    [
-      'an engine without the voice',
-      'import { parentPort } from "node:worker_threads"; parentPort.on("message", ({ id }) => parentPort.postMessage({ id, error: "voice cmn is missing" }))',
-    ],
-  ])('without a synthesiser (%s) it fails clearly and writes no audio', async (_, code) => {
-    const synth = createSynthesiser(join(server.root, 'no-tts'), 1, new URL('data:text/javascript,' + encodeURIComponent(code)))
-    try {
-      await expect(synth.segments('你好。再见。')).rejects.toBeInstanceOf(SynthUnavailable)
-      // and again: a failed start does not leave the queue stuck
-      await expect(synth.segments('第二次。')).rejects.toBeInstanceOf(SynthUnavailable)
-      expect(existsSync(join(server.root, 'no-tts', 'uploads', 'tts'))).toBe(false)
-    } finally {
-      await synth.close()
-    }
-  })
-
-  it('an empty text answers an empty list', async () => {
-    expect(await post('24KD4CYK59IC', { ...member(), text: '' })).toMatchObject({ errCode: 'OK', data: [] })
   })
 })

@@ -1,5 +1,7 @@
 // Starts the stand-in server from environment settings (npm start runs this through tsx).
+import { resolve } from 'node:path'
 import { buildServer } from './http/app'
+import { synthesiserFor } from './readAloud/http'
 import { DEMO_MEMBER_IDS, isLoopbackHost, isOn, readSettings } from './settings'
 
 const env = process.env
@@ -29,6 +31,10 @@ try {
   process.exit(1)
 }
 
+// Speech is ready before the first member asks to listen.
+synthesiserFor(resolve(env.DATA_DIR || './data'))
+  .warm()
+  .catch(() => {})
 console.log(`Corvane stand-in server: ${address}/`)
 if (!isLoopbackHost(host)) {
   console.log(`  note: listening on ${host}, reachable from other machines`)

@@ -2,12 +2,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import dayjs from 'dayjs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { PNG_BYTES, useTestServer, type Json } from './testing'
+import { haversine } from '../src/rules/distance'
+import { PICTURE_PNG, useTestServer, type Json } from './testing'
 
 const M1 = 'M000000001'
 const M2 = 'M000000002'
 const FMT = 'YYYY-MM-DD HH:mm:ss'
-const PNG_URL = 'data:image/png;base64,' + PNG_BYTES.toString('base64')
+const PNG_URL = 'data:image/png;base64,' + PICTURE_PNG.toString('base64')
 
 const server = useTestServer()
 const { post } = server
@@ -154,7 +155,7 @@ describe('sign-in', () => {
     expect(await signIn('MTSIGN')).toMatchObject({ errCode: 'OK' })
     const row = server.db.prepare('SELECT signature, device FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get('MTSIGN', M1) as Json
     expect(row.signature).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
-    expect(readFileSync(join(server.root, 'data', row.signature))).toEqual(PNG_BYTES)
+    expect(readFileSync(join(server.root, 'data', row.signature))).toEqual(PICTURE_PNG)
     expect(JSON.parse(row.device)).toMatchObject({ deviceBrand: 'huawei', osName: 'android', romName: '' })
     const detail = await post('24KD4CYK752L', as1({ meetingId: 'MTSIGN' }))
     expect(detail.data.signed).toBe(1)
@@ -173,11 +174,66 @@ describe('sign-in', () => {
       'data:image/png;base64,' + Buffer.from('<svg/>').toString('base64'),
       '签名仅支持 PNG 或 JPEG 图片',
     ],
+    [
+      'a signature that only starts like a PNG',
+      'MTHEAD',
+      () => addMeeting('MTHEAD', '2999-01-01 00:00:00'),
+      'data:image/png;base64,' + Buffer.concat([PICTURE_PNG.subarray(0, 16), Buffer.from('<html></html>')]).toString('base64'),
+      '签名图片无法识别或已损坏',
+    ],
     ['a signature over 5 MB', 'MTBIG', () => addMeeting('MTBIG', '2999-01-01 00:00:00'), 'data:image/png;base64,' + 'A'.repeat(7_000_004), '签名图片超过 5 MB'],
   ])('refuses %s and stores nothing', async (_name, id, prepare, signImg, errMsg) => {
     prepare()
     expect(await signIn(id, signImg)).toMatchObject({ errCode: 'ERROR', errMsg })
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM meeting_signs WHERE meeting_id = ?').get(id)).toEqual({ n: 0 })
+  })
+
+  describe('checked by the server', () => {
+    // Venue of addMeeting: 118.78937,32.04769, 500 m allowed. 0.001° of latitude is about 111 m.
+    const at = (dLat: number) => `118.78937,${(32.04769 + dLat).toFixed(5)}`
+    const signAt = (meetingId: string, lng_lat: string, who = as1) =>
+      post('24KD4CYK8YAO', who({ meetingId, signImg: PNG_URL, ...(lng_lat === '' ? {} : { lng_lat }) }))
+    const stored = (id: string) => server.db.prepare('SELECT lng_lat, distance FROM meeting_signs WHERE meeting_id = ?').get(id) as Json | undefined
+
+    it.each([
+      ['a member who is not an attendee', 'MTGUEST', {}, '', as2, '该会议无需您参加'],
+      ['a position farther than the allowed distance', 'MTFAR', {}, at(0.0046), as1, '偏离会场超过 500 米'],
+      ['a position across the country', 'MTFAR2', { distance: 300 }, '121.47370,31.23040', as1, '偏离会场超过 300 米'],
+      ['a position that is not one', 'MTBADPOS', {}, 'here', as1, '定位数据无效，请重新定位'],
+      ['a position off the globe', 'MTOFFPOS', {}, '500,32.04769', as1, '定位数据无效，请重新定位'],
+    ])('refuses %s', async (_name, id, extra, lng_lat, who, errMsg) => {
+      addMeeting(id, '2999-01-01 00:00:00', extra)
+      expect(await signAt(id, lng_lat, who)).toMatchObject({ errCode: 'ERROR', errMsg })
+      expect(stored(id)).toBeUndefined()
+    })
+
+    it.each([
+      ['a position within the distance, with how far it was', 'MTNEAR', {}, at(0.004), (d: unknown) => expect(d).toBeCloseTo(445.3, 0)],
+      ['no position (the phone gave none)', 'MTNOPOS', {}, '', (d: unknown) => expect(d).toBeNull()],
+      [
+        'a video meeting from anywhere',
+        'MTVIDEO',
+        { type: 2, lng_lat: '', distance: 0, room_id: '1001' },
+        '121.47370,31.23040',
+        (d: unknown) => expect(d).toBeNull(),
+      ],
+    ])('accepts %s and records the position sent', async (_name, id, extra, lng_lat, distance) => {
+      addMeeting(id, '2999-01-01 00:00:00', extra)
+      expect(await signAt(id, lng_lat)).toMatchObject({ errCode: 'OK' })
+      const row = stored(id)!
+      expect(row.lng_lat).toBe(lng_lat)
+      distance(row.distance)
+    })
+
+    it("measures the distance by the phone's rule: just past the allowed metres is refused, just within is accepted", async () => {
+      const venue = { longitude: 118.78937, latitude: 32.04769 }
+      const here = { longitude: 118.78937, latitude: 32.0517 }
+      const exact = Math.round(haversine(here, venue) * 10000) / 10000
+      addMeeting('MTEDGE', '2999-01-01 00:00:00', { distance: Math.floor(exact) })
+      expect((await signAt('MTEDGE', '118.78937,32.0517')).errMsg).toBe(`偏离会场超过 ${Math.floor(exact)} 米`)
+      addMeeting('MTEDGE2', '2999-01-01 00:00:00', { distance: Math.ceil(exact) })
+      expect(await signAt('MTEDGE2', '118.78937,32.0517')).toMatchObject({ errCode: 'OK' })
+    })
   })
 
   it('keeps no file of a refused sign-in', async () => {

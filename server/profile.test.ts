@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from './auth'
+import { setMemberPassword } from './ops/signIn'
 import type { Database } from './db'
 import { useSmsSender } from './accounts/sms'
-import { makeFixture, PNG_BYTES, removeFixture, startServer } from './testing'
+import { callFrom, freshAddress, makeFixture, PICTURE_PNG, removeFixture, startServer } from './testing'
 
 // Answers are checked field by field; their shape is what is under test.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -74,18 +77,100 @@ describe('nickname and avatar', () => {
 
   it('keeps a PNG avatar as a served file and refuses what is not a picture', async () => {
     const call = as(M2)
-    const a = await call('24KD4CYK2PFL', { avatar: 'data:image/png;base64,' + PNG_BYTES.toString('base64') })
+    const a = await call('24KD4CYK2PFL', { avatar: 'data:image/png;base64,' + PICTURE_PNG.toString('base64') })
     expect(a.errCode).toBe('OK')
     expect(a.userAvatar).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
     expect(db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(M2)).toBe(a.userAvatar)
     const file = join(root, 'data', a.userAvatar)
-    expect(readFileSync(file).equals(PNG_BYTES)).toBe(true)
+    expect(readFileSync(file).equals(PICTURE_PNG)).toBe(true)
     const served = await fetch(`${base}/${a.userAvatar}`)
     expect(served.status).toBe(200)
 
     const fakes = ['data:image/png;base64,' + Buffer.from('<script>alert(1)</script>').toString('base64'), 'javascript:alert(1)', '']
     for (const avatar of fakes) expect((await call('24KD4CYK2PFL', { avatar })).errCode).not.toBe('OK')
     expect(db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(M2)).toBe(a.userAvatar)
+  })
+})
+
+describe('pictures of a member', () => {
+  const png = (bytes: Buffer) => 'data:image/png;base64,' + bytes.toString('base64')
+  const fileOf = (path: string) => join(root, 'data', path)
+
+  it('deletes the old avatar file after every change', async () => {
+    const call = as(M1)
+    const first = (await call('24KD4CYK2PFL', { avatar: png(PICTURE_PNG) })).userAvatar as string
+    const second = (await call('24KD4CYK2PFL', { avatar: png(PICTURE_PNG) })).userAvatar as string
+    expect(second).not.toBe(first)
+    expect([existsSync(fileOf(first)), existsSync(fileOf(second))]).toEqual([false, true])
+    expect((await fetch(`${base}/${first}`)).status).toBe(404)
+  })
+
+  it('removes the avatar and the pictures others saw when the account closes; the texts stay under the closed name', async () => {
+    const mobile = '13700000088'
+    db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name) VALUES ('MCLOSEPIC', ?, 'x', 'y', '带图用户')`).run(mobile)
+    const call = as('MCLOSEPIC')
+    const avatar = (await call('24KD4CYK2PFL', { avatar: png(PICTURE_PNG) })).userAvatar as string
+    const saved = await call('24KD4CYK4TEV', { learningId: 'LI0002', commentId: '', contents: '带图的心得', atts: JSON.stringify([png(PICTURE_PNG)]) })
+    expect(saved.errCode).toBe('OK')
+    const postId = db.prepare('SELECT id FROM posts WHERE review_status = 1 LIMIT 1').pluck().get() as string
+    expect((await call('24KFZQ18DV4U', { postId, isReply: '0', contents: '带图的回帖', atts: JSON.stringify([png(PICTURE_PNG)]) })).errCode).toBe('OK')
+    const pictures = [
+      avatar,
+      ...(db.prepare('SELECT path FROM learning_comment_pictures WHERE comment_id = ?').pluck().all(saved.data.id) as string[]),
+      ...(db
+        .prepare("SELECT a.path FROM reply_attachments a JOIN post_replies r ON r.id = a.reply_id WHERE r.member_id = 'MCLOSEPIC'")
+        .pluck()
+        .all() as string[]),
+    ]
+    expect(pictures).toHaveLength(3)
+    for (const p of pictures) expect((await fetch(`${base}/${p}`)).status).toBe(200)
+
+    expect((await call('24KLAZKGV2CD', { mobile })).errCode).toBe('OK')
+    expect((await post('24KLAZKGV5XF', { mobile, verifycode: lastCode(mobile) })).errCode).toBe('OK')
+
+    for (const p of pictures) {
+      expect((await fetch(`${base}/${p}`)).status).toBe(404)
+      expect(existsSync(fileOf(p))).toBe(false)
+    }
+    const experience = (await post('24KD4CYK4PJP', { commentId: saved.data.id })).data
+    expect(experience).toMatchObject({ name: '已注销用户', contents: '带图的心得', avatar: 'Quorvel/avatar/noAvatar.jpg', path: [] })
+    expect(db.prepare("SELECT COUNT(*) FROM member_uploads WHERE member_id = 'MCLOSEPIC'").pluck().get()).toBe(0)
+    // Nor is the closed account among the members a meeting may invite.
+    const form = await as(M1)('24KFZQ189P7D', { mobile: '', cityCode: '3201', billType: 'meeting', billId: '' })
+    const invitable = (form.data as Json[]).find((f) => f.FIELD_CODE === 'ATTENDEES')!.ADDITIONAL.map((o: Json) => o.value)
+    expect(invitable).toContain(M1)
+    expect(invitable).not.toContain('MCLOSEPIC')
+  })
+
+  it("refuses pictures past the member's upload quota with a clear message and stores nothing of them", async () => {
+    const fixture = makeFixture()
+    const started = await startServer(fixture, { env: { UPLOAD_QUOTA_MB: '2' } })
+    try {
+      const token = createSession(started.server.db, M1)
+      // Noise does not compress: each picture keeps about 0.8 MB.
+      const noise = await sharp(randomBytes(512 * 512 * 3), { raw: { width: 512, height: 512, channels: 3 } })
+        .png()
+        .toBuffer()
+      const send = () =>
+        callFrom<Json>(started.base, '127.0.0.1', '24KD4CYK4TEV', {
+          userId: M1,
+          token,
+          learningId: 'LI0003',
+          commentId: '',
+          contents: `心得 ${Math.random()}`,
+          atts: JSON.stringify([png(noise)]),
+        })
+      expect((await send()).errCode).toBe('OK')
+      expect((await send()).errCode).toBe('OK')
+      const rows = () => started.server.db.prepare('SELECT COUNT(*) FROM learning_comments WHERE member_id = ?').pluck().get(M1)
+      const before = rows()
+      expect(await send()).toEqual({ errCode: 'QUOTA_FULL', errMsg: '您上传的图片已达 2 MB 上限，无法继续上传' })
+      expect(rows()).toBe(before)
+      expect(readdirSync(join(fixture, 'data', 'uploads'))).toHaveLength(2)
+    } finally {
+      await started.server.close()
+      removeFixture(fixture)
+    }
   })
 })
 
@@ -104,6 +189,20 @@ describe('password change', () => {
     const signIn = await post('24KD4CYK1Z4N', { mobile: '13800000002', password: 'Road2025x' })
     expect(signIn.errCode).toBe('OK')
     expect(signIn.notice.type).not.toBe('weak_password')
+  })
+
+  it('of parallel changes with the same old password, only the first succeeds', async () => {
+    db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name) VALUES ('MPWRACE01', '13700000066', '', '', '并发')`).run()
+    setMemberPassword(db, 'MPWRACE01', 'Race2025old')
+    const token = createSession(db, 'MPWRACE01')
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post('24KD4CYK2PFW', { userId: 'MPWRACE01', token, oldPassword: 'Race2025old', newPassword: `Race2025new${i}` })),
+    )
+    const won = answers.findIndex((a) => a.errCode === 'OK')
+    expect(answers.filter((a) => a.errCode === 'OK')).toHaveLength(1)
+    expect(answers.filter((a) => a.errCode === 'WRONG_PASSWORD' && a.errMsg === '旧密码不正确')).toHaveLength(19)
+    expect((await post('24KD4CYK1Z4N', { mobile: '13700000066', password: `Race2025new${won}` })).errCode).toBe('OK')
+    expect(db.prepare("SELECT COUNT(*) FROM sessions WHERE member_id = 'MPWRACE01'").pluck().get()).toBe(2)
   })
 
   it.each([
@@ -185,7 +284,7 @@ describe('account closing', () => {
     const mobile = '13700000077'
     db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name) VALUES ('MCLOSE0001', ?, 'x', 'y', '待注销')`).run(mobile)
     const token = createSession(db, 'MCLOSE0001')
-    expect((await post('24KLAZKGV2CD', { mobile })).errCode).toBe('OK')
+    expect((await post('24KLAZKGV2CD', { userId: 'MCLOSE0001', token, mobile })).errCode).toBe('OK')
     const code = lastCode(mobile)
     expect(code).toMatch(/^\d{6}$/)
     // A code for signing in is no code for closing.
@@ -201,6 +300,36 @@ describe('account closing', () => {
     // The number is free again and the code is used up.
     expect((await post('24KD4CYK1Z4N', { mobile, password: 'x' })).errCode).not.toBe('OK')
     expect((await post('24KLAZKGV5XF', { mobile, verifycode: code })).errCode).not.toBe('OK')
+  })
+
+  it('sends the closing code only within a session and only to its own number, answering the same for any other number', async () => {
+    const mobile = '13700000078'
+    db.prepare(`INSERT INTO members (id, mobile, password_hash, password_salt, nick_name) VALUES ('MCLOSE0002', ?, 'x', 'y', '待注销')`).run(mobile)
+    const token = createSession(db, 'MCLOSE0002')
+    const before = sent.length
+    // Its own address: the per-address limit has its own test.
+    const from = freshAddress()
+    const code = (fields: Record<string, string>) => callFrom<Json>(base, from, '24KLAZKGV2CD', fields)
+    expect(await code({ mobile })).toEqual({ errCode: 'NOT_SIGNED_IN', errMsg: '登录已失效，请重新登录' })
+    expect(await code({ userId: 'MCLOSE0002', token: 'forged', mobile })).toMatchObject({ errCode: 'NOT_SIGNED_IN' })
+    // A registered and an unregistered number other than the member's own get the same answer.
+    const others = await Promise.all(['13800000001', '13700000099'].map((m) => code({ userId: 'MCLOSE0002', token, mobile: m })))
+    expect(others).toEqual([
+      { errCode: 'NOT_OWN_NUMBER', errMsg: '请输入当前账户绑定的手机号码' },
+      { errCode: 'NOT_OWN_NUMBER', errMsg: '请输入当前账户绑定的手机号码' },
+    ])
+    expect(sent.length).toBe(before)
+    expect(await code({ userId: 'MCLOSE0002', token, mobile: '0' + mobile })).toMatchObject({ errCode: 'OK' })
+    expect(sent.slice(before).map((m) => m.mobile)).toEqual([mobile])
+    // The number's own minute holds, as for the other codes.
+    expect(await code({ userId: 'MCLOSE0002', token, mobile })).toMatchObject({ errCode: 'TOO_SOON' })
+  })
+
+  it('counts closing codes against the per-address text-message limit: 40 parallel calls, 5 pass the gate', async () => {
+    const from = freshAddress()
+    const answers = await Promise.all(Array.from({ length: 40 }, () => callFrom<Json>(base, from, '24KLAZKGV2CD', { mobile: '13800000001' })))
+    expect(answers.filter((a) => a.errCode === 'NOT_SIGNED_IN')).toHaveLength(5)
+    expect(answers.filter((a) => a.errCode === 'TOO_SOON' && /^短信发送过于频繁，请 \d+ 秒后再试$/.test(a.errMsg))).toHaveLength(35)
   })
 
   it.each([

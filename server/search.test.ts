@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { searchPage } from './ops/search'
 import { useMembers, useTestServer, type Json } from './testing'
 
@@ -87,8 +87,26 @@ describe('search operations', () => {
     expect(await post(DELETE, { ...m1, keyword: '鹈鹕' })).toMatchObject({ errCode: 'OK' })
     expect((await post(INFO, m1)).historyKeyword.map((k: Json) => k.keyword)).not.toContain('鹈鹕')
     const times = server.db.prepare('SELECT times FROM search_counts WHERE keyword = ?').get('鹈鹕') as { times: number }
-    // 李师傅 once above, 张师傅 twice here
-    expect(times.times).toBe(3)
+    // 李师傅 once above, 张师傅 twice here, counted once a day
+    expect(times.times).toBe(2)
+  })
+
+  it('hot keywords count a member once per keyword and day, however often it searches', async () => {
+    const times = () => server.db.prepare('SELECT times FROM search_counts WHERE keyword = ?').pluck().get('刷榜词') ?? 0
+    const search = (who: typeof m1) => post(SEARCH_PAGE, { ...who, keyword: '刷榜词', page: '0', limit: '10' })
+    await Promise.all(Array.from({ length: 40 }, () => search(m1)))
+    expect(times()).toBe(1)
+    await search(m2)
+    expect(times()).toBe(2)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 86_400_000)
+      await search(m1)
+      await search(m1)
+      expect(times()).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('suggestions: at most six content records from the known sources', async () => {

@@ -23,6 +23,8 @@ export interface ServerSettings {
   sessions: SessionLimits
   limits: AttemptLimits
   timeouts: Timeouts
+  /** Bytes of pictures one member may keep on the server (UPLOAD_QUOTA_MB, 200). */
+  uploadQuotaBytes: number
 }
 
 export interface SessionLimits {
@@ -105,6 +107,7 @@ export function readSettings(env: Env, devTools = isOn(env.DEV_TOOLS), dataDir =
       smsPerMinute: Math.floor(positive(env, 'SMS_PER_MINUTE', 30)),
       connectionsPerAddress: Math.floor(positive(env, 'CONNECTIONS_PER_ADDRESS', 64)),
     },
+    uploadQuotaBytes: Math.floor(positive(env, 'UPLOAD_QUOTA_MB', 200) * 1024 * 1024),
     timeouts: {
       headersMs: positive(env, 'HEADERS_TIMEOUT_SECONDS', 15) * 1000,
       idleMs: positive(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
@@ -118,3 +121,6 @@ export function readSettings(env: Env, devTools = isOn(env.DEV_TOOLS), dataDir =
 export function isLoopbackHost(host: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1' || host.toLowerCase() === 'localhost'
 }
+
+/** Where the operations keep members' pictures, and each member's share. */
+export const uploadPlace = (settings: ServerSettings) => ({ dataDir: settings.dataDir, quotaBytes: settings.uploadQuotaBytes })

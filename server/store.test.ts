@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './http/app'
 import { createSession, requireMember } from './auth'
@@ -109,6 +110,30 @@ describe('database', () => {
       expect(() => migrate(db, [bad])).toThrow()
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined()
       expect(db.prepare('SELECT 1 FROM schema_migrations WHERE version = 900').get()).toBeUndefined()
+    } finally {
+      db.close()
+    }
+  })
+
+  it('keeps one upvote per member of a database that took repeats, and takes the repeats off the counts', () => {
+    const db = new BetterSqlite3(':memory:')
+    try {
+      const all = loadMigrations()
+      migrate(
+        db,
+        all.filter((m) => m.version < 14),
+      )
+      db.exec(`INSERT INTO members (id, mobile, password_hash, password_salt) VALUES ('X1', '1', 'h', 's'), ('X2', '2', 'h', 's');
+        INSERT INTO learning_classes (class_id, class_name, position) VALUES ('C', 'c', 0);
+        INSERT INTO learning_items (id, class_id, title, display_type, publish_date, upvote_num) VALUES ('I1', 'C', 't', 0, '', 10);
+        INSERT INTO learning_comments (id, item_id, member_id, contents, insert_date, like_num) VALUES ('K1', 'I1', 'X1', 'x', '', 4);
+        INSERT INTO learning_upvotes (target, target_id, member_id) VALUES
+          ('item', 'I1', 'X1'), ('item', 'I1', 'X1'), ('item', 'I1', 'X1'), ('item', 'I1', 'X2'), ('comment', 'K1', 'X2'), ('comment', 'K1', 'X2');`)
+      migrate(db, all)
+      expect(db.prepare('SELECT upvote_num FROM learning_items').pluck().get()).toBe(8)
+      expect(db.prepare('SELECT like_num FROM learning_comments').pluck().get()).toBe(3)
+      expect(db.prepare('SELECT COUNT(*) FROM learning_upvotes').pluck().get()).toBe(3)
+      expect(() => db.prepare("INSERT INTO learning_upvotes (target, target_id, member_id) VALUES ('item', 'I1', 'X2')").run()).toThrow(/UNIQUE/)
     } finally {
       db.close()
     }

@@ -11,6 +11,15 @@ import type { Database } from './db'
 
 export const CLIENT_INDEX = '<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body>client</body></html>'
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+/** Whole pictures (3 × 2 pixels) for uploads, which are decoded in full: PNG_BYTES is only a head. */
+export const PICTURE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWM4ISICQQxwFgA8jAWh2DfZ2gAAAABJRU5ErkJggg==',
+  'base64',
+)
+export const PICTURE_JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAMDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCFgLOOf//Z',
+  'base64',
+)
 export const SECRET = 'TOP-SECRET-NEXT-TO-THE-SERVED-FOLDERS'
 
 /** A temp folder with a small client build, a Quorvel picture folder and a secret beside them. */

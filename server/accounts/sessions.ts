@@ -39,8 +39,9 @@ export function createSession(db: Database, memberId: string, limits: SessionLim
   return token
 }
 
-export function endSession(db: Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+/** Ends the member's session of this token; an unknown one is already over. */
+export function endSession(db: Database, memberId: string, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ? AND member_id = ?').run(digest(token), memberId)
 }
 
 /** Ends every session of a member, e.g. when the account closes. */

@@ -60,8 +60,11 @@ function parseAdditional(type: FieldType, json: string): FieldOption[] | string 
 }
 
 function memberOptions(db: Database): FieldOption[] {
-  const rows = db.prepare<[], { id: string; nick_name: string; mobile: string }>('SELECT id, nick_name, mobile FROM members ORDER BY id').all()
-  // A member without a nickname is shown by a masked number, never the whole number.
+  const rows = db
+    .prepare<[], { id: string; nick_name: string; mobile: string }>('SELECT id, nick_name, mobile FROM members WHERE closed_at IS NULL ORDER BY id')
+    .all()
+  // A closed account is nobody to invite. A member without a nickname is shown by a masked
+  // number, never the whole number.
   const label = (r: { nick_name: string; mobile: string }) => r.nick_name || `用户${r.mobile.slice(-4)}`
   return rows.map((r) => ({ name: label(r), value: r.id, checked: false }))
 }

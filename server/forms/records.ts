@@ -12,7 +12,7 @@ import { deviceOf } from '../fields'
 import { parseDateTime } from './actions'
 import type { FormDefinition } from './catalog'
 import type { CheckedForm } from './validate'
-import { type Picture, planFiles, type PlannedFile, storeWithFiles } from '../uploads/files'
+import { type Picture, planFiles, type PlannedFile, quotaFull, storeWithFiles, type UploadPlace } from '../uploads/files'
 
 export interface Submission {
   member: Member
@@ -66,8 +66,14 @@ function freeRoomId(db: Database): string {
   }
 }
 
-/** Checks that need more than one field, made before anything is stored. */
+/** A post body is capped as replies and experiences are (it is kept twice: post and record). */
+export const MAX_POST_LENGTH = 5000
+
+/** Checks beyond single field rules, made before anything is stored. */
 const CROSS_CHECKS: Record<string, (value: (code: string) => string) => string | null> = {
+  forum(value) {
+    return value('CONTENTS').length > MAX_POST_LENGTH ? `帖子内容不能超过 ${MAX_POST_LENGTH} 字` : null
+  },
   meeting(value) {
     const start = parseDateTime(value('START_TIME'))
     const end = parseDateTime(value('END_TIME'))
@@ -163,7 +169,8 @@ const TYPED: Record<string, (s: Saving) => void> = {
   },
 }
 
-export function saveSubmission(db: Database, dataDir: string, s: Submission): { ok: true; id: string } | { ok: false; errMsg: string } {
+export function saveSubmission(db: Database, place: UploadPlace, s: Submission): { ok: true; id: string } | { ok: false; errMsg: string } {
+  const { dataDir } = place
   const { form, checked } = s
   const crossCheck = Object.hasOwn(CROSS_CHECKS, form.billType) ? CROSS_CHECKS[form.billType] : undefined
   const problem = crossCheck?.((code) => checked.values.get(code) ?? '')
@@ -177,7 +184,7 @@ export function saveSubmission(db: Database, dataDir: string, s: Submission): { 
   const id = newId('FR')
   const now = dayjs().format('YYYY-MM-DD HH:mm:ss')
   const contents = form.fields.map((f) => ({ FIELD_CODE: f.FIELD_CODE, FIELD_TYPE: f.FIELD_TYPE, CONTENT: stored(f.FIELD_CODE) }))
-  storeWithFiles(db, dataDir, [...fieldFiles.values(), ...attFiles], () => {
+  const kept = storeWithFiles(db, place, s.member.id, [...fieldFiles.values(), ...attFiles], () => {
     db.prepare('INSERT INTO form_records (id, bill_type, member_id, city_code, contents, device) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       form.billType,
@@ -192,5 +199,6 @@ export function saveSubmission(db: Database, dataDir: string, s: Submission): { 
     const typed = Object.hasOwn(TYPED, form.billType) ? TYPED[form.billType] : undefined
     typed?.({ db, id, member: s.member, form, value: stored, attachments: attFiles.map((f) => f.path), now })
   })
+  if (!kept) return { ok: false, errMsg: quotaFull(place) }
   return { ok: true, id }
 }

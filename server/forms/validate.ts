@@ -7,7 +7,7 @@ import type { Database } from '../db'
 import { DATETIME_FORMAT, matchesFormat, parseActionText, runAction } from './actions'
 import type { FieldRecord } from './catalog'
 import { REQUIRED } from './definitions'
-import { decodePicture, type Picture } from '../uploads/files'
+import { decodePicture, type Picture, reencodeAll } from '../uploads/files'
 
 export const MAX_ATTACHMENTS = 9
 const MAX_ENTRIES = 500
@@ -165,4 +165,21 @@ export function checkForm(db: Database, definition: FieldRecord[], values: Map<s
     }
   }
   return { ok: true, value: { values, pictures, fields } }
+}
+
+/**
+ * Decodes every picture of a checked submission whole and re-encodes it (field pictures in
+ * place); refused with the same words as a picture that is not one.
+ */
+export async function reencodeSubmission(checked: CheckedForm, attachments: Picture[]): Promise<Result<Picture[]>> {
+  const codes = [...checked.pictures.keys()]
+  const fieldPictures = await reencodeAll([...checked.pictures.values()])
+  if (!fieldPictures.ok) {
+    const n = checked.fields.findIndex((f) => f.FIELD_CODE === codes[fieldPictures.index])
+    return fail(`第 ${n + 1} 项「${checked.fields[n].FIELD_NAME}」的图片无效：${fieldPictures.reason}`)
+  }
+  codes.forEach((code, i) => checked.pictures.set(code, fieldPictures.pictures[i]))
+  const atts = await reencodeAll(attachments)
+  if (!atts.ok) return fail(`第 ${atts.index + 1} 张附件图片无效：${atts.reason}`)
+  return { ok: true, value: atts.pictures }
 }

@@ -12,9 +12,9 @@ import { attemptGate } from '../accounts/attempts'
 import { openDatabase, type Database } from '../db'
 import { dispatcher, fieldsOf, IDENTIFIER, queryOf } from './dispatch'
 import { refuse, type OpHandler } from '../envelope'
-import { GET_OPERATIONS, ops as registry } from '../ops/index'
-import { ATTEMPT_GROUPS } from '../ops/signIn'
+import { ATTEMPT_GROUPS, GET_OPERATIONS, ops as registry } from '../ops/index'
 import { CLIENT_CSP, FILE_CSP, FRAME_OPTIONS, JSON_TYPE } from './security'
+import { registerReadAloud } from '../readAloud/http'
 import { seed } from '../seed'
 import { registerDevRoutes } from '../accounts/sms'
 import { readSettings, type ServerSettings, type Timeouts } from '../settings'
@@ -230,6 +230,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     })
   serveFolder('/Quorvel/', quorvelDir, 'public, max-age=3600', true)
   serveFolder('/uploads/', join(settings.dataDir, 'uploads'), 'public, max-age=31536000, immutable')
+  registerReadAloud(app, settings)
 
   // The built client. /h5/ is the web edition that share links open; it is the same build.
   const serveClient = (prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,13 +1,14 @@
 // Operations of this area, by endpoint identifier: server-defined forms (definition, field
 // actions, submission), the district list of the district picker and the appeal channels.
 import { memberOp } from '../auth'
+import { uploadPlace } from '../settings'
 import { ok, refuse, type OpHandler } from '../envelope'
 import { isKnownAction, runAction } from '../forms/actions'
 import { loadForm } from '../forms/catalog'
 import { districtList } from '../forms/districts'
 import { saveSubmission } from '../forms/records'
 import { publishRefusal } from '../forms/rights'
-import { checkForm, parseAttachments, parseContents } from '../forms/validate'
+import { checkForm, parseAttachments, parseContents, reencodeSubmission } from '../forms/validate'
 import { fullAddress } from '../http/origin'
 
 export const FORM_DEFINITION = '24KFZQ189P7D' // form definition: fields, notice, advertisement, attachment title
@@ -63,7 +64,7 @@ export const formOps: Record<string, OpHandler> = {
   }),
 
   // Form submission
-  [FORM_SUBMISSION]: memberOp(({ db, fields, settings }, member) => {
+  [FORM_SUBMISSION]: memberOp(async ({ db, fields, settings }, member) => {
     const billType = fields.billType ?? ''
     if ((fields.billId ?? '') !== '') return refuse('记录不存在或不能修改')
     const form = billType === '' ? null : loadForm(db, billType, member)
@@ -76,11 +77,13 @@ export const formOps: Record<string, OpHandler> = {
     if (!checked.ok) return refuse(checked.errMsg)
     const atts = parseAttachments(fields.atts, form.attTitle)
     if (!atts.ok) return refuse(atts.errMsg)
-    const saved = saveSubmission(db, settings.dataDir, {
+    const pictures = await reencodeSubmission(checked.value, atts.value)
+    if (!pictures.ok) return refuse(pictures.errMsg)
+    const saved = saveSubmission(db, uploadPlace(settings), {
       member: member,
       form,
       checked: checked.value,
-      attachments: atts.value,
+      attachments: pictures.value,
       cityCode: fields.cityCode ?? '',
       fields,
     })

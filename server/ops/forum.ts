@@ -9,9 +9,13 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
-import { planFiles, storeWithFiles } from '../uploads/files'
+import { planFiles, quotaFull, reencodeAll, storeWithFiles } from '../uploads/files'
+import { uploadPlace } from '../settings'
 import { parseAttachments } from '../forms/validate'
-import { withFirstAnswers, type CommentRow } from './learning'
+import { repeatSince, REPEATED, withFirstAnswers, type CommentRow } from './learning'
+import { APPROVED, postRow, REJECTED, visiblePost, WAITING } from './postRules'
+
+export { APPROVED, REJECTED, WAITING } from './postRules'
 
 export const FORUM_BOARDS = '24KFZQ18AMQ8' // forum boards
 export const FORUM_RIGHTS = '24KFZQ18FN78' // right to post and to review posts
@@ -27,9 +31,6 @@ export const REVIEW_PAGE = '24KFZQ18FQRR' // posts waiting for review, one page
 export const REVIEW_DETAIL = '24KFZQ18FSF3' // post waiting for review, detail
 export const REVIEW_DECISION = '24KFZQ18FT3J' // review decision (approve or reject)
 
-export const WAITING = 0
-export const APPROVED = 1
-export const REJECTED = 2
 export const MAX_REPLY_LENGTH = 5000
 export const RECOMMEND_COUNT = 4
 
@@ -68,24 +69,6 @@ function boardPage(db: Database, q: { classId: string; subCode: string; member: 
        WHERE p.class_id = @classId ${topic} AND p.review_status = ${APPROVED} ${UNSEEN} ${ORDER}`,
     )
     .all(q)
-}
-
-interface PostRow {
-  id: string
-  member_id: string
-  class_id: string
-  review_status: number
-}
-
-function postRow(db: Database, id: string): PostRow | undefined {
-  return db.prepare<[SqlValue], PostRow>('SELECT id, member_id, class_id, review_status FROM posts WHERE id = ?').get(id)
-}
-
-/** Posts others may see: approved ones; authors also see their own, whatever their state. */
-function visiblePost(db: Database, id: string, member: string | null): PostRow | undefined {
-  const row = id === '' ? undefined : postRow(db, id)
-  if (!row) return undefined
-  return row.review_status === APPROVED || (member !== null && row.member_id === member) ? row : undefined
 }
 
 function attachmentsOf(db: Database, postId: string): { path: string }[] {
@@ -260,7 +243,7 @@ const replyPage: OpHandler = ({ db, fields }) => {
   return ok({ data: rows.map((r) => replyRecord(db, r)) })
 }
 
-const saveReply = memberOp(({ db, fields, settings }, member) => {
+const saveReply = memberOp(async ({ db, fields, settings }, member) => {
   const target = trimmed(fields, 'postId')
   const isReply = trimmed(fields, 'isReply') === '1'
   const contents = trimmed(fields, 'contents')
@@ -280,9 +263,17 @@ const saveReply = memberOp(({ db, fields, settings }, member) => {
   }
   const pictures = parseAttachments(fields.atts, 'reply')
   if (!pictures.ok) return refuse(pictures.errMsg)
-  const files = planFiles(settings.dataDir, pictures.value)
+  const full = await reencodeAll(pictures.value)
+  if (!full.ok) return refuse(`第 ${full.index + 1} 张附件图片无效：${full.reason}`)
+  // Checked and stored without a pause in between, so parallel copies cannot both pass.
+  const repeated = db
+    .prepare('SELECT 1 FROM post_replies WHERE member_id = ? AND post_id = ? AND parent_id = ? AND contents = ? AND insert_date >= ?')
+    .get(member.id, postId, parentId, contents, repeatSince())
+  if (repeated) return refuse(REPEATED)
+  const files = planFiles(settings.dataDir, full.pictures)
   const id = newId('RP')
-  storeWithFiles(db, settings.dataDir, files, () => {
+  const place = uploadPlace(settings)
+  const kept = storeWithFiles(db, place, member.id, files, () => {
     db.prepare('INSERT INTO post_replies (id, post_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       postId,
@@ -296,6 +287,7 @@ const saveReply = memberOp(({ db, fields, settings }, member) => {
     db.prepare('UPDATE posts SET reply_num = reply_num + 1 WHERE id = ?').run(postId)
     if (parentId) db.prepare('UPDATE post_replies SET reply_num = reply_num + 1 WHERE id = ?').run(parentId)
   })
+  if (!kept) return refuse(quotaFull(place), 'QUOTA_FULL')
   return ok({ id })
 })
 

@@ -2,7 +2,8 @@
 // identifiers once, beside what they do, and keeps its handlers as one table keyed by those
 // names; adding an operation means adding it there (and, for a new area, one line below).
 import type { OpHandler } from '../envelope'
-import { accountSettingsOps } from './accountSettings'
+import type { AttemptGroup } from '../accounts/attempts'
+import { ACCOUNT_ATTEMPT_GROUPS, accountSettingsOps } from './accountSettings'
 import { branchOps } from './branches'
 import { DOWNLOAD, downloadOps } from './download'
 import { formOps } from './forms'
@@ -16,7 +17,7 @@ import { ownContentOps } from './ownContent'
 import { pageOps, PRIVACY_POLICY, SERVICE_AGREEMENT } from './pages'
 import { personalInfoOps } from './personalInfo'
 import { searchOps } from './search'
-import { signInOps } from './signIn'
+import { SIGN_IN_ATTEMPT_GROUPS, signInOps } from './signIn'
 
 export type { OpContext, OpHandler, OpResult } from '../envelope'
 
@@ -51,6 +52,9 @@ export const ops: OpTable = mergeOps(
   forumOps,
   searchOps,
 )
+
+/** The operations whose attempts per client address are limited, and which limit each counts against. */
+export const ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = { ...SIGN_IN_ATTEMPT_GROUPS, ...ACCOUNT_ATTEMPT_GROUPS }
 
 /**
  * The operations answered on GET: three take their fields from the query, the others are pages

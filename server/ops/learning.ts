@@ -8,9 +8,11 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { json, text } from '../fields'
 import { pageOf } from '../paging'
 import { newId } from '../ids'
-import { decodePicture, type Picture, planFiles, storeWithFiles } from '../uploads/files'
-import { createSynthesiser, SynthUnavailable, TEXT_MAX, type Synthesiser } from '../readAloud'
+import { decodePicture, type Picture, planFiles, quotaFull, reencodeAll, storeWithFiles } from '../uploads/files'
+import { uploadPlace } from '../settings'
+import { readAloudOp } from '../readAloud/http'
 import { PROVINCE } from '../catalog/regions'
+import { visiblePost } from './postRules'
 
 export const LEARNING_CLASSES = '24KD4CYK2R5S' // learning class tabs
 export const LEARNING_PAGE = '24KD4CYK2S2W' // learning materials, one page (GET)
@@ -28,9 +30,16 @@ export const CONTENTS_MAX = 5000
 export const PICTURES_MAX = 9
 export const NO_ITEM = '学习资料不存在或已下架'
 export const NO_COMMENT = '该心得不存在或已删除'
-export const NO_TTS = '语音合成暂不可用，无法朗读'
+// The forum's words for the same rule.
+export const UPVOTED_ALREADY = '您已经点过赞了'
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
+
+/** The same text by the same member to the same target this soon is a double tap, not a new one. */
+export const REPEAT_SECONDS = 10
+export const REPEATED = '请勿重复提交'
+/** The local time REPEAT_SECONDS ago, as insert_date columns hold it. */
+export const repeatSince = () => dayjs().subtract(REPEAT_SECONDS, 'second').format('YYYY-MM-DD HH:mm:ss')
 
 interface ClassRow {
   class_id: string
@@ -111,21 +120,28 @@ const itemDetail: OpHandler = ({ db, fields }) => {
 
 const itemExists = (db: Database, id: string) => !!db.prepare('SELECT 1 FROM learning_items WHERE id = ?').get(id)
 
+/** The member's upvote, once: false when it was given before (the unique key decides). */
+function addUpvote(db: Database, target: 'item' | 'comment', id: string, memberId: string): boolean {
+  return db.prepare('INSERT OR IGNORE INTO learning_upvotes (target, target_id, member_id) VALUES (?, ?, ?)').run(target, id, memberId).changes === 1
+}
+
 const upvoteItem = memberOp(({ db, fields }, member) => {
   const id = text(fields, 'learningId', 64)
   if (!itemExists(db, id)) return refuse(NO_ITEM)
-  db.transaction(() => {
+  const counted = db.transaction(() => {
+    if (!addUpvote(db, 'item', id, member.id)) return false
     db.prepare('UPDATE learning_items SET upvote_num = upvote_num + 1 WHERE id = ?').run(id)
-    db.prepare("INSERT INTO learning_upvotes (target, target_id, member_id) VALUES ('item', ?, ?)").run(id, member.id)
+    return true
   })()
-  return ok()
+  return counted ? ok() : refuse(UPVOTED_ALREADY)
 })
 
 const favorite = memberOp(({ db, fields }, member) => {
   const source = text(fields, 'source')
   const id = text(fields, 'sourceId', 64)
   if (source !== 'learning' && source !== 'forum') return refuse('不支持收藏该内容')
-  const exists = source === 'learning' ? itemExists(db, id) : !!db.prepare('SELECT 1 FROM posts WHERE id = ?').get(id)
+  // A post under review is favoured by nobody but its author, as only the author may open it.
+  const exists = source === 'learning' ? itemExists(db, id) : !!visiblePost(db, id, member.id)
   if (!exists) return refuse(source === 'learning' ? NO_ITEM : '帖子不存在或已删除')
   const had = favoriteOf(db, member.id, source, id) === 1
   if (had) db.prepare('DELETE FROM favorites WHERE member_id = ? AND source = ? AND source_id = ?').run(member.id, source, id)
@@ -197,11 +213,12 @@ const commentExists = (db: Database, id: string) => !!db.prepare('SELECT 1 FROM 
 const upvoteComment = memberOp(({ db, fields }, member) => {
   const id = text(fields, 'commentId', 64)
   if (!commentExists(db, id)) return refuse(NO_COMMENT)
-  db.transaction(() => {
+  const counted = db.transaction(() => {
+    if (!addUpvote(db, 'comment', id, member.id)) return false
     db.prepare('UPDATE learning_comments SET like_num = like_num + 1 WHERE id = ?').run(id)
-    db.prepare("INSERT INTO learning_upvotes (target, target_id, member_id) VALUES ('comment', ?, ?)").run(id, member.id)
+    return true
   })()
-  return ok()
+  return counted ? ok() : refuse(UPVOTED_ALREADY)
 })
 
 const reportComment = memberOp(({ db, fields }, member) => {
@@ -211,7 +228,7 @@ const reportComment = memberOp(({ db, fields }, member) => {
   return ok()
 })
 
-const saveComment = memberOp(({ db, fields, settings }, member) => {
+const saveComment = memberOp(async ({ db, fields, settings }, member) => {
   const learningId = text(fields, 'learningId', 64)
   const parent = text(fields, 'commentId', 64)
   const contents = text(fields, 'contents').trim()
@@ -231,9 +248,20 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
     pictures.push(d.picture)
   }
   if (contents === '' && pictures.length === 0) return refuse('请填写心得内容')
+  const full = await reencodeAll(pictures)
+  if (!full.ok) return refuse(`第 ${full.index + 1} 张图片：${full.reason}`)
+  // Checked and stored without a pause in between, so parallel copies cannot both pass.
+  const repeated = db
+    .prepare(
+      `SELECT 1 FROM learning_comments c WHERE c.member_id = ? AND c.item_id = ? AND c.parent_id = ? AND c.contents = ? AND c.insert_date >= ?
+         AND (SELECT count(*) FROM learning_comment_pictures p WHERE p.comment_id = c.id) = ?`,
+    )
+    .get(member.id, learningId, parent, contents, repeatSince(), full.pictures.length)
+  if (repeated) return refuse(REPEATED)
   const id = newId('LC')
-  const files = planFiles(settings.dataDir, pictures)
-  storeWithFiles(db, settings.dataDir, files, () => {
+  const files = planFiles(settings.dataDir, full.pictures)
+  const place = uploadPlace(settings)
+  const kept = storeWithFiles(db, place, member.id, files, () => {
     db.prepare('INSERT INTO learning_comments (id, item_id, parent_id, member_id, contents, insert_date) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       learningId,
@@ -246,23 +274,8 @@ const saveComment = memberOp(({ db, fields, settings }, member) => {
     files.forEach((f, i) => pic.run(id, i, f.path))
     if (parent === '') db.prepare('UPDATE learning_items SET comment_num = comment_num + 1 WHERE id = ?').run(learningId)
   })
+  if (!kept) return refuse(quotaFull(place), 'QUOTA_FULL')
   return ok({ data: { id } })
-})
-
-const synthesisers = new Map<string, Synthesiser>()
-
-const readAloud = memberOp(async ({ fields, settings }) => {
-  const body = text(fields, 'text')
-  if (body.length > TEXT_MAX) return refuse(`文本超过 ${TEXT_MAX} 字，无法朗读`)
-  let synth = synthesisers.get(settings.dataDir)
-  if (!synth) synthesisers.set(settings.dataDir, (synth = createSynthesiser(settings.dataDir)))
-  try {
-    const paths = await synth.segments(body)
-    return ok({ data: paths.map((musicUrl) => ({ musicUrl })) })
-  } catch (e) {
-    if (e instanceof SynthUnavailable) return refuse(NO_TTS, 'TTS_UNAVAILABLE')
-    throw e
-  }
 })
 
 export const learningOps: Record<string, OpHandler> = {
@@ -276,5 +289,5 @@ export const learningOps: Record<string, OpHandler> = {
   [EXPERIENCE_UPVOTE]: upvoteComment,
   [EXPERIENCE_SUBMIT]: saveComment,
   [EXPERIENCE_DETAIL]: commentDetail,
-  [READ_ALOUD_AUDIO]: readAloud,
+  [READ_ALOUD_AUDIO]: readAloudOp,
 }

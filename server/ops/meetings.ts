@@ -9,7 +9,9 @@ import { ok, refuse, type OpHandler } from '../envelope'
 import { deviceOf, text, trimmed } from '../fields'
 import { pageOf } from '../paging'
 import { canPublish } from '../forms/rights'
-import { decodePicture, planFiles, storeWithFiles } from '../uploads/files'
+import { decodePicture, planFiles, quotaFull, reencodeAll, storeWithFiles, type UploadPlace } from '../uploads/files'
+import { uploadPlace } from '../settings'
+import { haversine, parseLngLat, round4 } from '../../src/rules/distance'
 import { markNoticeTargetOpened } from './home'
 
 export const MEETING_PUBLISH_RIGHT = '24KFZQ189L58' // right to publish meetings
@@ -27,6 +29,9 @@ export const NO_NOTICE = '通知公告不存在'
 export const SIGNED_ALREADY = '您已签到，请勿重复签到'
 export const MEETING_OVER = '会议已结束，无法签到'
 export const NO_SIGNATURE = '请签名'
+export const NOT_INVITED = '该会议无需您参加'
+export const BAD_POSITION = '定位数据无效，请重新定位'
+export const tooFar = (distance: number) => `偏离会场超过 ${distance} 米`
 export const BAD_RECORD_CLASS = '记录类型不存在'
 
 /** Local time in the form every date-time of these tables has; such texts compare as they sort. */
@@ -114,33 +119,71 @@ function viewerPage(db: Database, table: 'meeting_views' | 'meeting_signs' | 'no
 
 interface SignTarget {
   end_time: string
+  type: number
+  lng_lat: string
+  distance: number
+  invited: number
 }
 
-function signIn(db: Database, dataDir: string, member: Member, fields: Record<string, string>) {
+/**
+ * The position rule of an on-site meeting, by the phone's own rule: the position is optional
+ * (a phone without one may sign in), but one that is sent must lie within the allowed distance.
+ */
+function positionCheck(meeting: SignTarget, sent: string): { ok: true; distance: number | null } | { ok: false; errMsg: string } {
+  if (sent === '') return { ok: true, distance: null }
+  const device = parseLngLat(sent)
+  if (!device || Math.abs(device.longitude) > 180 || Math.abs(device.latitude) > 90) return { ok: false, errMsg: BAD_POSITION }
+  const venue = meeting.type === 1 ? parseLngLat(meeting.lng_lat) : undefined
+  if (!venue) return { ok: true, distance: null }
+  const d = round4(haversine(device, venue))
+  return d > meeting.distance ? { ok: false, errMsg: tooFar(meeting.distance) } : { ok: true, distance: d }
+}
+
+const signedAlready = (db: Database, meetingId: string, memberId: string) =>
+  !!db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, memberId)
+
+async function signIn(db: Database, place: UploadPlace, member: Member, fields: Record<string, string>) {
   const meetingId = trimmed(fields, 'meetingId')
-  const meeting = db.prepare<[SqlValue], SignTarget>('SELECT end_time FROM meetings WHERE id = ?').get(meetingId)
+  const meeting = db
+    .prepare<[SqlValue, SqlValue], SignTarget>(
+      `SELECT end_time, type, lng_lat, distance,
+         EXISTS (SELECT 1 FROM meeting_attendees a WHERE a.meeting_id = m.id AND a.member_id = ?) AS invited
+       FROM meetings m WHERE id = ?`,
+    )
+    .get(member.id, meetingId)
   if (!meeting) return refuse(NO_MEETING)
-  if (db.prepare('SELECT 1 FROM meeting_signs WHERE meeting_id = ? AND member_id = ?').get(meetingId, member.id)) return refuse(SIGNED_ALREADY)
+  if (!meeting.invited) return refuse(NOT_INVITED)
+  if (signedAlready(db, meetingId, member.id)) return refuse(SIGNED_ALREADY)
   const now = localNow()
   // An empty end time is a meeting without an end.
   if (meeting.end_time !== '' && meeting.end_time < now) return refuse(MEETING_OVER)
+  const sentPosition = trimmed(fields, 'lng_lat', 64)
+  const position = positionCheck(meeting, sentPosition)
+  if (!position.ok) return refuse(position.errMsg)
   const signImg = text(fields, 'signImg')
   if (signImg === '') return refuse(NO_SIGNATURE)
   const picture = decodePicture(signImg)
   if (!picture.ok) return refuse('签名' + picture.reason)
+  const full = await reencodeAll([picture.picture])
+  if (!full.ok) return refuse('签名' + full.reason)
+  // A sign-in of the same member may have landed while the picture was decoded.
+  if (signedAlready(db, meetingId, member.id)) return refuse(SIGNED_ALREADY)
 
-  const [file] = planFiles(dataDir, [picture.picture])
-  storeWithFiles(db, dataDir, [file], () => {
-    db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date) VALUES (?, ?, ?, ?, ?)').run(
+  const [file] = planFiles(place.dataDir, full.pictures)
+  const kept = storeWithFiles(db, place, member.id, [file], () => {
+    db.prepare('INSERT INTO meeting_signs (meeting_id, member_id, signature, device, insert_date, lng_lat, distance) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       meetingId,
       member.id,
       file.path,
       JSON.stringify(deviceOf(fields)),
       now,
+      sentPosition,
+      position.distance,
     )
     // Signing in is also reading it.
     db.prepare('INSERT OR IGNORE INTO meeting_views (meeting_id, member_id, insert_date) VALUES (?, ?, ?)').run(meetingId, member.id, now)
   })
+  if (!kept) return refuse(quotaFull(place), 'QUOTA_FULL')
   return ok()
 }
 
@@ -168,7 +211,7 @@ export const meetingOps: Record<string, OpHandler> = {
   }),
 
   // Sign-in with signature
-  [MEETING_SIGN_IN]: memberOp(({ db, fields, settings }, member) => signIn(db, settings.dataDir, member, fields)),
+  [MEETING_SIGN_IN]: memberOp(({ db, fields, settings }, member) => signIn(db, uploadPlace(settings), member, fields)),
 
   // Right to publish notices
   [NOTICE_PUBLISH_RIGHT]: memberOp((_ctx, member) => ok({ canAdd: canPublish(member, 'notice') ? 1 : 0 })),

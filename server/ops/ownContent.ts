@@ -3,6 +3,7 @@ import { memberOp } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, type Envelope, type OpHandler } from '../envelope'
 import { pageRows } from '../paging'
+import { visibleTo } from './postRules'
 
 export const OWN_EXPERIENCES = '24LKIEFNOA8U' // own learning experiences, one page
 export const FAVORITES = '24L8WYPD9941' // favourites, one page
@@ -44,7 +45,7 @@ export const ownContentOps: Record<string, OpHandler> = {
     ),
   ),
 
-  // Favourites, newest first; an item or post removed since leaves no entry
+  // Favourites, newest first; an item or post removed since, or a post the member may not open, leaves no entry
   [FAVORITES]: memberOp(({ db, fields }, member) =>
     listPage(
       db,
@@ -57,7 +58,7 @@ export const ownContentOps: Record<string, OpHandler> = {
        FROM favorites f
        LEFT JOIN learning_items i ON f.source = 'learning' AND i.id = f.source_id
        LEFT JOIN learning_classes c ON c.class_id = i.class_id
-       LEFT JOIN posts p ON f.source = 'forum' AND p.id = f.source_id
+       LEFT JOIN posts p ON f.source = 'forum' AND p.id = f.source_id AND ${visibleTo('f.member_id')}
        LEFT JOIN forum_boards b ON b.class_id = p.class_id
        WHERE f.member_id = ? AND (i.id IS NOT NULL OR p.id IS NOT NULL)
        ORDER BY f.created_at DESC, f.rowid DESC`,

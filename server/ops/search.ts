@@ -1,6 +1,7 @@
 // Search over learning items, meetings, notices and approved forum posts, with each member's
 // history, the hot keywords and suggestions. The keyword only ever reaches SQL as a bound LIKE
 // pattern with its wildcards escaped. A source whose table this database lacks is left out.
+import dayjs from 'dayjs'
 import { memberOp } from '../auth'
 import type { Database, SqlValue } from '../db'
 import { ok, type OpHandler } from '../envelope'
@@ -131,7 +132,11 @@ const search: OpHandler = memberOp(({ db, fields }, member) => {
         `INSERT INTO search_history (member_id, keyword) VALUES (?, ?)
          ON CONFLICT (member_id, keyword) DO UPDATE SET searched_at = strftime('%Y-%m-%d %H:%M:%f', 'now')`,
       ).run(member.id, keyword)
-      db.prepare('INSERT INTO search_counts (keyword, times) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET times = times + 1').run(keyword)
+      // A member counts once per keyword and day towards the hot keywords.
+      const today = dayjs().format('YYYY-MM-DD')
+      db.prepare('DELETE FROM search_counted WHERE day <> ?').run(today)
+      const first = db.prepare('INSERT OR IGNORE INTO search_counted (day, member_id, keyword) VALUES (?, ?, ?)').run(today, member.id, keyword).changes === 1
+      if (first) db.prepare('INSERT INTO search_counts (keyword, times) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET times = times + 1').run(keyword)
     })()
   }
   return ok({ data: searchPage(db, keyword, page, limit) })

@@ -1,11 +1,11 @@
 // Sign-in, registration and password recovery. The SQL lives in server/accounts/; attempts per
-// client address are limited before these handlers run (ATTEMPT_GROUPS below, accounts/attempts.ts).
+// client address are limited before these handlers run (SIGN_IN_ATTEMPT_GROUPS below, accounts/attempts.ts).
 import { randomBytes, randomInt } from 'node:crypto'
 import type { AttemptGroup } from '../accounts/attempts'
 import { accountClock } from '../accounts/clock'
 import { insertMember, memberByMobile, passwordOf, type Member } from '../accounts/members'
 import { adoptTemporary, dropTemporary, mustChangePassword, storeTemporary, temporaryOf } from '../accounts/recovery'
-import { createSession } from '../accounts/sessions'
+import { createSession, endSession } from '../accounts/sessions'
 import { recordFailure, recordSuccess, throttleText, throttleWait } from '../accounts/throttle'
 import type { Database } from '../db'
 import { ok, refuse, type Envelope, type OpHandler } from '../envelope'
@@ -28,12 +28,13 @@ export const WEIXIN_SIGN_IN = '24KR5KYJG67Z' // WeChat sign-in
 export const QQ_SIGN_IN = '24KR5KYJGQB2' // QQ sign-in
 export const WEIBO_SIGN_IN = '24KR5KYJGUKU' // Sina Weibo sign-in
 export const APPLE_SIGN_IN = '24KR5KYJGULB' // Apple sign-in
+export const SIGN_OUT = '24KLAZKGQ0UT' // sign-out: ends the request's session
 
 export { accountClock } from '../accounts/clock'
 export { setMemberPassword } from '../accounts/recovery'
 
 /** The operations whose attempts per client address are limited, and which limit each counts against. */
-export const ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = {
+export const SIGN_IN_ATTEMPT_GROUPS: Readonly<Record<string, AttemptGroup>> = {
   [PASSWORD_SIGN_IN]: 'signIn',
   [CODE_SIGN_IN]: 'signIn',
   [REGISTRATION]: 'signIn',
@@ -224,6 +225,15 @@ export const signInOps: Record<string, OpHandler> = {
     const text = `【Corvane】您的临时密码为 ${temporary}，24 小时内有效。请用它登录，并按提示设置新密码。` + '如非本人操作，请忽略本短信，原密码仍可使用。'
     sendSms(db, mobile, text, now, () => storeTemporary(db, member.id, record, now + TEMP_PASSWORD_VALID_MS))
     return { ...ok(), errMsg: '临时密码已通过短信发送，请用它登录并修改密码' }
+  },
+
+  // Sign-out: the session ends. An unknown or ended one answers the same, since the member is
+  // signed out either way.
+  [SIGN_OUT]: ({ db, fields }) => {
+    const userId = text(fields, 'userId')
+    const token = text(fields, 'token')
+    if (userId !== '' && token !== '') endSession(db, userId, token)
+    return ok()
   },
 
   // Outside provider sign-ins: this server holds no provider keys.

@@ -438,8 +438,50 @@ function seedExperiences(db: Database): void {
   }
 }
 
+// Readers behind the seeded counts: members who read and upvoted, and never sign in.
+const READER_NAMES = '孙周吴郑冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华'
+const READERS = READER_NAMES.length
+const NO_SIGN_IN = 'disabled'
+
+const readerId = (k: number) => 'MR' + String(k + 1).padStart(8, '0')
+
+/** Upvotes of a seeded experience or reply by the first `n` readers (as many as there are). */
+export function upvoteAsReaders(db: Database, commentId: string, n: number): void {
+  const upvote = db.prepare("INSERT INTO learning_upvotes (target, target_id, member_id) VALUES ('comment', ?, ?)")
+  for (let k = 0; k < Math.min(n, READERS); k++) upvote.run(commentId, readerId(k))
+}
+
+/**
+ * Gives every seeded count the rows behind it: each item's readers (learned) and upvoters, each
+ * experience's and reply's upvoters; then the counts are those rows, and an item's experience
+ * count is its experiences.
+ */
+function settleCounts(db: Database): void {
+  const reader = db.prepare('INSERT INTO members (id, mobile, password_hash, password_salt, nick_name, avatar, group_no) VALUES (?, ?, ?, ?, ?, ?, 1)')
+  const readers = Array.from({ length: READERS }, (_, i) => readerId(i))
+  readers.forEach((id, i) => reader.run(id, '13773' + String(i + 1).padStart(6, '0'), NO_SIGN_IN, NO_SIGN_IN, READER_NAMES[i] + '师傅', ''))
+  const learned = db.prepare('INSERT INTO learned (member_id, item_id) VALUES (?, ?)')
+  const upvote = db.prepare("INSERT INTO learning_upvotes (target, target_id, member_id) VALUES ('item', ?, ?)")
+  const items = db.prepare<[], string>('SELECT id FROM learning_items ORDER BY id').pluck().all()
+  items.forEach((id, j) => {
+    const viewers = 5 + ((j * 7) % (READERS - 4))
+    for (let k = 0; k < viewers; k++) learned.run(readers[k], id)
+    for (let k = 0; k < (j * 3) % viewers; k++) upvote.run(id, readers[k])
+  })
+  // Experiences and replies keep the upvote numbers they were written with, now as rows.
+  const comments = db.prepare<[], { id: string; like_num: number }>('SELECT id, like_num FROM learning_comments').all()
+  for (const c of comments) upvoteAsReaders(db, c.id, c.like_num)
+  db.exec(`UPDATE learning_items SET
+      view_num = (SELECT count(*) FROM learned l WHERE l.item_id = learning_items.id),
+      upvote_num = (SELECT count(*) FROM learning_upvotes u WHERE u.target = 'item' AND u.target_id = learning_items.id),
+      comment_num = (SELECT count(*) FROM learning_comments c WHERE c.item_id = learning_items.id AND c.parent_id = '');
+    UPDATE learning_comments SET
+      like_num = (SELECT count(*) FROM learning_upvotes u WHERE u.target = 'comment' AND u.target_id = learning_comments.id);`)
+}
+
 export function seedLearning(db: Database, _settings: ServerSettings): void {
   seedRegions(db)
   seedRegionalItems(db)
   seedExperiences(db)
+  settleCounts(db)
 }

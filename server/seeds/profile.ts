@@ -2,6 +2,7 @@
 // help articles.
 import type { Database, SqlValue } from '../db'
 import type { ServerSettings } from '../settings'
+import { upvoteAsReaders } from './learning'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
@@ -214,7 +215,9 @@ function seedOwnContent(db: Database): void {
   const count = db.prepare('UPDATE learning_items SET comment_num = comment_num + 1 WHERE id = ?')
   items.forEach((itemId, i) => {
     const day = String(20 - i).padStart(2, '0')
-    comment.run(`LCMINE${String(i + 1).padStart(4, '0')}`, itemId, OWN_EXPERIENCES[i], `2025-11-${day} 20:${String(10 + i).padStart(2, '0')}:00`, (i * 3) % 11)
+    const id = `LCMINE${String(i + 1).padStart(4, '0')}`
+    comment.run(id, itemId, OWN_EXPERIENCES[i], `2025-11-${day} 20:${String(10 + i).padStart(2, '0')}:00`, (i * 3) % 11)
+    upvoteAsReaders(db, id, (i * 3) % 11)
     count.run(itemId)
   })
 

@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from '../db'
+import sharp from 'sharp'
+import type { Database, SqlValue } from '../db'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const UPLOADS = 'uploads'
@@ -36,6 +37,33 @@ export function decodePicture(text: string): Decoded {
   if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return { ok: true, picture: { ext: 'png', mime: 'image/png', bytes } }
   if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return { ok: true, picture: { ext: 'jpg', mime: 'image/jpeg', bytes } }
   return { ok: false, reason: '仅支持 PNG 或 JPEG 图片' }
+}
+
+/** More pixels than any phone photo has: a small file that unpacks to more is refused. */
+export const MAX_PICTURE_PIXELS = 50_000_000
+export const UNREADABLE = '图片无法识别或已损坏'
+
+/**
+ * Decodes the whole picture and encodes it afresh in its own format, upright: what is stored is
+ * only the pixels, so a file that merely starts like a picture is refused, and camera metadata
+ * (the position a photo was taken at among it) is left behind.
+ */
+async function reencode(picture: Picture): Promise<Picture | null> {
+  try {
+    const image = sharp(picture.bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).autoOrient()
+    const bytes = picture.ext === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 90 }).toBuffer()
+    return { ...picture, bytes }
+  } catch {
+    return null
+  }
+}
+
+/** The pictures re-encoded, or the position (from 0) of the first one that does not decode. */
+export async function reencodeAll(pictures: Picture[]): Promise<{ ok: true; pictures: Picture[] } | { ok: false; index: number; reason: string }> {
+  const done = await Promise.all(pictures.map(reencode))
+  const index = done.indexOf(null)
+  if (index >= 0) return { ok: false, index, reason: UNREADABLE }
+  return { ok: true, pictures: done as Picture[] }
 }
 
 export interface PlannedFile {
@@ -74,20 +102,50 @@ function removeFiles(files: string[]): void {
   }
 }
 
+/** Where a member's pictures go, and how much each member may keep there. */
+export interface UploadPlace {
+  dataDir: string
+  /** Bytes of pictures one member may keep (UPLOAD_QUOTA_MB). */
+  quotaBytes: number
+}
+
+export const quotaFull = (place: UploadPlace) => `您上传的图片已达 ${Math.floor(place.quotaBytes / 1024 / 1024)} MB 上限，无法继续上传`
+
 /**
- * Writes the planned files and runs `store` in one transaction; when either fails, the files
- * already written are removed and the error goes on, so no row points at a missing file and no
- * file is left without its row.
+ * Writes the planned files of `owner` and runs `store` in one transaction; when either fails,
+ * the files already written are removed and the error goes on, so no row points at a missing
+ * file and no file is left without its row. False, with nothing written, when the files would
+ * take the member past the quota.
  */
-export function storeWithFiles(db: Database, dataDir: string, files: PlannedFile[], store: () => void): void {
+export function storeWithFiles(db: Database, place: UploadPlace, owner: string, files: PlannedFile[], store: () => void): boolean {
   const written: string[] = []
   try {
-    db.transaction(() => {
-      writeFiles(dataDir, files, written)
+    return db.transaction(() => {
+      if (files.length > 0) {
+        const used = db.prepare<[SqlValue], number>('SELECT COALESCE(SUM(size), 0) FROM member_uploads WHERE member_id = ?').pluck().get(owner) ?? 0
+        if (used + files.reduce((n, f) => n + f.picture.bytes.length, 0) > place.quotaBytes) return false
+        const record = db.prepare('INSERT INTO member_uploads (path, member_id, size) VALUES (?, ?, ?)')
+        for (const f of files) record.run(f.path, owner, f.picture.bytes.length)
+      }
+      writeFiles(place.dataDir, files, written)
       store()
+      return true
     })()
   } catch (error) {
     removeFiles(written)
     throw error
   }
+}
+
+const UPLOADED = /^uploads\/[0-9a-f]{32}\.(png|jpg)$/
+
+/**
+ * Forgets these stored pictures and deletes their files (paths that are not files this module
+ * made, such as seeded pictures, are left alone). Call once the rows that named them are gone.
+ */
+export function removeUploads(db: Database, dataDir: string, paths: string[]): void {
+  const own = paths.filter((p) => UPLOADED.test(p))
+  const forget = db.prepare('DELETE FROM member_uploads WHERE path = ?')
+  db.transaction(() => own.forEach((p) => forget.run(p)))()
+  removeFiles(own.map((p) => join(dataDir, p)))
 }

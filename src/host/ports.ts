@@ -277,17 +277,49 @@ export interface ShareCard {
 
 export type AudioEvent = 'play' | 'pause' | 'ended' | 'error'
 
+/** Why a source could not play: `network` when it could not be fetched for want of a connection. */
+export interface AudioFailure {
+  network: boolean
+}
+
+/** What the system's media controls (lock screen, notification) show of a reading. */
+export interface MediaInfo {
+  title: string
+  artist: string
+  /** Address of a picture; empty for none. */
+  artwork: string
+}
+
+/** The media controls' buttons; seconds are within the current source. */
+export interface MediaActions {
+  play(): void
+  pause(): void
+  previous(): void
+  next(): void
+  seekBy(seconds: number): void
+  seekTo(seconds: number): void
+  stop(): void
+}
+
 /** One audio player; nothing it reports reaches anyone after `release`. */
 export interface AudioPlayer {
+  /** The same address again changes nothing (what plays goes on). */
   setSource(url: string): void
+  /** Fetches an address ahead, so it plays without a wait once it is the source. */
+  prefetch(url: string): void
   play(): void
   pause(): void
   stop(): void
   release(): void
+  /** Seconds into the current source, and its length (NaN while unknown). */
+  position(): { time: number; duration: number }
+  /** Moves within the current source; before it has loaded, it starts there. */
+  seek(seconds: number): void
   /** Started playing, paused, ended, failed. */
+  on(event: 'error', fn: (failure: AudioFailure) => void): void
   on(event: AudioEvent, fn: () => void): void
-  /** Shows the reading in the system's media controls (lock screen); their play/pause call back. */
-  publish(info: { title: string }, actions: { play(): void; pause(): void }): void
+  /** Shows the reading in the system's media controls (lock screen), with its buttons and position. */
+  publish(info: MediaInfo, actions: MediaActions): void
 }
 
 export interface Audio {

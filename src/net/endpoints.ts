@@ -154,6 +154,8 @@ export const ENDPOINT = {
   ACCOUNT_CLOSING_CODE: '24KLAZKGV2CD',
   /** Account closing. */
   ACCOUNT_CLOSING: '24KLAZKGV5XF',
+  /** Sign-out: ends the member's session on the server. */
+  SIGN_OUT: '24KLAZKGQ0UT',
   /** Own experience page: own learning experiences, one page. */
   OWN_EXPERIENCE_PAGE: '24LKIEFNOA8U',
   /** Own post page: own posts, one page. */

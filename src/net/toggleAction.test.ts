@@ -50,6 +50,30 @@ describe('count action', () => {
   })
 })
 
+describe('count action, once per target', () => {
+  it('taps while out or after acceptance send nothing; a refusal frees the target; other targets count on their own', async () => {
+    const { host, ops } = setup()
+    const d = deferred()
+    host.server.on('24KD4CYK4PKL', d.handler)
+    const like = createCountAction<{ id: string; likeNum: number }>(ops.upvote, { fields: (t) => ({ learningId: t.id }), field: 'likeNum', once: true })
+    const a = { id: 'A', likeNum: 3 }
+    const b = { id: 'B', likeNum: 0 }
+    const first = like.run(a)
+    expect(await like.run(a)).toBe(false)
+    expect(like.counted(a)).toBe(false)
+    d.release(refuse('请先登录'))
+    expect(await first).toBe(false)
+
+    host.server.on('24KD4CYK4PKL', ok())
+    expect(await like.run(a)).toBe(true)
+    expect(like.counted(a)).toBe(true)
+    expect(await like.run(a)).toBe(false)
+    expect(await like.run(b)).toBe(true)
+    expect([a.likeNum, b.likeNum]).toEqual([4, 1])
+    expect(host.server.sent('24KD4CYK4PKL').map((r) => r.fields.learningId)).toEqual(['A', 'A', 'B'])
+  })
+})
+
 describe('state action', () => {
   it.each<[string, Reply, unknown, string[]]>([
     ['accepted', ok({ favorite: 1, errMsg: '收藏成功' }), 1, ['收藏成功']],

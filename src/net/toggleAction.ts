@@ -16,6 +16,8 @@
  *
  * `busy` is true while a request of the action is out (for a pressed look). Requests may overlap
  * unless `exclusive` is set: every accepted upvote adds one, each answer applies in arrival order.
+ * With `once`, a target counts one success at most: taps while its request is out or after it was
+ * accepted send nothing, and `counted(target)` shows it; a failed request frees it again.
  */
 import { reactive } from 'vue'
 import type { Host } from '../host/ports'
@@ -51,19 +53,38 @@ function tracked<T>(exclusive: boolean | undefined, send: (t: T) => Promise<bool
   }
 }
 
+export interface CountAction<T> extends ToggleAction<T> {
+  /** With `once`: the target's one count has been accepted. */
+  counted(target: T): boolean
+}
+
 /** Success adds one to the target's count (read as a number whatever the server sent). */
 export function createCountAction<T extends object>(
   op: Operation,
-  opts: Common & { fields: (t: T) => Fields; field: string; done?: (t: T, answer: Answer) => void },
-): ToggleAction<T> {
-  return tracked(opts.exclusive, async (t) => {
-    const answer = await op(opts.fields(t))
+  opts: Common & { fields: (t: T) => Fields; field: string; once?: boolean; done?: (t: T, answer: Answer) => void },
+): CountAction<T> {
+  const taken = reactive(new WeakMap<T, 'out' | 'counted'>())
+  const action = tracked(opts.exclusive, async (t: T) => {
+    if (opts.once) {
+      if (taken.has(t)) return false
+      taken.set(t, 'out')
+    }
+    let answer: Answer | undefined
+    try {
+      answer = await op(opts.fields(t))
+    } finally {
+      if (opts.once) {
+        if (answer) taken.set(t, 'counted')
+        else taken.delete(t)
+      }
+    }
     if (!answer) return false
     const r = t as Rec
     r[opts.field] = num(r[opts.field]) + 1
     opts.done?.(t, answer)
     return true
   })
+  return Object.assign(action, { counted: (t: T) => taken.get(t) === 'counted' })
 }
 
 /**

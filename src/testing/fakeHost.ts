@@ -36,6 +36,10 @@ export interface FakeHost extends Host {
   windows: string[]
   tabBarVisible: boolean
   network: { type: string | Error }
+  /** Tells whoever watches that the network is back, as the browser's `online` event would. */
+  networkBack(): void
+  /** Watchers of the network's return still connected. */
+  networkWatchers: number
   /** What the next position request gives; an Error is a denial. */
   nextPosition: { longitude: number; latitude: number } | Error
   dialled: string[]
@@ -149,6 +153,10 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     windows: [],
     tabBarVisible: true,
     network: { type: 'wifi' },
+    networkBack: () => [...onlineListeners].forEach((fn) => fn()),
+    get networkWatchers() {
+      return onlineListeners.size
+    },
     nextPosition: new Error('position denied'),
     dialled: [],
     copied: [],
@@ -177,8 +185,9 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     goOnline: () => [...onlineListeners].forEach((fn) => fn()),
     connection: {
       onOnline(fn) {
-        onlineListeners.add(fn)
-        return () => onlineListeners.delete(fn)
+        const listener = () => fn()
+        onlineListeners.add(listener)
+        return () => void onlineListeners.delete(listener)
       },
     },
     toastTexts: () => host.toasts.map((t) => t.text),

@@ -84,6 +84,10 @@ export interface DetailItem {
   favorite: unknown
   /** The share card's text when the body has none. */
   shareFallback: string
+  /** Shown under the title in the system's media controls. */
+  artist?: string
+  /** Not published (waiting for review or refused): writing and sharing cannot succeed. */
+  unpublished?: boolean
 }
 
 export interface DetailFrameOptions<N extends object> {
@@ -95,6 +99,8 @@ export interface DetailFrameOptions<N extends object> {
   favorite: string
   /** The member's fields of upvotes and reports beyond userId and token. */
   member?: Fields
+  /** One upvote per member for the item and for each comment (the server holds the same rule). */
+  oneUpvote?: boolean
   item(news: N): DetailItem
   /** Each operation's own fields, beyond the member (and the device for upvotes and reports). */
   fields: {
@@ -128,11 +134,21 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     fields: (p, limit) => ({ page: p, limit, ...credentials(ctx.userInfo), ...fields.comments(item().id) }),
     map: (v) => (isRecord(v) ? readExperience(v, ctx.domain) : undefined),
   })
-  const reader = createReadAloud(host, page, { title: () => item().title, userInfo: ctx.userInfo })
+  const reader = createReadAloud(host, page, { title: () => item().title, artist: () => item().artist ?? '', userInfo: ctx.userInfo })
+  // The renderer also reports its first, empty drawing before the item arrives: read-aloud is
+  // prepared once, when the item has arrived and its own body has been laid out.
+  let laidOut: string | undefined
+  let prepared = false
+  const prepareReader = () => {
+    if (prepared || item().id === '' || laidOut !== item().contents) return
+    prepared = true
+    reader.prepare(item().contents)
+  }
   const icons = createUpvoteIcons(page, state)
   const like = createCountAction<S['news']>(ops.upvote, {
     fields: () => ({ ...me, ...fields.upvote(item().id), ...device }),
     field: 'likeNum',
+    once: options.oneUpvote,
     done: () => icons.start(),
   })
   const star = createStateAction(host, ops.favorite, {
@@ -142,6 +158,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
   const likeComment = createCountAction<Experience>(ops.upvoteComment, {
     fields: (c) => ({ ...me, ...fields.upvoteComment(c.id), ...device }),
     field: 'likeNum',
+    once: options.oneUpvote,
   })
   const open = (url: string) => void host.router.open(url)
   const report = createReportDialog(host, state, (id) => ops.report({ ...me, ...fields.report(id), ...device }))
@@ -156,7 +173,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     page.scrollTo(state.currScrollTop, 300)
   }
   const favoriteClick = () => gate(host, () => void star.run())
-  const writeComment = () => gate(host, () => open(routes.write(item().id)))
+  const writeComment = () => void (!item().unpublished && gate(host, () => open(routes.write(item().id))))
 
   return {
     state,
@@ -166,12 +183,20 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     ...bindPagedList(page, comments),
     ...report,
     loadComments: () => comments.load(),
-    onBodyRendered: () => reader.prepare(item().contents),
+    onBodyRendered() {
+      laidOut = item().contents
+      prepareReader()
+    },
+    /** The item has arrived: its body may already have been laid out. */
+    itemArrived: prepareReader,
     likeNum: () => item().likeNum,
     showTts: () => item().tts === 1,
     star: () => starState(state.isLogin, item().favorite),
     upvote: () => void (item().id !== '' && like.run(state.news)),
-    openShare: () => void (state.shareOpen = true),
+    upvoted: () => like.counted(state.news),
+    openShare: () => void (state.shareOpen = !item().unpublished),
+    /** Writing and sharing are offered: the item is published. */
+    published: () => !item().unpublished,
     share(kind: ShareKind) {
       state.shareOpen = false
       const i = item()
@@ -200,6 +225,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
       like: () => void likeComment.run(c),
       picture: (i: number) => previewComment(c, i),
     }),
+    commentUpvoted: (c: Experience) => likeComment.counted(c),
   }
 }
 
@@ -214,7 +240,10 @@ export type DetailFrameController = Pick<
   | 'showTts'
   | 'star'
   | 'upvote'
+  | 'upvoted'
+  | 'commentUpvoted'
   | 'openShare'
+  | 'published'
   | 'share'
   | 'reportConfirm'
   | 'toolbarEvents'

@@ -1,5 +1,16 @@
 // The checks before a form is sent, in field order, and the submitted contents.
+import type { Controller } from '../../host/ports'
 import { passesCheck, type FormField } from './formFields'
+
+/** A screen that opened a form and shows what it publishes: told when a form of it was saved. */
+export interface FormOpener {
+  formSaved(billType: string): void
+}
+
+export function formOpenerBelow(below: Controller | undefined): FormOpener | undefined {
+  const c = below as Partial<FormOpener> | undefined
+  return typeof c?.formSaved === 'function' ? (c as FormOpener) : undefined
+}
 
 export interface ContentEntry {
   FIELD_CODE: string

@@ -1,10 +1,27 @@
 // Readers for the forum's server records (every field may be missing or of another type) and
 // the routes the forum screens open.
+import type { Controller } from '../../host/ports'
 import { isRecord, num, text, type Rec } from '../../net/read'
 import { serverPicture } from '../../net/screenContext'
 
 export const FORUM_DETAIL_ROUTE = '/pages/modules/forumDetail?itemId='
 export const FORUM_CHECK_DETAIL_ROUTE = '/pages/modules/forumCheckDetail?itemId='
+
+/** Review states of a post as the server numbers them (`isChecked`). */
+export const WAITING = 0
+export const APPROVED = 1
+export const REFUSED = 2
+
+/** "未审" / "已审" / "未通过" by the review state; nothing for other values. */
+export function reviewText(isChecked: number): string {
+  if (isChecked === WAITING) return '未审'
+  if (isChecked === APPROVED) return '已审'
+  if (isChecked === REFUSED) return '未通过'
+  return ''
+}
+
+/** The mark of a post not (yet) published, on its card and its detail; nothing once published. */
+export const unpublishedMark = (isChecked: number): string => (isChecked === APPROVED ? '' : reviewText(isChecked))
 
 /** A post card of the lists, the recommendations and the review queue. */
 export interface PostCard {
@@ -25,6 +42,8 @@ export interface PostCard {
   userId: string
   userName: string
   avatar: string
+  /** Review state: a member's own post still waiting or refused may be listed to its author. */
+  isChecked: number
 }
 
 export function readPostCard(v: unknown): PostCard | undefined {
@@ -47,6 +66,7 @@ export function readPostCard(v: unknown): PostCard | undefined {
     userId: text(v.userId),
     userName: text(v.userName),
     avatar: text(v.avatar),
+    isChecked: num(v.isChecked, APPROVED),
   }
 }
 
@@ -65,6 +85,8 @@ export interface PostHead {
   /** Kept as sent: the star compares it by value. */
   favorite: unknown
   tts: number
+  /** Review state; a post sent without one is a published (approved) post. */
+  isChecked: number
 }
 
 export function readPostHead(v: unknown): PostHead {
@@ -82,6 +104,7 @@ export function readPostHead(v: unknown): PostHead {
     likeNum: num(r.likeNum),
     favorite: r.favorite,
     tts: num(r.tts),
+    isChecked: num(r.isChecked, APPROVED),
   }
 }
 
@@ -93,4 +116,15 @@ export function cardPictures(domain: string, card: Pick<PostCard, 'displayType' 
   if (card.displayType === 1 || card.displayType === 2) return all.slice(0, 1)
   if (card.displayType === 3) return all
   return []
+}
+
+/** The review list, as a review detail above it reports a decided post. */
+export interface ReviewQueue {
+  readonly reviewQueue: true
+  decided(postId: string): void
+}
+
+export function reviewQueueBelow(below: Controller | undefined): ReviewQueue | undefined {
+  const c = below as Partial<ReviewQueue> | undefined
+  return c?.reviewQueue === true && typeof c.decided === 'function' ? (c as ReviewQueue) : undefined
 }

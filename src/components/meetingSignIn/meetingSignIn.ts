@@ -7,7 +7,7 @@ import type { Operation } from '../../net/operations'
 import { text } from '../../net/read'
 import type { ScreenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import type { ServerCoords } from '../../rules/coords'
+import { coordText, type ServerCoords } from '../../rules/coords'
 import { parseLocalDateTime } from '../../rules/dateText'
 import { haversine, parseLngLat, round4 } from '../../rules/distance'
 
@@ -41,9 +41,19 @@ export function venueDistance(device: { longitude: number; latitude: number }, l
   return round4(haversine(convert(device.longitude, device.latitude), venue))
 }
 
+/** The device position in the venue's own form, for the server's check; '' when unusable. */
+function positionText(device: { longitude: number; latitude: number }, convert: Convert): string {
+  if (!Number.isFinite(device.longitude) || !Number.isFinite(device.latitude)) return ''
+  const p = convert(device.longitude, device.latitude)
+  return Number.isFinite(p.longitude) && Number.isFinite(p.latitude) ? coordText(p) : ''
+}
+
 export function createMeetingSignIn(host: Host, page: PageHandle, ctx: ScreenContext, state: SignInState, sign: Operation) {
   // Each signature result outdates the ones before it, also while they are still converting.
   let signature = 0
+  // The measured position, sent with the sign-in so the server can check it too.
+  let lngLat = ''
+  let signing = false
 
   async function checkPosition(): Promise<void> {
     const convert = loadConversion()
@@ -57,13 +67,17 @@ export function createMeetingSignIn(host: Host, page: PageHandle, ctx: ScreenCon
       return
     }
     let d: number
+    let measured: string
     try {
-      d = venueDistance(pos, state.meeting.lng_lat, await convert)
+      const c = await convert
+      d = venueDistance(pos, state.meeting.lng_lat, c)
+      measured = positionText(pos, c)
     } catch {
       // The conversion could not be fetched (offline): no rule can be applied.
       return
     }
     if (page.closed) return
+    lngLat = measured
     // Equal is allowed; an unusable position or distance sets nothing.
     if (state.meeting.distance !== undefined && d > state.meeting.distance) state.isDeviation = true
   }
@@ -101,8 +115,16 @@ export function createMeetingSignIn(host: Host, page: PageHandle, ctx: ScreenCon
       host.ui.toast('会议已结束，无法签到')
       return
     }
-    const answer = await sign({ ...credentials(ctx.userInfo), meetingId: m.id, signImg: state.signImg, ...deviceFields(ctx.sysInfo) })
-    if (answer) state.meeting.signed = 1
+    // A second tap while the first is on its way would only earn "already signed in".
+    if (signing) return
+    signing = true
+    const position = lngLat === '' ? {} : { lng_lat: lngLat }
+    try {
+      const answer = await sign({ ...credentials(ctx.userInfo), meetingId: m.id, signImg: state.signImg, ...position, ...deviceFields(ctx.sysInfo) })
+      if (answer) state.meeting.signed = 1
+    } finally {
+      signing = false
+    }
   }
 
   return { checkPosition, signToUrl, signMeeting }

@@ -9,6 +9,7 @@ function dialog(over: Partial<PopupDialogProps> = {}) {
   const ctl = createPopupDialog(props, {
     confirm: (...args) => (confirms.push(args), seen.push('confirm')),
     close: () => seen.push('close'),
+    draft: (val) => seen.push('draft:' + val),
     hide: () => seen.push('hide'),
   })
   return { props, ctl, seen, confirms }
@@ -71,17 +72,22 @@ describe('popup dialog buttons', () => {
     expect(confirms).toEqual([['34,3401,340102', '安徽省合肥市瑶海区']])
   })
 
-  it('raises close on cancel and closes itself', () => {
+  it('raises close on cancel and closes itself; a text dialog first hands back what was typed', () => {
     const { ctl, seen } = dialog({ mode: 'input' })
+    ctl.input('没写完')
     ctl.cancel()
-    expect(seen).toEqual(['close', 'hide'])
+    expect(seen).toEqual(['draft:没写完', 'close', 'hide'])
+    const radio = dialog({ mode: 'radio', value: '1' })
+    radio.ctl.pickRadio('2')
+    radio.ctl.cancel()
+    expect(radio.seen).toEqual(['close', 'hide'])
   })
 
   it('leaves closing to the caller with beforeClose', () => {
     const { ctl, seen } = dialog({ mode: 'input', beforeClose: true })
     ctl.confirm()
     ctl.cancel()
-    expect(seen).toEqual(['confirm', 'close'])
+    expect(seen).toEqual(['confirm', 'draft:', 'close'])
   })
 })
 

@@ -36,6 +36,8 @@ export interface PopupDialogEvents {
   /** No arguments in "base" mode. */
   confirm(...args: [] | [val: string, displayVal: string]): void
   close(): void
+  /** "input" mode closed without confirming: the text typed, for the caller to offer again. */
+  draft?(val: string): void
   /** The dialog asks its popup to close. */
   hide(): void
 }
@@ -151,6 +153,7 @@ export function createPopupDialog(props: PopupDialogProps, events: PopupDialogEv
       finish()
     },
     cancel() {
+      if (props.mode === 'input') events.draft?.(state.val)
       events.close()
       finish()
     },

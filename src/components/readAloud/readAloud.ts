@@ -6,6 +6,7 @@
  *   // controller, inside create(host, page) — released on unload by itself (onScopeDispose)
  *   const reader = createReadAloud(host, page, {
  *     title: () => text(state.news.title),   // shown in the system's media controls
+ *     artist: () => text(state.news.source), // shown under it
  *     removeLineFeeds: true,                 // notice detail only
  *   })
  *   return { state, reader, onBodyRendered: () => reader.prepare(text(state.news.contents)), ... }
@@ -19,13 +20,22 @@
  * the segments without playing; `toggle()` starts, pauses, resumes or restarts; `release()` stops
  * and frees the player (also run on unload). `reader.state` holds `onPlaying`, `playIndex` and
  * `playList`. Each host owns its own player; stacked hosts may play at once.
+ *
+ * While a segment plays the next one is fetched; a segment lost to the network goes on from where
+ * it stopped when the network is back. The system's media controls show the title, the artist,
+ * the body's first picture (or the logo) and the position, with play, pause, previous and next
+ * segment, 15 s back and forward, seek and stop.
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import type { AudioPlayer, Host, PageHandle } from '../../host/ports'
+import type { AudioPlayer, Host, MediaActions, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { records } from '../../net/read'
 import { credentials, readUserInfo, type UserInfo } from '../../net/session'
 import { ENDPOINT } from '../../net/endpoints'
+/** Said when a segment cannot be fetched for want of a network; it goes on by itself later. */
+export const NETWORK_LOST = '网络已断开，恢复后继续朗读'
+/** Waits before trying a lost segment again, however the network looks meanwhile. */
+const RETRY_MS = [3000, 6000, 12000, 30000]
 
 export interface Segment {
   musicUrl: string
@@ -42,6 +52,8 @@ export interface ReadAloudOptions {
   removeLineFeeds?: boolean
   /** Title for the system's media controls. */
   title?: () => string
+  /** Shown under the title there (the item's source). */
+  artist?: () => string
   /** The screen's copy of the user record; read from storage when left out. */
   userInfo?: UserInfo
 }
@@ -78,9 +90,22 @@ export function readSegments(data: unknown, domain: string): Segment[] {
   return out
 }
 
+/** The first picture of the body on the app's own server, else the app's logo. */
+export function artworkOf(html: string, domain: string): string {
+  const fallback = domain + 'Quorvel/images/logo.png'
+  const src = /<img\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/i.exec(html)?.[1]
+  if (!src) return fallback
+  try {
+    const u = new URL(src, domain)
+    return u.origin === new URL(domain).origin ? u.href : fallback
+  } catch {
+    return fallback
+  }
+}
+
 export function createReadAloud(
-  host: Pick<Host, 'http' | 'settings' | 'ui' | 'storage' | 'html' | 'audio'>,
-  page: Pick<PageHandle, 'closed'>,
+  host: Pick<Host, 'http' | 'settings' | 'ui' | 'storage' | 'html' | 'audio' | 'system' | 'connection'>,
+  page: Pick<PageHandle, 'closed' | 'later'>,
   opts: ReadAloudOptions = {},
 ): ReadAloud {
   const ops = defineOperations(host, page, {
@@ -91,6 +116,10 @@ export function createReadAloud(
   let player: AudioPlayer | undefined
   let body = ''
   let plain: Promise<string> | undefined
+  /** Where a segment stopped for want of a network; it goes on from there when the network is back. */
+  let resume: { player: AudioPlayer; index: number; time: number; tries: number } | undefined
+  let stopWatching: (() => void) | undefined
+  let cancelRetry: (() => void) | undefined
 
   function plainText(): Promise<string> {
     plain ??= host.html
@@ -100,11 +129,73 @@ export function createReadAloud(
     return plain
   }
 
+  const segmentUrl = (i: number) => state.playList[i]?.musicUrl
+
+  function playAt(p: AudioPlayer, index: number, time: number) {
+    const url = segmentUrl(index)
+    if (!url) return
+    state.playIndex = index
+    p.setSource(url)
+    p.seek(time)
+    p.play()
+  }
+
+  /** Segment `i` from its start; there is nothing before the first or after the last. */
+  function goTo(i: number) {
+    if (player) playAt(player, Math.max(0, i), 0)
+  }
+
+  const actions: MediaActions = {
+    play: () => !state.onPlaying && toggle(),
+    pause: () => state.onPlaying && toggle(),
+    previous: () => goTo(state.playIndex - 1),
+    next: () => goTo(state.playIndex + 1),
+    seekBy(seconds) {
+      const p = player
+      if (!p) return
+      const { time, duration } = p.position()
+      const to = time + seconds
+      if (Number.isFinite(duration) && to >= duration) goTo(state.playIndex + 1)
+      else p.seek(Math.max(0, to))
+    },
+    seekTo: (seconds) => player?.seek(seconds),
+    stop: () => player?.stop(),
+  }
+
+  function retry() {
+    cancelRetry?.()
+    cancelRetry = undefined
+    const r = resume
+    if (r && r.player === player && !page.closed && !state.onPlaying && r.index === state.playIndex) playAt(r.player, r.index, r.time)
+  }
+
+  function giveUpResume() {
+    resume = undefined
+    cancelRetry?.()
+    cancelRetry = undefined
+  }
+
+  function waitForNetwork(p: AudioPlayer) {
+    if (!resume || resume.player !== p || resume.index !== state.playIndex) {
+      host.ui.toast(NETWORK_LOST)
+      resume = { player: p, index: state.playIndex, time: p.position().time, tries: 0 }
+    }
+    // The browser says when the network is back; a connection that died without its word is
+    // tried again now and then as well.
+    stopWatching ??= host.connection.onOnline(retry)
+    cancelRetry?.()
+    cancelRetry = page.later(RETRY_MS[Math.min(resume.tries++, RETRY_MS.length - 1)], retry)
+  }
+
   function connect(p: AudioPlayer) {
     p.on('play', () => {
       if (p !== player) return
       state.onPlaying = true
-      p.publish({ title: opts.title?.() ?? '' }, { play: () => !state.onPlaying && toggle(), pause: () => state.onPlaying && toggle() })
+      giveUpResume()
+      p.publish({ title: opts.title?.() ?? '', artist: opts.artist?.() ?? '', artwork: artworkOf(body, host.settings.domain) }, actions)
+      // The next segment arrives while this one plays.
+      const next = segmentUrl(state.playIndex + 1)
+      if (next) p.prefetch(next)
     })
     p.on('pause', () => {
       if (p === player) state.onPlaying = false
@@ -118,8 +209,11 @@ export function createReadAloud(
         p.play()
       }
     })
-    p.on('error', () => {
-      if (p === player) state.onPlaying = false
+    p.on('error', (failure) => {
+      if (p !== player) return
+      state.onPlaying = false
+      if (failure.network) waitForNetwork(p)
+      else giveUpResume()
     })
   }
 
@@ -138,6 +232,7 @@ export function createReadAloud(
   function release() {
     const p = player
     player = undefined
+    giveUpResume()
     state.onPlaying = false
     if (!p) return
     p.stop()
@@ -169,6 +264,10 @@ export function createReadAloud(
     }
   }
 
-  if (getCurrentScope()) onScopeDispose(release)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      release()
+      stopWatching?.()
+    })
   return { state, prepare, toggle, release }
 }

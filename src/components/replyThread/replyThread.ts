@@ -32,6 +32,8 @@ export interface ThreadOptions {
   /** The member's fields of upvotes and reports beyond userId and token. */
   member?(userInfo: UserInfo): Fields
   upvote: { endpoint: Endpoint; fields(id: string): Fields }
+  /** One upvote per member for the head and each answer (the server holds the same rule). */
+  oneUpvote?: boolean
   report: { endpoint: Endpoint; fields(id: string): Fields }
   writeRoute(owner: string, headId: string): string
   publishText: string
@@ -67,7 +69,11 @@ export function createThread(host: Host, page: PageHandle, options: ThreadOption
     fields: (p, limit) => ({ page: p, limit, ...options.page.fields(state.owner, state.comment?.id ?? '') }),
     map: (v) => (isRecord(v) ? readReply(v, ctx.domain) : undefined),
   })
-  const like = createCountAction<Experience>(ops.upvote, { fields: (c) => ({ ...me, ...options.upvote.fields(c.id), ...device }), field: 'likeNum' })
+  const like = createCountAction<Experience>(ops.upvote, {
+    fields: (c) => ({ ...me, ...options.upvote.fields(c.id), ...device }),
+    field: 'likeNum',
+    once: options.oneUpvote,
+  })
   const writeReply = () => {
     if (!state.comment) return
     void host.router.open(options.writeRoute(state.owner, state.comment.id))
@@ -90,6 +96,7 @@ export function createThread(host: Host, page: PageHandle, options: ThreadOption
     publishReply: writeReply,
     likeHead: () => void (state.comment && like.run(state.comment)),
     likeReply: (c: Experience) => void like.run(c),
+    upvoted: (c: Experience | undefined) => c !== undefined && like.counted(c),
     previewHead: (i: number) => void (state.comment && host.pictures.preview([...state.comment.pictures], i).catch(() => {})),
     previewReply: (c: Experience, i: number) => void host.pictures.preview([...c.pictures], i).catch(() => {}),
     ...createReportDialog(host, state, (id) => ops.report({ ...me, ...options.report.fields(id), ...device })),

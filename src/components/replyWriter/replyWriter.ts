@@ -2,6 +2,7 @@
 // sent to the screen's own endpoint with the route's fields.
 import { reactive } from 'vue'
 import { createAttachmentGrid } from '../attachmentGrid/attachmentGrid'
+import { draftsOf } from '../drafts/drafts'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import type { Endpoint } from '../../net/endpoints'
@@ -30,15 +31,22 @@ export function createWriter(host: Host, page: PageHandle, options: WriterOption
   const grid = createAttachmentGrid(host, page, { max: PICTURES_MAX, extensions: ['png', 'jpg', 'jpeg'] })
   const state = reactive({ ...options.route, contents: '', saving: false } as Record<string, string> & { contents: string; saving: boolean })
   const routeFields = () => Object.fromEntries(Object.keys(options.route).map((k) => [k, state[k]]))
+  const drafts = draftsOf(host)
+  // The text is kept by what it answers, so reopening the same writer brings it back.
+  const draftKey = () => [options.endpoint, ...Object.keys(options.route).map((k) => state[k])].join('|')
 
   return {
     state,
     grid,
     onLoad(query: Query) {
       for (const [k, fallback] of Object.entries(options.route)) state[k] = text(query[k]) || fallback
+      state.contents = drafts.read(draftKey())
     },
+    // Leaving while saving would hide a save that still lands: the writer stays until the answer.
+    onBackPress: (): boolean => state.saving,
     input(value: string) {
       state.contents = value.slice(0, CONTENTS_MAX)
+      drafts.write(draftKey(), state.contents)
     },
     async submit() {
       if (state.saving) return
@@ -58,6 +66,7 @@ export function createWriter(host: Host, page: PageHandle, options: WriterOption
           { loading: '保存中...' },
         )
         if (!answer) return
+        drafts.drop(draftKey())
         host.ui.toast('发表心得成功')
         host.router.back()
       } finally {

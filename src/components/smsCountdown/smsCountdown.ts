@@ -2,7 +2,7 @@
 // the sending, and the countdown that stands in the control's place for 60 s.
 import type { Host, PageHandle } from '../../host/ports'
 import type { Endpoint } from '../../net/endpoints'
-import { defineOperations } from '../../net/operations'
+import { defineOperations, type Fields } from '../../net/operations'
 
 export const MOBILE_PATTERN = /^0?(1[3-9])[0-9]{9}$/
 export const CODE_PATTERN = /^\d{6}$/
@@ -36,7 +36,7 @@ export function countdownLabel(fields: CountdownFields): string {
 
 export interface SmsCountdown {
   /** Checks the number and asks for a code; true when the server sent one. */
-  send(mobile: string): Promise<boolean>
+  send(mobile: string, also?: Fields): Promise<boolean>
   /** Starts (or restarts) the 60 s countdown. */
   start(): void
   /** Ends the countdown; the send control returns. */
@@ -78,14 +78,15 @@ export function createSmsCountdown(
     })
   }
 
-  async function send(mobile: string): Promise<boolean> {
+  /** `also`: further fields of the request (the account-closing code goes only with a session). */
+  async function send(mobile: string, also: Fields = {}): Promise<boolean> {
     // The control is not there while the countdown runs.
     if (fields.smsSended) return false
     if (!isMobile(mobile)) {
       host.ui.toast(BAD_MOBILE_TOAST)
       return false
     }
-    const answer = await ops.sms({ mobile })
+    const answer = await ops.sms({ ...also, mobile })
     if (!answer) return false
     start()
     host.ui.toast(SMS_SENT_TOAST)

@@ -47,8 +47,10 @@ export interface TabList<T> {
   loadData(): Promise<void>
   clear(): void
   onRefresh(code?: string): void
-  /** The load-more footer shows once the second page has arrived. */
+  /** The load-more footer shows once the second page has arrived, or the list has ended. */
   footerShown(): boolean
+  /** The list has ended with nothing in it. */
+  emptyShown(): boolean
   count(): number
 }
 
@@ -129,7 +131,9 @@ export function createTabList<T>(page: Pick<PageHandle, 'later' | 'closed'>, opt
     loadData,
     clear,
     onRefresh,
-    footerShown: () => state.dataList.length > 0 && Number(state.requestParams.page) > 1,
+    // A list that ends says so, even when it ended after its first page.
+    footerShown: () => state.dataList.length > 0 && (Number(state.requestParams.page) > 1 || state.status === 'noMore'),
+    emptyShown: () => state.dataList.length === 0 && state.status === 'noMore',
     count: () => state.dataList.length,
   }
 }

@@ -293,6 +293,19 @@ describe('submission', () => {
     expect(host.toastTexts()).toEqual(['保存成功'])
   })
 
+  it('a saved form tells the list below that opened it, by form type; a refused one tells nothing', async () => {
+    const data = [{ FIELD_CODE: 'F1', FIELD_NAME: '标题', FIELD_TYPE: 'text', MUST_INPUT: 0, VALUE: 'a1' }]
+    const { host, ctl, page } = await loaded({ billType: 'forum' }, { definition: ok({ data, attTitle: '' }) })
+    const saved: string[] = []
+    page.belowController = { state: {}, formSaved: (billType: string) => void saved.push(billType) } as never
+    host.server.on(FORM_SUBMISSION, refuse('标题重复'))
+    await ctl.submit()
+    expect(saved).toEqual([])
+    host.server.on(FORM_SUBMISSION, ok())
+    await ctl.submit()
+    expect(saved).toEqual(['forum'])
+  })
+
   it('the three outcomes: success goes back with "保存成功"; otherwise the screen stays', async () => {
     await checkOutcomes({
       endpoint: '24KFZQ18FGT3',

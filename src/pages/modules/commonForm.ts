@@ -24,7 +24,7 @@ import {
   type FormField,
 } from '../../components/formEngine/formFields'
 import { createFormSheet } from '../../components/formEngine/formSheet'
-import { checkForm, VALIDATION_TOAST_MS } from '../../components/formEngine/formSubmit'
+import { checkForm, formOpenerBelow, VALIDATION_TOAST_MS } from '../../components/formEngine/formSubmit'
 import { ENDPOINT } from '../../net/endpoints'
 
 export const POSITION_FAILED = '获取定位失败'
@@ -223,6 +223,7 @@ export function create(host: Host, page: PageHandle) {
       if (!atts) return
       const answer = await ops.submission({ ...baseFields(), contents: checked.contents, atts }, { loading: '保存中...' })
       if (!answer) return
+      formOpenerBelow(page.below())?.formSaved(state.billType)
       host.router.back()
       host.ui.toast('保存成功')
     } finally {

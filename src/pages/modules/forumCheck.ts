@@ -41,6 +41,12 @@ export function create(host: Host, page: PageHandle) {
   return {
     state,
     openPost,
+    // A decided post can no longer be decided: it leaves the list at once.
+    reviewQueue: true as const,
+    decided(postId: string): void {
+      const at = state.postList.findIndex((c) => c.id === postId)
+      if (at >= 0) state.postList.splice(at, 1)
+    },
     picture: (path: string) => serverPicture(ctx.domain, path),
     ...bindPagedList(page, list),
     onLoad(query: Query): void {

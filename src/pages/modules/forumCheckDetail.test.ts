@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { checkClosedWhilePending, checkOutcomes } from '../../testing/outcomes'
 import { deferred, ok, refuse } from '../../testing/scriptedServer'
+import { create as createList } from './forumCheck'
 import { create } from './forumCheckDetail'
 
 const USER = { userId: 'M1', token: 'T1' }
@@ -48,6 +49,22 @@ describe('review detail', () => {
     expect(host.toastTexts()).toEqual([toast])
     expect(ctl.state.news.id).toBe('')
     expect(ctl.state.postAtt).toEqual([])
+    // Nothing to decide: the decision buttons are not offered.
+    expect(ctl.state.loaded).toBe(false)
+  })
+
+  it('a decided post leaves the review list below at once; the other waiting posts stay', async () => {
+    const { host, page, ctl } = await opened()
+    expect(ctl.state.loaded).toBe(true)
+    const card = (id: string) => ({ id, title: '待审' + id, imgPath1: '', avatar: '', userName: '王师傅', insertDate: '2026-12-24 08:00' })
+    host.server.on('24KFZQ18FQRR', ok({ data: [card('P8'), card('P9'), card('P10')] }))
+    const list = createList(host, createFakePage('pages/modules/forumCheck'))
+    list.onLoad({})
+    await flush(10)
+    page.belowController = list
+    host.server.on('24KFZQ18FT3J', ok())
+    await ctl.reject()
+    expect(list.state.postList.map((c) => c.id)).toEqual(['P8', 'P10'])
   })
 
   it.each<[string, 'approve' | 'reject', string, string]>([

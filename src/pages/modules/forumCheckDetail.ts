@@ -8,7 +8,7 @@ import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
 import { screenContext, serverPicture } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { emptyPostHead, readPostHead } from '../../components/forumPost/postRecords'
+import { emptyPostHead, readPostHead, reviewQueueBelow } from '../../components/forumPost/postRecords'
 import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
@@ -23,6 +23,8 @@ export function create(host: Host, page: PageHandle) {
     news: emptyPostHead(),
     postAtt: [] as string[],
     deciding: false,
+    /** A post that could not be loaded cannot be decided: no decision buttons. */
+    loaded: false,
   })
   const reader = createReadAloud(host, page, { title: () => state.news.title, userInfo: ctx.userInfo })
 
@@ -35,6 +37,7 @@ export function create(host: Host, page: PageHandle) {
       return
     }
     // Stays "deciding": the screen is on its way back.
+    reviewQueueBelow(page.below())?.decided(state.news.id)
     host.router.back()
     host.ui.toast(result === 1 ? '审核成功' : '驳回成功')
   }
@@ -56,6 +59,7 @@ export function create(host: Host, page: PageHandle) {
       const answer = await ops.load({ ...credentials(ctx.userInfo), postId: query.itemId ?? '' }, { loading: '加载中...' })
       if (!answer) return
       state.news = readPostHead(answer.data)
+      state.loaded = state.news.id !== ''
       state.postAtt = mosaicPictures(ctx.domain, answer.postAtt)
     },
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, DEVICE_FIELDS, flush } from '../../testing/fakeHost'
 import { ok, refuse } from '../../testing/scriptedServer'
 import { create } from './forumDetail'
@@ -98,6 +98,62 @@ describe('post detail', () => {
     await flush(10)
     expect(ctl.state.news.likeNum).toBe(8)
     expect(host.toastTexts()).toEqual(['您已经点过赞了'])
+  })
+
+  // Moved here from the learning detail, where an item now takes one upvote per member.
+  it('three accepted taps add three; no icon within 300 ms of the last; icons leave oldest first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    try {
+      const { host, ctl } = await opened()
+      host.server.on('24KFZQ18DV6C', ok())
+      vi.advanceTimersByTime(1000)
+      ctl.upvote()
+      await flush(10)
+      vi.advanceTimersByTime(100)
+      ctl.upvote()
+      await flush(10)
+      vi.advanceTimersByTime(900)
+      ctl.upvote()
+      await flush(10)
+      expect(ctl.state.news.likeNum).toBe(10)
+      expect(ctl.upvoted()).toBe(false)
+      const icons = ctl.state.upVoteList.map((i) => i.id)
+      expect(icons).toHaveLength(2)
+      for (const i of ctl.state.upVoteList) {
+        expect(i.x).toBeGreaterThanOrEqual(1)
+        expect(i.x).toBeLessThanOrEqual(50)
+        expect(['../../static/upvote.png', '../../static/heart.png', '../../static/star.png']).toContain(i.src)
+      }
+      vi.advanceTimersByTime(100)
+      expect(ctl.state.upVoteList.every((i) => i.run > 0)).toBe(true)
+      // the first icon ticked once before the second restarted every tick, so it leaves first
+      vi.advanceTimersByTime(2600)
+      expect(ctl.state.upVoteList.map((i) => i.id)).toEqual([icons[1]])
+      vi.advanceTimersByTime(600)
+      expect(ctl.state.upVoteList).toEqual([])
+      expect(host.toasts).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each<[string, Record<string, unknown>, Record<string, string>, boolean]>([
+    ['refused, by the answer', { isChecked: 2 }, {}, false],
+    ['waiting, by the answer', { isChecked: '0' }, {}, false],
+    ['refused, by the own list when the answer says nothing', {}, { isChecked: '2' }, false],
+    ['published by the answer, whatever the route says', { isChecked: 1 }, { isChecked: '2' }, true],
+    ['a post with no state at all', {}, {}, true],
+  ])('%s: writing and sharing offered %s', async (_, extra, query, offered) => {
+    const host = createFakeHost({ storage: { isLogin: true, userInfo: USER } })
+    host.server.on('24KFZQ18D1MZ', ok({ data: { ...POST, ...extra } })).on('24KFZQ18DUSH', ok({ data: [] }))
+    const ctl = create(host, createFakePage('pages/modules/forumDetail'))
+    await ctl.onLoad({ itemId: 'P9', ...query })
+    await flush(10)
+    expect(ctl.published()).toBe(offered)
+    ctl.writeComment()
+    ctl.openShare()
+    expect(host.navigations.length > 0).toBe(offered)
+    expect(ctl.state.shareOpen).toBe(offered)
   })
 
   it('routes: 回帖 behind the gate, a reply tap to its detail, 回复 to an answer, a recommended post stacked', async () => {

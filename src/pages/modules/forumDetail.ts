@@ -6,10 +6,10 @@ import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
-import { records, text } from '../../net/read'
+import { isRecord, num, records, text } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
-import { emptyPostHead, FORUM_DETAIL_ROUTE, readPostCard, readPostHead, type PostCard } from '../../components/forumPost/postRecords'
+import { APPROVED, emptyPostHead, FORUM_DETAIL_ROUTE, readPostCard, readPostHead, type PostCard } from '../../components/forumPost/postRecords'
 import { createDetailFrame, detailFrameFields } from '../../components/detailFrame/detailFrame'
 import { ENDPOINT } from '../../net/endpoints'
 
@@ -43,7 +43,7 @@ export function create(host: Host, page: PageHandle) {
     texts: { recommendTitle: '精彩推荐', commentsTitle: '全部回帖', writeText: '回帖', chatLabel: '查看回帖', commentsRef: REPLIES_REF },
     route: 'pages/modules/forumDetail',
     favorite: 'forum',
-    item: (n) => ({ ...n, shareFallback: n.className }),
+    item: (n) => ({ ...n, shareFallback: n.className, artist: n.userName, unpublished: n.isChecked !== APPROVED }),
     fields: {
       comments: (postId) => ({ postId, commentId: '' }),
       upvote: (postId) => ({ postId, isReply: 0 }),
@@ -63,7 +63,11 @@ export function create(host: Host, page: PageHandle) {
       applyNavBarParams(page, query)
       const answer = await ops.detail({ ...me, postId: text(query.itemId), ...device }, { loading: '加载中...' })
       if (!answer) return
-      state.news = readPostHead(answer.data)
+      const head = readPostHead(answer.data)
+      // The member's own list names the state of a post whose answer does not carry it.
+      if (!(isRecord(answer.data) && 'isChecked' in answer.data)) head.isChecked = num(query.isChecked, APPROVED)
+      state.news = head
+      frame.itemArrived()
       state.postAtt = mosaicPictures(ctx.domain, answer.postAtt)
       state.recommendList = records(answer.recommend)
         .map(readPostCard)

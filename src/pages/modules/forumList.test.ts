@@ -52,6 +52,31 @@ async function opened(opts: { power?: Reply; page?: (f: Record<string, string>) 
   return { host, page, ctl, sent, list: (i: number) => ctl.tabs.list(i)! }
 }
 
+describe('forum list after posting', () => {
+  it('a post saved from its form reloads the board shown, so the new post shows with its state; other forms reload nothing', async () => {
+    let withOwn = false
+    const { ctl, sent, list } = await opened({
+      page: () => ok({ data: withOwn ? [post('NEW', { isChecked: 0 }), ...posts(3)] : posts(3) }),
+    })
+    const before = sent().length
+    ctl.formSaved('meeting')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sent()).toHaveLength(before)
+    withOwn = true
+    ctl.formSaved('forum')
+    await vi.advanceTimersByTimeAsync(300)
+    await flush(10)
+    expect(sent()).toHaveLength(before + 1)
+    expect(sent().at(-1)!.fields.page).toBe('0')
+    expect(list(0).state.dataList.map((e) => [e.id, e.isChecked])).toEqual([
+      ['NEW', 0],
+      ['P0', 1],
+      ['P1', 1],
+      ['P2', 1],
+    ])
+  })
+})
+
 describe('forum list', () => {
   it.each<[unknown, 'menu' | 'plain' | 'none']>([
     [1, 'menu'],

@@ -141,6 +141,10 @@ export function create(host: Host, page: PageHandle) {
       if (addButton(state.canAdd) === 'menu') state.menuOpen = !state.menuOpen
       else open(POST_FORM_ROUTE)
     },
+    /** A post was saved from the form this list opened: the board shows it (or its state) now. */
+    formSaved(billType: string) {
+      if (billType === 'forum') tabs.list(tabs.state.tabIndex)?.onRefresh(selected()?.subCode ?? '')
+    },
     menuClick(item: 'post' | 'review') {
       state.menuOpen = false
       open(item === 'post' ? POST_FORM_ROUTE : REVIEW_ROUTE)

@@ -63,6 +63,35 @@ describe('reply writer', () => {
   })
 })
 
+describe('reply writer drafts', () => {
+  it('closed and opened again for the same target, it shows what was typed; another target starts empty; a sent text is gone', async () => {
+    const h = host()
+    h.server.on('24KFZQ18DV4U', ok())
+    const open = (query: Record<string, string>) => {
+      const page = createFakePage()
+      const ctl = createWriter(h, page)
+      ctl.onLoad(query)
+      return { ctl, page }
+    }
+    const first = open({ postId: 'P9' })
+    first.ctl.input('前方施工，绕行')
+    first.page.close()
+
+    expect(open({ postId: 'P9', isReply: '0' }).ctl.state.contents).toBe('前方施工，绕行')
+    expect(open({ postId: 'P9', isReply: '1' }).ctl.state.contents).toBe('')
+    expect(open({ postId: 'P8' }).ctl.state.contents).toBe('')
+    // Another app run (another host) knows nothing of it.
+    const other = createWriter(host(), createFakePage())
+    other.onLoad({ postId: 'P9' })
+    expect(other.state.contents).toBe('')
+
+    const again = open({ postId: 'P9' })
+    await again.ctl.submit()
+    expect(h.server.sent('24KFZQ18DV4U')[0].fields.contents).toBe('前方施工，绕行')
+    expect(open({ postId: 'P9' }).ctl.state.contents).toBe('')
+  })
+})
+
 describe('reply detail', () => {
   async function opened(
     load: unknown = ok({ data: HEAD }),

@@ -123,4 +123,23 @@ describe('writing an experience', () => {
     await first
     expect(sent()).toHaveLength(1)
   })
+
+  it.each<[string, Reply, number]>([
+    ['saved', ok(), 1],
+    ['refused', refuse('请填写心得内容'), 0],
+  ])('the back key while "保存中..." keeps the writer; once %s it behaves as usual', async (_, reply, backs) => {
+    const d = deferred()
+    const { host, ctl, page } = setup()
+    host.server.on('24KD4CYK4TEV', d.handler)
+    ctl.input('路上学习')
+    const submitted = ctl.submit()
+    await flush()
+    expect(ctl.onBackPress()).toBe(true)
+    expect(page.closed).toBe(false)
+    d.release(reply)
+    await submitted
+    expect(host.navigations).toHaveLength(backs)
+    expect(ctl.state.saving).toBe(false)
+    expect(ctl.onBackPress()).toBe(false)
+  })
 })

@@ -76,6 +76,11 @@ describe('experience detail', () => {
     ctl.likeHead()
     ctl.likeReply(ctl.replies.items[1])
     await flush(10)
+    // One upvote per member: the second taps send nothing.
+    ctl.likeHead()
+    ctl.likeReply(ctl.replies.items[1])
+    await flush(10)
+    expect([ctl.upvoted(ctl.state.comment), ctl.upvoted(ctl.replies.items[1]), ctl.upvoted(ctl.replies.items[0])]).toEqual([true, true, false])
     ctl.reportClick(ctl.replies.items[2])
     await ctl.reportConfirm()
     expect(host.navigations.map((n) => n.url)).toEqual([

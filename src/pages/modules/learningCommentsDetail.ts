@@ -10,6 +10,7 @@ export const EXPERIENCE_THREAD: ThreadOptions = {
   page: { endpoint: ENDPOINT.EXPERIENCE_PAGE, failure: '调用评论接口失败', fields: (owner, head) => ({ learningId: owner, commentId: head }) },
   member: (u) => ({ mobile: text(u.mobile) }),
   upvote: { endpoint: ENDPOINT.EXPERIENCE_UPVOTE, fields: (id) => ({ commentId: id }) },
+  oneUpvote: true,
   report: { endpoint: ENDPOINT.EXPERIENCE_REPORT, fields: (id) => ({ commentId: id }) },
   writeRoute: (owner, head) => '/pages/modules/learningComments?learningId=' + owner + '&commentId=' + head,
   publishText: '发布回复',

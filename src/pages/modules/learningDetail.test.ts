@@ -72,34 +72,37 @@ describe('learning detail: load and experiences', () => {
 })
 
 describe('learning detail: upvotes', () => {
-  it('three accepted taps add three; no icon within 300 ms of the last; icons leave oldest first', async () => {
+  // Changed on purpose: one upvote per member and item (the server holds the same rule).
+  it('one upvote per member: taps while it is out or after it was accepted send nothing; the control shows it', async () => {
     const { host, ctl, sent } = await opened()
     vi.advanceTimersByTime(1000)
+    expect(ctl.upvoted()).toBe(false)
     ctl.upvote()
-    await flush(10)
-    vi.advanceTimersByTime(100)
     ctl.upvote()
     await flush(10)
     vi.advanceTimersByTime(900)
     ctl.upvote()
     await flush(10)
-    expect(ctl.state.news.likeNum).toBe(8)
-    expect(sent('24KD4CYK4PKL')[0]).toEqual({ userId: 'M1', token: 'T1', mobile: '13800000001', learningId: 'L1', ...DEVICE_FIELDS })
-    const icons = ctl.state.upVoteList.map((i) => i.id)
-    expect(icons).toHaveLength(2)
-    for (const i of ctl.state.upVoteList) {
-      expect(i.x).toBeGreaterThanOrEqual(1)
-      expect(i.x).toBeLessThanOrEqual(50)
-      expect(['../../static/upvote.png', '../../static/heart.png', '../../static/star.png']).toContain(i.src)
-    }
-    vi.advanceTimersByTime(100)
-    expect(ctl.state.upVoteList.every((i) => i.run > 0)).toBe(true)
-    // the first icon ticked once before the second restarted every tick, so it leaves first
-    vi.advanceTimersByTime(2600)
-    expect(ctl.state.upVoteList.map((i) => i.id)).toEqual([icons[1]])
-    vi.advanceTimersByTime(600)
-    expect(ctl.state.upVoteList).toEqual([])
+    expect(sent('24KD4CYK4PKL')).toEqual([{ userId: 'M1', token: 'T1', mobile: '13800000001', learningId: 'L1', ...DEVICE_FIELDS }])
+    expect(ctl.state.news.likeNum).toBe(6)
+    expect(ctl.upvoted()).toBe(true)
+    expect(ctl.state.upVoteList).toHaveLength(1)
     expect(host.toasts).toEqual([])
+  })
+
+  it('one upvote per member and experience; each experience counts on its own', async () => {
+    const { host, ctl, sent } = await opened()
+    host.server.on('24KD4CYK4TG6', ok())
+    const [first, second] = ctl.comments.items
+    ctl.likeComment(first)
+    ctl.likeComment(first)
+    await flush(10)
+    ctl.likeComment(first)
+    ctl.likeComment(second)
+    await flush(10)
+    expect(sent('24KD4CYK4TG6').map((f) => f.commentId)).toEqual([first.id, second.id])
+    expect([first.likeNum, second.likeNum]).toEqual([3, 3])
+    expect([ctl.commentUpvoted(first), ctl.commentUpvoted(second)]).toEqual([true, true])
   })
 
   it.each<[string, Reply, string]>([
@@ -232,6 +235,33 @@ describe('learning detail: star, share, report, toolbar', () => {
     expect(page.scrolls).toEqual([{ top: 840, durationMs: 300 }])
     ctl.previewComment(ctl.comments.items[0], 1)
     expect(host.previews).toEqual([{ urls: ['http://test.local/uploads/a.png', 'http://test.local/uploads/b.png'], current: 1 }])
+  })
+
+  it.each<[string, string]>([
+    ['a body with text', '<p>正文</p>'],
+    ['a body without text', ''],
+  ])('read-aloud is prepared once, with the item body (%s), not with the empty drawing before it', async (_, contents) => {
+    const host = createFakeHost({ storage: {} })
+    const item = deferred()
+    host.server
+      .on('24KD4CYK3D42', item.handler)
+      .on('24KD4CYK3WHD', ok({ data: [] }))
+      .on('24KD4CYK59IC', ok({ data: [] }))
+    const ctl = create(host, createFakePage('pages/modules/learningDetail'))
+    const loading = ctl.onLoad({ itemId: 'L1' })
+    // The renderer's first drawing, of the empty record.
+    ctl.onBodyRendered()
+    await flush(10)
+    expect(host.server.sent('24KD4CYK59IC')).toEqual([])
+    item.release(ok({ data: { ...NEWS, contents } }))
+    await loading
+    // A body with text is drawn anew and reported; an empty one stays as it was drawn.
+    if (contents) ctl.onBodyRendered()
+    ctl.onBodyRendered()
+    await flush(10)
+    // A visitor sends empty credentials.
+    expect(host.server.sent('24KD4CYK59IC').map((r) => r.fields)).toEqual([{ userId: '', token: '', text: contents.replace(/<[^>]*>/g, '') }])
+    expect(host.audio.players).toHaveLength(1)
   })
 
   it('prepares read-aloud when the body is laid out; unloading releases the player', async () => {

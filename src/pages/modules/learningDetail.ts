@@ -52,6 +52,7 @@ export function create(host: Host, page: PageHandle) {
     route: 'pages/modules/learningDetail',
     favorite: 'learning',
     member: { mobile: text(ctx.userInfo.mobile) },
+    oneUpvote: true,
     item: (n) => ({
       id: text(n.id),
       title: text(n.title),
@@ -60,6 +61,7 @@ export function create(host: Host, page: PageHandle) {
       likeNum: text(n.likeNum, '0'),
       favorite: n.favorite,
       shareFallback: text(n.source),
+      artist: text(n.source),
     }),
     fields: {
       comments: (learningId) => ({ learningId, commentId: '' }),
@@ -84,6 +86,7 @@ export function create(host: Host, page: PageHandle) {
       )
       if (!answer) return
       state.news = rec(answer.data)
+      frame.itemArrived()
       state.recommendList = records(answer.recommend)
         .map(readCard)
         .filter((c): c is NewsCard => c !== undefined)

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { deferred, ok, type Reply } from '../../testing/scriptedServer'
 import { guid } from '../../components/tabbedLists/tabList'
-import { create, readEntry } from './learningList'
+import { readEntry } from '../../components/learningCard/learningEntry'
+import { create } from './learningList'
 
 const USER = { userId: 'M1', token: 'T1' }
 const item = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -182,6 +183,21 @@ describe('learning list: one tab', () => {
     second.release(ok({ data: items(10, 10) }))
     await flush(10)
     expect(list.footerShown()).toBe(true)
+  })
+
+  it('a list that ends after its first page shows its footer; one that ends empty shows the empty picture instead', async () => {
+    const replies: Reply[] = [ok({ data: items(4) }), ok({ data: [] })]
+    const { ctl, tabs } = await opened({}, () => replies.shift() ?? ok({ data: [] }))
+    const list = tabs.list(0)!
+    expect([list.footerShown(), list.emptyShown()]).toEqual([false, false])
+    ctl.reachEnd(0)
+    await flush(10)
+    expect(list.state.status).toBe('noMore')
+    expect([list.footerShown(), list.emptyShown()]).toEqual([true, false])
+
+    const empty = await opened({}, () => ok({ data: [] }))
+    const none = empty.tabs.list(0)!
+    expect([none.footerShown(), none.emptyShown()]).toEqual([false, true])
   })
 
   it.each<[string, Reply, string[]]>([

@@ -1,13 +1,13 @@
 // The learning list: class tabs over a swiping pager, one paged list per class, regions under a tab.
 import { reactive } from 'vue'
-import { cardLayout, readCard, type NewsCard } from '../../components/newsList/newsList'
+import { cardLayout } from '../../components/newsList/newsList'
+import { readEntry, type LearningEntry } from '../../components/learningCard/learningEntry'
 import { createTabbedLists, selectedTab } from '../../components/tabbedLists/tabbedLists'
 import { createTabList, type TabList } from '../../components/tabbedLists/tabList'
 import type { Host, PageHandle, Query } from '../../host/ports'
-import { publishDateText } from '../../rules/dateText'
 import { applyNavBarParams } from '../../net/navBar'
 import { defineOperations } from '../../net/operations'
-import { isRecord, num, records, text, type Rec } from '../../net/read'
+import { isRecord, records, text, type Rec } from '../../net/read'
 import { screenContext } from '../../net/screenContext'
 import { credentials } from '../../net/session'
 import { ENDPOINT } from '../../net/endpoints'
@@ -21,36 +21,12 @@ export interface ClassTab {
   subNav: { code: string; name: string }[]
 }
 
-export interface LearningEntry extends NewsCard {
-  key: string
-  newsid: string
-  upvoteNum: number
-  viewNum: number
-  author: string
-  publishDate: string
-}
-
 export function readTab(v: Rec): ClassTab {
   return {
     id: text(v.id),
     classId: text(v.classId),
     className: text(v.className),
     subNav: records(v.subNav).map((s) => ({ code: text(s.code), name: text(s.name) })),
-  }
-}
-
-export function readEntry(item: Rec, key: string, now?: number): LearningEntry | undefined {
-  const card = readCard(item)
-  if (!card) return undefined
-  return {
-    ...card,
-    key,
-    newsid: card.id,
-    upvoteNum: num(item.upvoteNum, 0),
-    viewNum: num(item.viewNum, 0),
-    author: text(item.author),
-    publishDate: text(item.publishDate),
-    datetime: publishDateText(item.publishDate, now),
   }
 }
 

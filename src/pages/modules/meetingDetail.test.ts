@@ -199,7 +199,41 @@ describe('sign-in rules, in order', () => {
     expect(x.host.loading).toEqual(['show:加载中...', 'hide'])
   })
 
+  it('sends the measured position, converted, as lng_lat; a refused or missing reading sends none', async () => {
+    const device = { longitude: 118.78937, latitude: 32.04769 }
+    const venue = toServerCoords(device.longitude, device.latitude)
+    const lngLat = venue.longitude + ',' + venue.latitude
+    const x = await signed(await opened({ detail: ok({ data: meeting({ lng_lat: lngLat, distance: 20 }) }), position: device }))
+    await x.ctl.signMeeting()
+    expect(x.host.server.sent('24KD4CYK8YAO')[0].fields.lng_lat).toBe(lngLat)
+    expect(lngLat).not.toBe('118.78937,32.04769')
+
+    for (const s of [{ position: new Error('denied') }, { detail: ok({ data: meeting({ type: 2 }) }) }] as Setup[]) {
+      const y = await signed(await opened(s))
+      await y.ctl.signMeeting()
+      expect(y.host.server.sent('24KD4CYK8YAO')[0].fields).not.toHaveProperty('lng_lat')
+    }
+  })
+
+  it('a second tap while the sign-in is on its way sends nothing; after a failure it may be tapped again', async () => {
+    const x = await signed(await opened())
+    const answer = deferred()
+    x.host.server.on('24KD4CYK8YAO', answer.handler)
+    const first = x.ctl.signMeeting()
+    await x.ctl.signMeeting()
+    expect(x.host.server.sent('24KD4CYK8YAO')).toHaveLength(1)
+    answer.release(new Error('offline'))
+    await first
+    expect(toasts(x.host)).toEqual(['调用签名接口失败'])
+    x.host.server.on('24KD4CYK8YAO', ok())
+    await x.ctl.signMeeting()
+    expect(x.host.server.sent('24KD4CYK8YAO')).toHaveLength(2)
+    expect(x.ctl.state.meeting.signed).toBe(1)
+  })
+
   it.each([
+    [refuse('该会议无需您参加'), '该会议无需您参加'],
+    [refuse('偏离会场超过 500 米'), '偏离会场超过 500 米'],
     [refuse('您已签到，请勿重复签到'), '您已签到，请勿重复签到'],
     [new Error('offline'), '调用签名接口失败'],
   ])('a sign-in answer %j shows "%s" and keeps the signature for another try', async (answer, toast) => {

@@ -26,12 +26,12 @@ describe('account closing', () => {
     expect(host.server.requests).toHaveLength(0)
   })
 
-  it('sends the code to the stored number with mobile only, and closes with mobile and code only', async () => {
+  it('sends the code to the stored number with the session, and closes with mobile and code only', async () => {
     const { host, ctl } = opened()
     expect(ctl.state.mobile).toBe('13800000001')
     ctl.sendCode()
     await flush()
-    expect(host.server.sent('24KLAZKGV2CD')[0].fields).toEqual({ mobile: '13800000001' })
+    expect(host.server.sent('24KLAZKGV2CD')[0].fields).toEqual({ userId: 'M1', token: 'T1', mobile: '13800000001' })
     expect(ctl.state.smsSended).toBe(true)
     host.server.on('24KLAZKGV5XF', ok())
     ctl.state.verifycode = '123456'

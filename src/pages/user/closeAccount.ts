@@ -4,7 +4,7 @@ import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/sms
 import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { text } from '../../net/read'
-import { readUserInfo } from '../../net/session'
+import { credentials, readUserInfo } from '../../net/session'
 import { writeKey } from '../../net/storageKeys'
 import { ENDPOINT } from '../../net/endpoints'
 
@@ -42,7 +42,8 @@ export function create(host: Host, page: PageHandle) {
     onLoad(): void {
       state.mobile = text(readUserInfo(host.storage).mobile)
     },
-    sendCode: () => void sms.send(state.mobile),
+    // The code goes only to the signed-in member's own number: the server wants the session.
+    sendCode: () => void sms.send(state.mobile, credentials(readUserInfo(host.storage))),
     submit,
   }
 }

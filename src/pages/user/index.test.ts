@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
-import { ok, refuse } from '../../testing/scriptedServer'
+import { ok, refuse, type Reply } from '../../testing/scriptedServer'
 import { create } from './index'
 
 const USER = { userId: 'M1', token: 'T1', mobile: '13800000001', nickName: '张师傅', avatar: 'Quorvel/avatar/demo01.jpg', group: 42 }
@@ -84,6 +84,23 @@ describe('account tab', () => {
     expect(ctl.nickDialogValue()).toBe('老张')
   })
 
+  it('a name typed and closed by the back key is offered again, not the older refused one', async () => {
+    const { host, ctl, page } = opened({ userInfo: USER, isLogin: true })
+    host.server.on('24KD4CYK2PEE', refuse('昵称含有敏感词'))
+    ctl.menuClick('nickName')
+    ctl.dialogConfirm('坏名字')
+    await flush()
+    ctl.menuClick('nickName')
+    ctl.dialogDraft('路上的老张')
+    page.overlays.pop()!()
+    ctl.menuClick('nickName')
+    expect(ctl.nickDialogValue()).toBe('路上的老张')
+    // The sign-out dialog has no text to keep.
+    ctl.logoutClick()
+    ctl.dialogDraft('')
+    expect(ctl.nickDialogValue()).toBe('路上的老张')
+  })
+
   it('the back key closes an open dialog, not the screen', () => {
     const { page, ctl } = opened({ userInfo: USER, isLogin: true })
     ctl.logoutClick()
@@ -96,8 +113,15 @@ describe('account tab', () => {
     expect(page.overlays).toHaveLength(0)
   })
 
-  it('sign-out keeps the number and avatar but drops the token, and calls no server', () => {
+  // Changed on purpose: sign-out now also ends the session on the server.
+  it.each<[string, Reply]>([
+    ['accepted', ok()],
+    ['refused', refuse('登录已失效，请重新登录')],
+    ['unanswered', new Error('offline')],
+    ['answered with a page', '<html>502</html>'],
+  ])('sign-out ends the server session (%s) and, whatever the answer, keeps the number and avatar but drops the token', async (_, reply) => {
     const { host, ctl } = opened({ userInfo: USER, isLogin: true })
+    host.server.on('24KLAZKGQ0UT', reply)
     ctl.logoutClick()
     ctl.dialogConfirm()
     expect(ctl.state.isLogin).toBe(false)
@@ -105,7 +129,10 @@ describe('account tab', () => {
     const kept = host.storage.get<Record<string, unknown>>('userInfo')
     expect(kept).toMatchObject({ mobile: '13800000001', avatar: 'Quorvel/avatar/demo01.jpg' })
     expect(kept).not.toHaveProperty('token')
-    expect(host.server.requests).toHaveLength(0)
+    await flush()
+    expect(host.server.requests.map((r) => [r.endpoint, r.fields])).toEqual([['24KLAZKGQ0UT', { userId: 'M1', token: 'T1' }]])
+    expect(host.toastTexts()).toEqual([])
+    expect(ctl.state.isLogin).toBe(false)
   })
 
   it.each([

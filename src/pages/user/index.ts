@@ -29,6 +29,8 @@ export function create(host: Host, page: PageHandle) {
   const ops = defineOperations(host, page, {
     personalInfo: { endpoint: ENDPOINT.PROFILE_COMPLETENESS, failure: null, silentRefusal: true },
     nickName: { endpoint: ENDPOINT.NICKNAME_CHANGE, failure: null },
+    // Signing out never waits for the server: its answer, or none, changes nothing here.
+    signOut: { endpoint: ENDPOINT.SIGN_OUT, failure: null, silentRefusal: true },
   })
   const state = reactive({
     domain: host.settings.domain,
@@ -77,6 +79,7 @@ export function create(host: Host, page: PageHandle) {
   }
 
   function logout(): void {
+    void ops.signOut(credentials(readUserInfo(host.storage)))
     storeSignOut(host.storage)
     // The record stays for the login screen (last number and avatar), without a working credential.
     const { token: _dropped, ...kept } = readUserInfo(host.storage)
@@ -119,6 +122,10 @@ export function create(host: Host, page: PageHandle) {
       else if (kind === 'logout') logout()
     },
     dialogClose: closeDialog,
+    /** A name typed and closed without "确定" (the back key) comes back at the next opening. */
+    dialogDraft(value: string): void {
+      if (state.dialog === 'nickname') state.nickDraft = text(value)
+    },
   }
 }
 

@@ -11,6 +11,7 @@ import {
   type ThirdOption,
 } from '../../components/loginProviders/loginProviders'
 import { createSmsCountdown, isMobile, isVerifyCode } from '../../components/smsCountdown/smsCountdown'
+import { consentLinks } from '../../components/consentRow/consentLinks'
 import type { Host, LoginProvider, PageHandle, Query } from '../../host/ports'
 import { hasNotice, NO_NOTICE, noticeCanClose, noticeTarget, readNotice, type Notice } from '../../net/notice'
 import { num, text } from '../../net/read'
@@ -19,8 +20,6 @@ import { readUserInfo, storeSignIn, type UserInfo } from '../../net/session'
 import { createSignIn, SIGN_IN_FAILED } from '../../net/signIn'
 import { ENDPOINT } from '../../net/endpoints'
 
-export const SERVICE_TERM_ROUTE = '/pages/user/serviceTerm'
-export const PRIVACY_POLICY_ROUTE = '/pages/user/privacyPolicy'
 export const GET_PASSWORD_ROUTE = '/pages/user/getPassword'
 export const REGISTER_ROUTE = '/pages/user/register'
 
@@ -172,8 +171,7 @@ export function create(host: Host, page: PageHandle) {
       state.showLoginOption = true
     },
 
-    openServiceTerm: () => void host.router.open(SERVICE_TERM_ROUTE),
-    openPrivacyPolicy: () => void host.router.open(PRIVACY_POLICY_ROUTE),
+    ...consentLinks(host),
     openGetPassword: () => void host.router.open(GET_PASSWORD_ROUTE),
     openRegister: () => void host.router.open(REGISTER_ROUTE),
 

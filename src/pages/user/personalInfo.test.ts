@@ -74,6 +74,21 @@ describe('personal information', () => {
     expect(ctl.state.dialogValue).toBe(value)
   })
 
+  it('text typed and closed without "确定" comes back for its own item only, over an older refused value', async () => {
+    const { ctl, row } = await opened()
+    ctl.rowClick(row('ADDRESS'))
+    ctl.dialogConfirm('', '')
+    await flush()
+    ctl.rowClick(row('ADDRESS'))
+    ctl.dialogDraft('江苏省南京市玄武区中山路')
+    ctl.dialogClose()
+    ctl.rowClick(row('REALNAME'))
+    expect(ctl.state.dialogValue).toBe('张建国')
+    ctl.dialogClose()
+    ctl.rowClick(row('ADDRESS'))
+    expect(ctl.state.dialogValue).toBe('江苏省南京市玄武区中山路')
+  })
+
   it('saves an item, names a district and a choice, and toasts the label', async () => {
     const { host, ctl, row } = await opened()
     ctl.rowClick(row('PROVINCE_CITY_COUNTY_CODE'))

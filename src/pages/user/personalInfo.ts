@@ -189,6 +189,10 @@ export function create(host: Host, page: PageHandle) {
       if (item) void changeItem(item, text(value), text(names))
     },
     dialogClose: closeDialog,
+    /** Text typed and closed without "确定" (the back key) comes back at the next opening. */
+    dialogDraft(value: string): void {
+      if (state.dialogKey !== '') state.drafts[state.dialogKey] = { value: text(value), display: '' }
+    },
   }
 }
 

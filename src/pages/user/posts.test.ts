@@ -3,7 +3,8 @@ import { createFakeHost, createFakePage, flush } from '../../testing/fakeHost'
 import { ok } from '../../testing/scriptedServer'
 import { create as createExperiences } from './experiences'
 import { create as createFavorites } from './favorites'
-import { create, reviewText } from './posts'
+import { reviewText } from '../../components/forumPost/postRecords'
+import { create } from './posts'
 
 const USER = { userId: 'M1', token: 'T1' }
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: 'P' + (from + i), title: '帖' + (from + i), isChecked: (from + i) % 2 }))
@@ -67,9 +68,22 @@ describe('own posts and replies', () => {
   })
 
   it.each([
+    [2, '&isChecked=2'],
+    [0, '&isChecked=0'],
+    [NaN, ''],
+  ])('a post in state %s opens its detail with the state it shows (%j)', (isChecked, tail) => {
+    const h = host()
+    const ctl = create(h, createFakePage())
+    ctl.itemClick({ id: 'P1', title: '', contents: '', insertDate: '', isChecked, cover: '' })
+    expect(h.navigations.map((n) => n.url)).toEqual(['/pages/modules/forumDetail?itemId=P1' + tail])
+  })
+
+  it.each([
     [0, '未审'],
     [1, '已审'],
-    [2, ''],
+    // Changed on purpose: a refused post says so instead of showing no state.
+    [2, '未通过'],
+    [3, ''],
     [NaN, ''],
   ])('review state %s reads %j', (v, t) => expect(reviewText(v)).toBe(t))
 })

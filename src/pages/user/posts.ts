@@ -5,6 +5,7 @@ import { defineOperations } from '../../net/operations'
 import { createOwnList, type OwnEntry } from '../../net/ownList'
 import { isRecord, num, text } from '../../net/read'
 import { ENDPOINT } from '../../net/endpoints'
+import { reviewText } from '../../components/forumPost/postRecords'
 
 export interface OwnPost {
   id: string
@@ -25,13 +26,6 @@ export function readOwnPost(v: unknown): OwnPost | undefined {
     isChecked: num(v.isChecked, NaN),
     cover: text(v.cover),
   }
-}
-
-/** "未审" / "已审" by the review state; nothing for other values. */
-export function reviewText(isChecked: number): string {
-  if (isChecked === 0) return '未审'
-  if (isChecked === 1) return '已审'
-  return ''
 }
 
 function reviewed(item: OwnPost): Pick<OwnEntry, 'date' | 'tag' | 'cover'> {
@@ -91,7 +85,8 @@ export function create(host: Host, page: PageHandle) {
       else state.linePosition = index
     },
     itemClick(item: OwnPost): void {
-      if (item.id) void host.router.open('/pages/modules/forumDetail?itemId=' + item.id)
+      // The detail learns the state from here when its answer does not carry it.
+      if (item.id) void host.router.open('/pages/modules/forumDetail?itemId=' + item.id + (Number.isNaN(item.isChecked) ? '' : '&isChecked=' + item.isChecked))
     },
   }
 }

@@ -1,7 +1,7 @@
 // The privacy policy: a web page of the server filling the screen.
+import { createServerPage, type ServerPageController } from '../../components/serverPage/serverPage'
 import type { Host, PageHandle } from '../../host/ports'
 import { ENDPOINT, type Endpoint } from '../../net/endpoints'
-import { createServerPage, type ServerPageController } from './serviceTerm'
 
 export const PRIVACY_POLICY_PAGE: Endpoint = ENDPOINT.PRIVACY_POLICY
 

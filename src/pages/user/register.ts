@@ -9,7 +9,7 @@ import { defineOperations } from '../../net/operations'
 import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../rules/passwordRule'
 import { text } from '../../net/read'
 import { writeKey } from '../../net/storageKeys'
-import { PRIVACY_POLICY_ROUTE, SERVICE_TERM_ROUTE } from './login'
+import { consentLinks } from '../../components/consentRow/consentLinks'
 import { ENDPOINT } from '../../net/endpoints'
 
 export function create(host: Host, page: PageHandle) {
@@ -65,8 +65,7 @@ export function create(host: Host, page: PageHandle) {
     toggleAgree(): void {
       state.agree = !state.agree
     },
-    openServiceTerm: () => void host.router.open(SERVICE_TERM_ROUTE),
-    openPrivacyPolicy: () => void host.router.open(PRIVACY_POLICY_ROUTE),
+    ...consentLinks(host),
 
     onLoad(query: Query): void {
       applyNavBarParams(page, query)
