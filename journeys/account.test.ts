@@ -338,7 +338,7 @@ describe('account pictures', () => {
     await signInAs(context, live.stand)
     await page.route('**/Quorvel/avatar/demo01.jpg', (route) => route.fulfill({ status: 404, body: '' }))
     await page.goto(live.stand.url)
-    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
     const account = screen(page, ACCOUNT)
     await expect.poll(() => account.locator('img.avatar').getAttribute('src')).toMatch(/Quorvel\/avatar\/noAvatar\.jpg$/)
     expect(await account.locator('.server-image--missing').count()).toBe(0)
