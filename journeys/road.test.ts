@@ -263,3 +263,37 @@ describe.concurrent('on the road, every screen', () => {
     expect.soft(at130, 'at 130 %').toEqual({ overlap: [], cut: [], offscreen: [] })
   })
 })
+
+describe('a phone that asks for more contrast', () => {
+  it.for(['pages/user/login', 'pages/modules/learningDetail?itemId=LI0001'])(
+    '%s draws black text and deeper rules, and stays clean',
+    async (screen, { expect }) => {
+      const c: Case = { screen, signedIn: true }
+      const { context, page } = await openCase(c, 1)
+      // The theme's colours as the browser resolves them.
+      const colours = () =>
+        page.evaluate(() => {
+          const probe = document.body.appendChild(document.createElement('span'))
+          const resolved = (v: string) => ((probe.style.color = `var(${v})`), getComputedStyle(probe).color)
+          const found = { text: resolved('--text'), secondary: resolved('--text-secondary') }
+          probe.remove()
+          return found
+        })
+      // Texts drawn in the theme's text colour: the screen follows the theme, not a literal.
+      const inSecondaryGrey = () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('section.page.is-active *')].filter(
+              (el) => getComputedStyle(el).color === 'rgb(107, 107, 107)' && [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()),
+            ).length,
+        )
+      expect(await colours()).toEqual({ text: 'rgb(51, 51, 51)', secondary: 'rgb(107, 107, 107)' })
+      expect(await inSecondaryGrey()).toBeGreaterThan(0)
+      await page.emulateMedia({ contrast: 'more' })
+      expect(await colours()).toEqual({ text: 'rgb(0, 0, 0)', secondary: 'rgb(51, 51, 51)' })
+      expect(await inSecondaryGrey()).toBe(0)
+      expect(await axeFaults(page)).toEqual([])
+      await context.close()
+    },
+  )
+})
