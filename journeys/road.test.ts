@@ -103,13 +103,15 @@ const OVERLAYS: Case[] = [
     label: 'the notice popup',
     screen: 'pages/index/index',
     signedIn: true,
+    // Its own target, so that the meeting screens opened meanwhile do not settle it.
     prepare: (stand) => {
       const n = pendingNotice!
       stand.db
         .prepare(
-          'INSERT OR IGNORE INTO member_notices (id, member_id, type, target_id, title, contents, can_close, action_title) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          `INSERT INTO member_notices (id, member_id, type, target_id, title, contents, can_close, action_title) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET done_at = NULL`,
         )
-        .run(n.id, n.member_id, n.type, n.target_id, n.title, n.contents, n.can_close, n.action_title)
+        .run(n.id, n.member_id, n.type, 'MTROAD', n.title, n.contents, n.can_close, n.action_title)
     },
     open: (page) => page.locator('.van-popup').filter({ visible: true }).first().waitFor(),
   },
@@ -165,6 +167,12 @@ async function settle(page: Page) {
   await page.waitForLoadState('networkidle')
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await page.waitForTimeout(700)
+  await stillness(page)
+}
+
+/** Nothing half faded in or out (a toast, a sheet: a second or less); slow motion (the marquee) may run. */
+function stillness(page: Page) {
+  return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || Number(a.effect?.getTiming().duration ?? 0) > 1000))
 }
 
 interface AxeResult {
@@ -172,6 +180,7 @@ interface AxeResult {
 }
 
 async function axeFaults(page: Page): Promise<string[]> {
+  await stillness(page)
   await page.evaluate(AXE)
   const result = (await page.evaluate(() => (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run())) as AxeResult
   return result.violations
@@ -279,7 +288,7 @@ describe('a phone that asks for more contrast', () => {
           probe.remove()
           return found
         })
-      // Texts drawn in the theme's text colour: the screen follows the theme, not a literal.
+      // Texts drawn in the secondary grey: the screen follows the theme, not a literal.
       const inSecondaryGrey = () =>
         page.evaluate(
           () =>
