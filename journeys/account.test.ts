@@ -53,7 +53,7 @@ describe('account', () => {
     const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await page.goto(live.stand.url)
-    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
 
     // Signed out, the first visit opens the login screen.
     const login = screen(page, 'pages/user/login')
@@ -135,7 +135,7 @@ describe('account', () => {
     // Each part starts from the tab afresh; the browser's back key is used one screen deep.
     const fresh = async () => {
       await page.goto(live.stand.url)
-      await page.getByRole('button', { name: '我的', exact: true }).click()
+      await page.getByRole('tab', { name: '我的', exact: true }).click()
       await account.getByText('退出登录').waitFor()
     }
 
@@ -257,7 +257,7 @@ describe('account', () => {
       return btoa(t)
     })
     await page.goto(live.stand.url)
-    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
     const account = screen(page, ACCOUNT)
     const avatar = await openRow(page, account, '修改头像', 'pages/user/changeAvatar')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), avatar.locator('button.action').click()])
@@ -338,7 +338,7 @@ describe('account pictures', () => {
     await signInAs(context, live.stand)
     await page.route('**/Quorvel/avatar/demo01.jpg', (route) => route.fulfill({ status: 404, body: '' }))
     await page.goto(live.stand.url)
-    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
     const account = screen(page, ACCOUNT)
     await expect.poll(() => account.locator('img.avatar').getAttribute('src')).toMatch(/Quorvel\/avatar\/noAvatar\.jpg$/)
     expect(await account.locator('.server-image--missing').count()).toBe(0)

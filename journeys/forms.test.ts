@@ -26,7 +26,7 @@ const field = (page: Page, code: string) => formScreen(page).locator(`[data-fiel
 async function openAppealsTab(page: Page): Promise<void> {
   await page.goto(live.stand.url)
   await page.locator('[data-route="pages/index/index"]').waitFor()
-  await page.getByRole('button', { name: '诉求建议' }).click()
+  await page.getByRole('tab', { name: '诉求建议' }).click()
   await page.locator('[data-route="pages/other/proposal"]').waitFor()
 }
 

@@ -132,7 +132,7 @@ describe('home screen', () => {
       await popup.getByRole('button', { name: '查看会议' }).waitFor()
       await shot(page, 'home-notice')
       // The tab bar slides away (animated) while the popup comes up.
-      await expect.poll(() => page.getByRole('button', { name: '主页' }).count(), { timeout: 2000 }).toBe(0)
+      await expect.poll(() => page.getByRole('tab', { name: '主页' }).count(), { timeout: 2000 }).toBe(0)
       const filter = await home(page)
         .locator('.home-body')
         .evaluate((el) => getComputedStyle(el).filter)
@@ -142,7 +142,7 @@ describe('home screen', () => {
       await popup.waitFor({ state: 'hidden' })
       await page.locator('[data-route="pages/modules/meetingDetail"]').waitFor()
       await page.goBack()
-      await page.getByRole('button', { name: '主页' }).waitFor()
+      await page.getByRole('tab', { name: '主页' }).waitFor()
       await context.close()
     } finally {
       live.stand.db.prepare("UPDATE home_layouts SET is_gray = 0 WHERE city_code = '3201'").run()

@@ -132,7 +132,10 @@ describe('learning detail', () => {
     await detail.locator('.title').filter({ hasText: /\S/ }).waitFor()
     const count = detail.locator('.upvote .count')
     const before = Number(await count.textContent())
-    await detail.getByRole('button', { name: '点赞', exact: true }).click()
+    await detail
+      .locator('.actions')
+      .getByRole('button', { name: '点赞 ' + before, exact: true })
+      .click()
     await expect.poll(async () => Number(await count.textContent())).toBe(before + 1)
 
     // The demo member may keep this item already: the star goes from one state to the other.

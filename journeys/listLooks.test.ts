@@ -201,7 +201,7 @@ describe('list looks', () => {
       const page = await open()
       await page.goto(live.stand.url)
       await page.locator(HOME).waitFor()
-      await page.getByRole('button', { name: '诉求建议' }).click()
+      await page.getByRole('tab', { name: '诉求建议' }).click()
       await page.locator('[data-route="pages/other/proposal"]').getByRole('button', { name: '我的建议' }).click()
       const form = page.locator('[data-route="pages/modules/commonForm"]')
       await form.locator('[data-field="APPEAL_TYPE"] button.pick').click()

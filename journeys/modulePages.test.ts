@@ -66,7 +66,7 @@ describe('pictures from the server itself', () => {
     const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
     await page.goto(live.stand.url)
-    await page.getByRole('button', { name: '诉求建议' }).click()
+    await page.getByRole('tab', { name: '诉求建议' }).click()
     await page.locator('[data-route="pages/other/proposal"] .channel:not(.channel-empty) img').first().waitFor()
     const icons = await picturesLoaded(page, '.channel img')
     expect(icons.length).toBe(5)

@@ -95,7 +95,7 @@ describe('the back key and overlays', () => {
     await withCity(context)
     await signInAs(context, live.stand)
     await page.goto(live.stand.url)
-    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
     const account = page.locator('[data-route="pages/user/index"]')
     await account.getByRole('button', { name: '昵称' }).click()
     const dialog = page.getByRole('dialog', { name: '修改昵称' })

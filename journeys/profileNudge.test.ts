@@ -20,7 +20,7 @@ describe('a member whose personal information is incomplete', () => {
     await page.waitForTimeout(800)
     expect(await info.count()).toBe(0)
 
-    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
     const account = screen(page, 'pages/user/index')
     await account.getByRole('button', { name: '退出登录' }).click()
     await page.getByText('您确认退出登录吗？').waitFor()

@@ -16,7 +16,7 @@ describe('start-up', () => {
     await shot(page, 'consent-again')
     await page.getByRole('button', { name: '同意并继续' }).click()
     await page.locator('[data-route="pages/index/index"]').waitFor()
-    await page.getByRole('button', { name: '主页' }).waitFor()
+    await page.getByRole('tab', { name: '主页' }).waitFor()
     await shot(page, 'entry')
     await page.reload()
     await page.locator('[data-route="pages/index/index"]').waitFor()

@@ -58,7 +58,7 @@ async function main() {
         // The pending-notice popup on home hides the tab bar until it is closed.
         const close = page.locator('.notice-close')
         if (await close.isVisible()) await close.click()
-        await page.locator('.tab-bar').getByRole('button', { name: tab }).click()
+        await page.locator('.tab-bar').getByRole('tab', { name: tab }).click()
         await page.locator(`[data-route="${screen}"].is-active`).waitFor()
         await page.waitForTimeout(2000)
       }

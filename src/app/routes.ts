@@ -84,7 +84,7 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#777777',
+  color: '#737373',
   selectedColor: ACCENT,
   backgroundColor: '#ffffff',
   borderStyle: 'black',

@@ -1,5 +1,6 @@
 // Ties a widget's open flag to its screen's overlay registry: while open, the back key closes the
 // widget instead of the screen, and the widget closes with its screen.
+import type { OverlayProps } from 'vant'
 import { inject, onScopeDispose, watch, type WatchSource } from 'vue'
 import { SCREEN_OVERLAY } from '../../host/ports'
 
@@ -29,3 +30,7 @@ export function useOverlay(isOpen: WatchSource<boolean>, close: () => void): voi
   )
   onScopeDispose(stop)
 }
+
+/** The dimming mask of a sheet that a tap on it closes: a button, so it needs a name (an attribute the mask passes on). */
+const maskName: Record<string, string> = { 'aria-label': '关闭' }
+export const MASK_CLOSES = maskName as Partial<OverlayProps>

@@ -17,21 +17,21 @@ function dialog(over: Partial<PopupDialogProps> = {}) {
 
 describe('popup dialog title colour', () => {
   it.each([
-    ['base', 'success', '#4cd964'],
-    ['base', 'warn', '#f0ad4e'],
-    ['base', 'error', '#dd524d'],
-    ['base', 'info', '#909399'],
-    ['input', 'error', '#909399'],
-    ['date', 'success', '#909399'],
-    ['radio', 'warn', '#909399'],
-    ['district', 'error', '#909399'],
+    ['base', 'success', '#1d862f'],
+    ['base', 'warn', '#a4660e'],
+    ['base', 'error', '#d83933'],
+    ['base', 'info', '#72757c'],
+    ['input', 'error', '#72757c'],
+    ['date', 'success', '#72757c'],
+    ['radio', 'warn', '#72757c'],
+    ['district', 'error', '#72757c'],
   ] as const)('%s mode with type %s draws the title in %s', (mode, type, color) => {
     const { ctl } = dialog({ mode, type })
     expect(titleColor(ctl.state.dialogType)).toBe(color)
   })
 
   it('falls back to the error colour for an unknown type', () => {
-    expect(titleColor('purple')).toBe('#dd524d')
+    expect(titleColor('purple')).toBe('#d83933')
   })
 
   it('takes a new type while it exists', async () => {

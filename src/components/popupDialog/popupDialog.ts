@@ -6,11 +6,12 @@ import { createDateWheels, type WheelOption } from '../pickerSheet/dateWheels'
 export type DialogMode = 'base' | 'input' | 'date' | 'radio' | 'district'
 export type DialogType = 'success' | 'warn' | 'error' | 'info'
 
+// Each type keeps its hue, dark enough (4.5:1 on the white dialog) to read in sunlight.
 export const TITLE_COLORS: Record<DialogType, string> = {
-  success: '#4cd964',
-  warn: '#f0ad4e',
-  error: '#dd524d',
-  info: '#909399',
+  success: '#1d862f',
+  warn: '#a4660e',
+  error: '#d83933',
+  info: '#72757c',
 }
 
 export function titleColor(type: string): string {

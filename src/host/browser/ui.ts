@@ -48,6 +48,12 @@ export function preloadToasts(delayMs = 2000): void {
   setTimeout(() => void toasts().catch(() => {}), delayMs)
 }
 
+/**
+ * A toast is a status read out as it appears, not a dialog: Vant passes options it does not know
+ * on to the toast's box as attributes.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 export function createBrowserUi(): Ui {
   return {
     toast(text, opts) {
@@ -60,12 +66,13 @@ export function createBrowserUi(): Ui {
           icon: opts?.icon === 'success' ? successIcon : undefined,
           duration: opts?.duration ?? DEFAULT_TOAST_MS,
           wordBreak: 'break-word',
+          ...STATUS,
         }),
       )
     },
     showLoading(text) {
       withToasts(({ showLoadingToast }) =>
-        showLoadingToast({ message: text, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } }),
+        showLoadingToast({ message: text, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' }, ...STATUS }),
       )
     },
     hideLoading() {

@@ -45,12 +45,14 @@ export const REF_NOTICE_BAR = 'noticeBar'
 export interface RecommendedClass {
   classId: string
   picture: string
+  /** What the picture says: the button's name. */
+  name: string
 }
 
 export const NEWS_CLASS_RECOMMEND: readonly RecommendedClass[] = [
-  { classId: '686E71AF-31CB-497D-BB9D-519418D7D75E', picture: 'Quorvel/images/newsClass01.png' },
-  { classId: '60CDF910-5DEA-4A2C-8397-D5BB00B4AE0D', picture: 'Quorvel/images/newsClass02.png' },
-  { classId: '93C646E6-D534-4A0E-92D8-505ACA055AEC', picture: 'Quorvel/images/newsClass03.png' },
+  { classId: '686E71AF-31CB-497D-BB9D-519418D7D75E', picture: 'Quorvel/images/newsClass01.png', name: '党史学习' },
+  { classId: '60CDF910-5DEA-4A2C-8397-D5BB00B4AE0D', picture: 'Quorvel/images/newsClass02.png', name: '政策法规' },
+  { classId: '93C646E6-D534-4A0E-92D8-505ACA055AEC', picture: 'Quorvel/images/newsClass03.png', name: '安全驾驶' },
 ]
 
 export function create(host: Host, page: PageHandle) {
