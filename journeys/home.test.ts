@@ -28,6 +28,9 @@ describe('home screen', () => {
     const running = home(page).locator('[role="marquee"] .marquee-text.running')
     await running.waitFor()
     expect(Number.parseFloat(await running.evaluate((el) => el.style.getPropertyValue('--marquee-text')))).toBeGreaterThan(100)
+    // Its window is as tall as its line: the text is not clipped away.
+    const [boxHeight, lineHeight] = await running.evaluate((el) => [el.parentElement!.getBoundingClientRect().height, el.getBoundingClientRect().height])
+    expect(boxHeight).toBeGreaterThanOrEqual(lineHeight)
     await home(page).locator('.news-card').first().waitFor()
     await shot(page, 'home')
     expect(await page.evaluate(() => localStorage.getItem('corvane:city'))).toBe(JSON.stringify({ code: '3201', name: '南京市' }))
