@@ -6,7 +6,7 @@
 import type { MeetingEvent, PluginResult, ViewRect } from '../../ports'
 import { mediaError, openMicrophone, videoConstraints, type Microphone, type VideoShape } from './media'
 import { createPictures } from './pictures'
-import type { Engine, EngineContext } from './plugin'
+import type { Engine, EngineContext } from './engine'
 import { startRecording, type Recording } from './recording'
 
 const OK: PluginResult = { status: true, msg: '' }

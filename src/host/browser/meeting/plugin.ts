@@ -4,15 +4,7 @@ import type { Settings } from '../../settings'
 import { MEETING_OPERATIONS } from '../../meetingOperations'
 import { DOC_PATH } from './lazy'
 import type { MeetingPlugin, MeetingPlugins, PluginResult } from '../../ports'
-
-export interface EngineContext {
-  /** ws(s):// address of the stand-in server's signalling, from the server base URL. */
-  signalUrl: string
-  iceServers: RTCIceServer[]
-  view: HTMLElement | null
-}
-
-export type Engine = Omit<MeetingPlugin, 'init' | 'attachView'> & { attachView(el: HTMLElement | null): void }
+import type { Engine, EngineContext } from './engine'
 
 const ENGINES: Record<string, () => Promise<(ctx: EngineContext) => Engine>> = {
   mesh: () => import('./mesh').then((m) => m.createMeshEngine),
