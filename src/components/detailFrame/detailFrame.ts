@@ -19,7 +19,7 @@ import { screenContext } from '../../net/screenContext'
 import { credentials, gate } from '../../net/session'
 import { createCountAction, createStateAction } from '../../net/toggleAction'
 import { readExperience, type Experience } from '../experienceBlock/experienceRecords'
-import { createReadAloud } from '../readAloud/readAloud'
+import { createReadAloud, prepareWhenLaidOut } from '../readAloud/readAloud'
 import { shareContent } from '../shareSheet/shareContent'
 import type { ShareKind } from '../shareSheet/ShareSheet.vue'
 import { createUpvoteIcons, type UpvoteIcon } from '../upvoteIcons/upvoteIcons'
@@ -135,15 +135,7 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     map: (v) => (isRecord(v) ? readExperience(v, ctx.domain) : undefined),
   })
   const reader = createReadAloud(host, page, { title: () => item().title, artist: () => item().artist ?? '', userInfo: ctx.userInfo })
-  // The renderer also reports its first, empty drawing before the item arrives: read-aloud is
-  // prepared once, when the item has arrived and its own body has been laid out.
-  let laidOut: string | undefined
-  let prepared = false
-  const prepareReader = () => {
-    if (prepared || item().id === '' || laidOut !== item().contents) return
-    prepared = true
-    reader.prepare(item().contents)
-  }
+  const body = prepareWhenLaidOut(reader, () => item().contents)
   const icons = createUpvoteIcons(page, state)
   const like = createCountAction<S['news']>(ops.upvote, {
     fields: () => ({ ...me, ...fields.upvote(item().id), ...device }),
@@ -183,12 +175,9 @@ export function createDetailFrame<S extends DetailState<object>>(host: Host, pag
     ...bindPagedList(page, comments),
     ...report,
     loadComments: () => comments.load(),
-    onBodyRendered() {
-      laidOut = item().contents
-      prepareReader()
-    },
+    onBodyRendered: body.bodyRendered,
     /** The item has arrived: its body may already have been laid out. */
-    itemArrived: prepareReader,
+    itemArrived: body.itemArrived,
     likeNum: () => item().likeNum,
     showTts: () => item().tts === 1,
     star: () => starState(state.isLogin, item().favorite),

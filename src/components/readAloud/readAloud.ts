@@ -271,3 +271,28 @@ export function createReadAloud(
     })
   return { state, prepare, toggle, release }
 }
+
+/**
+ * Prepares `reader` once, when the item has arrived and its own body has been laid out: renderers
+ * also report their first, empty drawing before the item comes.
+ */
+export function prepareWhenLaidOut(reader: Pick<ReadAloud, 'prepare'>, body: () => string) {
+  let arrived = false
+  let laidOut: string | undefined
+  let prepared = false
+  const go = () => {
+    if (prepared || !arrived || laidOut !== body()) return
+    prepared = true
+    reader.prepare(body())
+  }
+  return {
+    bodyRendered(): void {
+      laidOut = body()
+      go()
+    },
+    itemArrived(): void {
+      arrived = true
+      go()
+    },
+  }
+}

@@ -360,6 +360,17 @@ describe('read-aloud', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(x.host.server.sent('24KD4CYK59IC')[0].fields.text).toBe('第一段\n第二段')
   })
+
+  it('is prepared once: not for the empty drawing before the meeting arrives, not again for a second report', async () => {
+    const x = setup()
+    x.ctl.onBodyRendered()
+    x.ctl.onLoad({ meetingId: 'MT1' })
+    await vi.advanceTimersByTimeAsync(0)
+    x.ctl.onBodyRendered()
+    x.ctl.onBodyRendered()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(x.host.server.sent('24KD4CYK59IC').map((r) => r.fields.text)).toEqual(['第一段\n第二段'])
+  })
 })
 
 describe('write-back to the list below', () => {

@@ -1,7 +1,7 @@
 // One meeting: its text, times and attendees, the read and sign-in records, signing in (a
 // signature and, on site, a position within the allowed distance) and attending.
 import { reactive } from 'vue'
-import { createReadAloud } from '../../components/readAloud/readAloud'
+import { createReadAloud, prepareWhenLaidOut } from '../../components/readAloud/readAloud'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { parseLocalDateTime } from '../../rules/dateText'
 import { deviceFields } from '../../net/device'
@@ -95,6 +95,7 @@ export function create(host: Host, page: PageHandle) {
     sign: { endpoint: ENDPOINT.MEETING_SIGN_IN, failure: '调用签名接口失败' },
   })
   const reader = createReadAloud(host, page, { title: () => state.meeting.title, userInfo: ctx.userInfo })
+  const body = prepareWhenLaidOut(reader, () => state.meeting.contents)
 
   const records = createMeetingRecords(page, { ctx, op: ops.records, meetingId: (): string => state.meeting.id, list: MEETING_ROWS })
   const viewers = records.viewers
@@ -112,6 +113,7 @@ export function create(host: Host, page: PageHandle) {
     const answer = await ops.detail({ ...credentials(ctx.userInfo), meetingId, ...deviceFields(ctx.sysInfo) }, { loading: '加载中...' })
     if (!answer) return
     state.meeting = readMeeting(answer.data)
+    body.itemArrived()
     if (state.meeting.type === 1) void signIn.checkPosition()
     void viewers.load()
   }
@@ -152,7 +154,7 @@ export function create(host: Host, page: PageHandle) {
     signMeeting: signIn.signMeeting,
     attendMeeting,
     tts: () => reader.toggle(),
-    onBodyRendered: () => reader.prepare(state.meeting.contents),
+    onBodyRendered: body.bodyRendered,
 
     onLoad(query: Query): void {
       records.open(query, query.meetingId ?? '')

@@ -1,6 +1,6 @@
 // One notice with the members who have read it; opening it is what marks it read on the server.
 import { reactive } from 'vue'
-import { createReadAloud } from '../../components/readAloud/readAloud'
+import { createReadAloud, prepareWhenLaidOut } from '../../components/readAloud/readAloud'
 import type { Host, PageHandle, Query } from '../../host/ports'
 import { deviceFields } from '../../net/device'
 import { defineOperations, type Fields } from '../../net/operations'
@@ -42,6 +42,7 @@ export function create(host: Host, page: PageHandle) {
     records: { endpoint: ENDPOINT.NOTICE_RECORD_PAGE, failure: '调用查看记录接口失败' },
   })
   const reader = createReadAloud(host, page, { title: () => state.notice.title, removeLineFeeds: true, userInfo: ctx.userInfo })
+  const body = prepareWhenLaidOut(reader, () => state.notice.contents)
 
   const records = createDetailRecords<NoticeRow>(page, {
     ctx,
@@ -57,6 +58,7 @@ export function create(host: Host, page: PageHandle) {
     const answer = await ops.detail({ ...credentials(ctx.userInfo), noticeId, ...deviceFields(ctx.sysInfo) }, { loading: '加载中...' })
     if (!answer) return
     state.notice = readNotice(answer.data)
+    body.itemArrived()
     void viewers.load()
   }
 
@@ -68,7 +70,7 @@ export function create(host: Host, page: PageHandle) {
     srollToViewers: records.srollToViewers,
     onReachBottom: records.onReachBottom,
     tts: () => reader.toggle(),
-    onBodyRendered: () => reader.prepare(state.notice.contents),
+    onBodyRendered: body.bodyRendered,
     /** "我已阅读": the reading was recorded when the notice was loaded. */
     viewed: () => host.router.back(),
 
