@@ -37,8 +37,6 @@ export interface FakeHost extends Host {
   windows: string[]
   tabBarVisible: boolean
   network: { type: string | Error }
-  /** Tells whoever watches that the network is back, as the browser's `online` event would. */
-  networkBack(): void
   /** Watchers of the network's return still connected. */
   networkWatchers: number
   /** What the next position request gives; an Error is a denial. */
@@ -159,7 +157,6 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; system
     windows: [],
     tabBarVisible: true,
     network: { type: 'wifi' },
-    networkBack: () => [...onlineListeners].forEach((fn) => fn()),
     get networkWatchers() {
       return onlineListeners.size
     },

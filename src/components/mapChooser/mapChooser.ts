@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Host, PageHandle } from '../../host/ports'
 import { text } from '../../net/read'
+import { overlayFlag } from '../base/overlayFlag'
 
 export const SOURCE_APPLICATION = 'velbrook'
 
@@ -69,21 +70,12 @@ export type MapChooser = ReturnType<typeof createMapChooser>
 
 export function createMapChooser(host: Pick<Host, 'apps' | 'ui'>, page: Pick<PageHandle, 'overlay' | 'closed'>) {
   const state = reactive({ show: false })
-  let release: (() => void) | undefined
-
-  function close(): void {
-    state.show = false
-    release?.()
-    release = undefined
-  }
+  const sheet = overlayFlag(page, (open) => (state.show = open))
+  const close = sheet.close
 
   function open(): void {
     if (state.show || page.closed) return
-    state.show = true
-    release = page.overlay(() => {
-      release = undefined
-      state.show = false
-    })
+    sheet.open()
   }
 
   async function navigationTo(index: number, target: MapTarget): Promise<void> {

@@ -214,12 +214,12 @@ describe('read-aloud on the road', () => {
     // Said once, however often the fetch fails meanwhile.
     p.emit('error', { network: true })
     expect(host.toastTexts()).toEqual(['网络已断开，恢复后继续朗读'])
-    host.networkBack()
+    host.goOnline()
     expect(p.calls).toEqual(['source:http://test.local/tts/s2.wav', 'seek:12.5', 'play'])
     p.emit('play')
     expect(reader.state.onPlaying).toBe(true)
     // Once resumed, a later return of the network replays nothing.
-    host.networkBack()
+    host.goOnline()
     expect(p.calls.filter((c) => c === 'play')).toHaveLength(1)
   })
 
@@ -241,7 +241,7 @@ describe('read-aloud on the road', () => {
       expect(plays()).toBe(2)
       p.emit('error', { network: false })
       vi.advanceTimersByTime(60000)
-      t.host.networkBack()
+      t.host.goOnline()
       expect(plays()).toBe(2)
       expect(t.host.toastTexts()).toEqual(['网络已断开，恢复后继续朗读'])
     } finally {
@@ -257,7 +257,7 @@ describe('read-aloud on the road', () => {
     const t = await playing(1)
     act(t)
     const before = t.player().calls.length
-    t.host.networkBack()
+    t.host.goOnline()
     expect(t.player().calls.slice(before)).toEqual([])
   })
 

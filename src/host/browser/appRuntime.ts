@@ -7,7 +7,6 @@ export function createBrowserAppRuntime(version: { versionCode: number; versionN
   // Needed after the first screen only: kept out of the first load.
   let shell: Promise<ReturnType<typeof import('./offline').createOfflineShell>> | undefined
   const offline = () => (shell ??= import('./offline').then(({ createOfflineShell }) => createOfflineShell(win)))
-  let firstShown = false
   return {
     properties: async () => ({ versionCode: String(version.versionCode), versionName: version.versionName }),
     async install(file, kind) {
@@ -32,9 +31,8 @@ export function createBrowserAppRuntime(version: { versionCode: number; versionN
     leaveTo(url) {
       if (/^https?:\/\//i.test(url)) win.location.assign(url)
     },
+    // Both steps happen once however often this is reported.
     firstScreenShown() {
-      if (firstShown) return
-      firstShown = true
       markFirstScreen(win)
       // Keeping the app's code for offline starts must not compete with the first screen.
       void offline().then(

@@ -2,6 +2,7 @@
 import { nudgeToCompleteProfile } from '../../net/profileNudge'
 import { NO_AVATAR } from '../../net/screenContext'
 import { reactive } from 'vue'
+import { overlayFlag } from '../../components/base/overlayFlag'
 import type { Host, PageHandle } from '../../host/ports'
 import { defineOperations } from '../../net/operations'
 import { num, text } from '../../net/read'
@@ -41,26 +42,18 @@ export function create(host: Host, page: PageHandle) {
     /** A name that was not saved: the dialog offers it again instead of losing it. */
     nickDraft: null as string | null,
   })
-  let releaseDialog: (() => void) | undefined
 
   function readStored(): void {
     state.isLogin = readIsLogin(host.storage)
     state.userInfo = readUserInfo(host.storage)
   }
 
-  function openDialog(kind: DialogKind): void {
-    closeDialog()
-    state.dialog = kind
-    releaseDialog = page.overlay(() => {
-      releaseDialog = undefined
-      state.dialog = ''
-    })
-  }
+  const dialog = overlayFlag(page, (open) => void (open || (state.dialog = '')))
+  const closeDialog = dialog.close
 
-  function closeDialog(): void {
-    state.dialog = ''
-    releaseDialog?.()
-    releaseDialog = undefined
+  function openDialog(kind: DialogKind): void {
+    state.dialog = kind
+    dialog.open()
   }
 
   function personalInfoCheck(): Promise<void> {

@@ -2,6 +2,7 @@
 // marks the items the server requires.
 import { NO_AVATAR } from '../../net/screenContext'
 import { reactive } from 'vue'
+import { overlayFlag } from '../../components/base/overlayFlag'
 import { isMobile } from '../../components/smsCountdown/smsCountdown'
 import type { DialogMode, RadioItem } from '../../components/popupDialog/popupDialog'
 import type { Host, PageHandle, Query } from '../../host/ports'
@@ -107,13 +108,8 @@ export function create(host: Host, page: PageHandle) {
     /** Values that were not saved, by key: the dialog offers them again instead of losing them. */
     drafts: {} as Record<string, { value: string; display: string }>,
   })
-  let releaseDialog: (() => void) | undefined
-
-  function closeDialog(): void {
-    state.dialogShow = false
-    releaseDialog?.()
-    releaseDialog = undefined
-  }
+  const dialog = overlayFlag(page, (open) => (state.dialogShow = open))
+  const closeDialog = dialog.close
 
   function openDialog(item: InfoItem): void {
     const info = state.personalInformation
@@ -125,12 +121,7 @@ export function create(host: Host, page: PageHandle) {
     state.displayValue = item.mode === 'district' ? (draft ? draft.display : text(info[item.nameKey ?? ''])) : ''
     if (item.mode === 'date' && state.dialogValue === '') state.dialogValue = text(info.Today)
     state.radioItems = item.list ? [...item.list] : []
-    closeDialog()
-    state.dialogShow = true
-    releaseDialog = page.overlay(() => {
-      releaseDialog = undefined
-      state.dialogShow = false
-    })
+    dialog.open()
   }
 
   async function changeItem(item: InfoItem, typed: string, names: string): Promise<void> {
