@@ -21,11 +21,13 @@ const FMT = 'YYYY-MM-DD HH:mm:ss'
  */
 function namespacedChromium(dir: string, port: number, socket: string): string {
   const forwarder = join(dir, 'forward.cjs')
+  const ready = join(dir, 'forward.ready')
   writeFileSync(
     forwarder,
     `const net = require('node:net')
-const [port, path, parent] = process.argv.slice(2)
-net.createServer((c) => { const u = net.connect(path); c.pipe(u).pipe(c); c.on('error', () => u.destroy()); u.on('error', () => c.destroy()) }).listen(Number(port), '127.0.0.1')
+const [port, path, parent, ready] = process.argv.slice(2)
+net.createServer((c) => { const u = net.connect(path); c.pipe(u).pipe(c); c.on('error', () => u.destroy()); u.on('error', () => c.destroy()) })
+  .listen(Number(port), '127.0.0.1', () => require('node:fs').writeFileSync(ready, ''))
 // Ends with the browser it serves.
 setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit(0) } }, 1000)
 `,
@@ -38,7 +40,9 @@ setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit
     'ip link set rtc1 up',
     'ip link set rtc0 up',
     'ip route add default via 10.213.0.2 dev rtc0',
-    `(${JSON.stringify(process.execPath)} ${JSON.stringify(forwarder)} ${port} ${JSON.stringify(socket)} $$ &)`,
+    `(${JSON.stringify(process.execPath)} ${JSON.stringify(forwarder)} ${port} ${JSON.stringify(socket)} $$ ${JSON.stringify(ready)} &)`,
+    // The browser's first page must not come before the forwarder listens (a busy machine starts it late).
+    `i=0 && while [ ! -e ${JSON.stringify(ready)} ] && [ $i -lt 400 ]; do sleep 0.05; i=$((i+1)); done`,
     `exec ${JSON.stringify(findChromium())} "$@"`,
   ].join(' && ')
   writeFileSync(wrapper, `#!/bin/sh\nexec unshare ${process.getuid?.() === 0 ? '-n' : '-rn'} sh -c '${inside}' chromium "$@"\n`)
