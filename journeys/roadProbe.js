@@ -207,7 +207,8 @@
   function layerOf(el) {
     for (let e = el; e; e = e.parentElement) {
       const p = getComputedStyle(e).position
-      if (p === 'fixed' || p === 'sticky') return e
+      // A dialog or menu drawn over its screen is a layer of its own, wherever it is positioned.
+      if (p === 'fixed' || p === 'sticky' || /^(dialog|menu)$/.test(e.getAttribute('role') || '')) return e
     }
     return document.body
   }
@@ -224,7 +225,14 @@
    * a button) with whether the text can be scrolled out from under it.
    */
   function coverOf(el, box) {
+    // Text in a box that lets taps through (a name bar over a picture) is still drawn on top:
+    // hit-test it as if it took them.
+    const passes = getComputedStyle(el).pointerEvents === 'none'
+    const before = el.style.getPropertyValue('pointer-events')
+    const priority = el.style.getPropertyPriority('pointer-events')
+    if (passes) el.style.setProperty('pointer-events', 'auto', 'important')
     const top = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
+    if (passes) el.style.setProperty('pointer-events', before, priority)
     if (!top || el.contains(top) || top.contains(el)) return null
     let cover = null
     for (let e = top; e && !e.contains(el); e = e.parentElement) if (opaque(e)) cover = e
