@@ -18,6 +18,8 @@ const ADMIT_WITHIN_MS = 5000
 /** A participant holds one session, a publisher handle and a subscriber handle or a few. */
 const MAX_SESSIONS = 4
 const MAX_HANDLES = 64
+/** Requests held while the way to Janus opens; a browser that sends more is misbehaving. */
+const MAX_WAITING = 100
 
 /** Requests of the VideoRoom plugin a participant sends; those that name a room must name the pass's. */
 const PARTICIPANT_REQUESTS = new Set([
@@ -253,7 +255,8 @@ export function registerJanusRelay(app: FastifyInstance, db: Database, settings:
       }
       const out = rules!.prepare(msg)
       if (janus?.readyState === WebSocket.OPEN) janus.send(JSON.stringify(out))
-      else waiting.push(out)
+      else if (waiting.length < MAX_WAITING) waiting.push(out)
+      else socket.close(1008, 'too many messages')
     })
 
     socket.on('close', () => {
