@@ -214,12 +214,15 @@ describeWithJanus('room parameters of a Janus meeting', () => {
     expect(JSON.stringify(a)).not.toMatch(/secret/i)
   })
 
-  it('is refused while Janus cannot be reached, and works again once it can', async () => {
+  it('is refused while Janus cannot be reached, and works again once it can; a relayed browser is let go with it', async () => {
     const down = await params(unreachable, zhangU, 'JA')
     expect([down.errCode === 'OK', down.errMsg, down.userSig]).toEqual([false, '视频会议服务暂不可用，请稍后再试', undefined])
 
+    const inRoom = await participant(li)
     await probe.connection.close()
     await janus.stop()
+    // The relay's browser side goes with its Janus side.
+    expect(await inRoom.l.closed).toBe(1011)
     const stopped = await params(mesh, zhang, 'JA')
     expect([stopped.errCode === 'OK', stopped.errMsg]).toEqual([false, '视频会议服务暂不可用，请稍后再试'])
     janus = await startJanus({ VIDEO_JANUS_ADMIN_KEY: ADMIN_KEY, JANUS_WS_PORT: String(JANUS_PORT), JANUS_RTP_PORTS: '21000-21099' })
@@ -284,6 +287,7 @@ describeWithJanus('the relay to Janus', () => {
       ["another room's join", { request: 'join', ptype: 'publisher', room: ROOM_B }, 403],
       ['a join naming no room', { request: 'join', ptype: 'publisher' }, 403],
       ["another member's feed id", { request: 'join', ptype: 'publisher', room: ROOM_A, id: 'M000000001' }, 403],
+      ["another member's feed id, joining and configuring", { request: 'joinandconfigure', room: ROOM_A, id: 'M000000001' }, 403],
     ]
     for (const [name, body, code] of cases) {
       const answer = await p.message(body)
