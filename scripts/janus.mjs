@@ -2,7 +2,7 @@
 // that outgrow a mesh. It writes that configuration into JANUS_DIR (a new temp folder by default),
 // never reads /etc/janus (whose defaults bind every address and load every plugin), runs `janus`
 // in the foreground, prints one line once Janus answers on its WebSocket, forwards SIGTERM/SIGINT
-// and exits with Janus's code.
+// (and stops Janus when its own parent goes) and exits with Janus's code.
 //
 // Settings (environment):
 //   VIDEO_JANUS_ADMIN_KEY  required; the VideoRoom admin key (rooms are created only with it); never printed
@@ -202,6 +202,9 @@ async function main() {
     process.exit(code ?? (signal === 'SIGTERM' || signal === 'SIGINT' ? 0 : 1))
   })
   for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(sig, () => !exited && child.kill(sig === 'SIGHUP' ? 'SIGTERM' : sig))
+  // Janus does not outlive whoever started the launcher, however that ended (a crashed test runner).
+  const parent = process.ppid
+  setInterval(() => process.ppid !== parent && !exited && child.kill('SIGTERM'), 500).unref()
 
   const url = `ws://${host}:${s.port}`
   const until = Date.now() + READY_WITHIN_MS
