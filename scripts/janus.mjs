@@ -187,6 +187,8 @@ async function main() {
   writeConfig(s, dir, libDir)
   const cleanUp = () => ownDir && rmSync(dir, { recursive: true, force: true })
 
+  // Output whose reader is gone (a crashed parent) must not end the launcher before it cleans up.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {})
   // Janus's own log goes to stderr, so stdout carries only the launcher's line.
   const child = spawn(s.bin, ['-F', dir, '-o'], { stdio: ['ignore', 'pipe', 'inherit'] })
   child.stdout.pipe(process.stderr)
