@@ -35,6 +35,8 @@ export interface LocalMedia {
   ops: LocalOps
   camera(): MediaStreamTrack | undefined
   microphone(): MediaStreamTrack | undefined
+  /** Resolves once no camera or microphone is still opening. */
+  settled(): Promise<void>
   release(): void
 }
 
@@ -205,8 +207,21 @@ export function createLocalMedia(pictures: Pictures, hooks: LocalMediaHooks): Lo
     },
   }
 
+  // Devices that are still opening: an engine that publishes once waits for them.
+  const opening = new Set<Promise<PluginResult>>()
+  for (const op of ['startCameraPreview', 'startMicrophone', 'switchCamera'] as const) {
+    const run = ops[op] as (p: never) => Promise<PluginResult>
+    ;(ops as Record<string, unknown>)[op] = (p: never) => {
+      const call = run(p)
+      opening.add(call)
+      void call.finally(() => opening.delete(call))
+      return call
+    }
+  }
+
   return {
     ops,
+    settled: () => Promise.allSettled([...opening]).then(() => {}),
     camera: () => camera,
     microphone: () => mic?.track,
     release() {

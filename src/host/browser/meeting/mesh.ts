@@ -5,6 +5,7 @@
 import type { MeetingEvent } from '../../ports'
 import { createInboundWatch } from './inbound'
 import { createLocalMedia, no, OK } from './localMedia'
+import { capBitrate } from './media'
 import { createPictures } from './pictures'
 import type { Engine, EngineContext } from './engine'
 import { createSignalling, type Message } from './signalling'
@@ -42,14 +43,7 @@ export function createMeshEngine(ctx: EngineContext): Engine {
 
   // ---- connections ----
 
-  function applyBitrate(p: Peer): void {
-    const sender = p.video?.sender
-    if (!sender || maxBitrate === undefined) return
-    const params = sender.getParameters()
-    if (!params.encodings?.length) return
-    params.encodings[0].maxBitrate = maxBitrate
-    void sender.setParameters(params).catch(() => {})
-  }
+  const applyBitrate = (p: Peer) => capBitrate(p.video?.sender, maxBitrate)
 
   function attachTracks(p: Peer): void {
     void p.audio?.sender.replaceTrack(local.microphone() ?? null).catch(() => {})
