@@ -1,6 +1,7 @@
 // The answer shape every operation speaks, and the handler contract of the operation registry.
 import type { Database } from './db'
 import type { ServerSettings } from './settings'
+import type { JanusRooms } from './video/janusRooms'
 
 export type Envelope = { errCode: string; errMsg: string; [field: string]: unknown }
 
@@ -17,6 +18,8 @@ export interface OpContext {
   address: string
   /** This server's own address as the client reached it ("http://host:port/"), "" when unknown. */
   origin?: string
+  /** The Janus rooms keeper, when Janus is configured. */
+  janus?: JanusRooms
 }
 
 export type OpHandler = (ctx: OpContext) => OpResult | Promise<OpResult>

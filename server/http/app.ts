@@ -20,6 +20,8 @@ import { registerDevRoutes } from '../accounts/sms'
 import { readSettings, type ServerSettings, type Timeouts } from '../settings'
 import { resolveFile, safeSegments, sendFile, webpCopy } from './static'
 import { registerSignalling } from '../video/signal'
+import { registerJanusRelay } from '../video/janusRelay'
+import { janusRooms } from '../video/janusRooms'
 
 /** Attachments arrive as data URLs of pictures inside the form body: up to nine of 5 MB each. */
 export const BODY_LIMIT = 64 * 1024 * 1024
@@ -135,6 +137,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   const distDir = resolve(opts.distDir)
   const quorvelDir = join(resolve(opts.publicDir ?? DEFAULT_PUBLIC_DIR), 'Quorvel')
 
+  // Janus is reached on the first meeting that needs it, not at start.
+  const janus = settings.video.janus ? janusRooms(settings.video.janus, safeLog) : undefined
   const db = openDatabase(opts.dataDir)
   try {
     seed(db, settings)
@@ -210,10 +214,13 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       logError,
       getOperations: opts.getOperations ?? GET_OPERATIONS,
       gate: attemptGate(app, settings.limits, ATTEMPT_GROUPS),
+      janus,
     }),
   })
   if (settings.devTools) registerDevRoutes(app, db)
-  await registerSignalling(app, db, settings)
+  await registerSignalling(app, db, settings, (roomId) => void janus?.end(roomId))
+  registerJanusRelay(app, db, settings)
+  if (janus) app.addHook('onClose', () => janus.close())
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到\n')
 

@@ -5,6 +5,7 @@ import { refuse, type Envelope, type OpHandler, type OpResult } from '../envelop
 import { FRAME_OPTIONS, JSON_TYPE, PAGE_CSP } from './security'
 import { ownAddressOf } from './origin'
 import type { ServerSettings } from '../settings'
+import type { JanusRooms } from '../video/janusRooms'
 
 export const IDENTIFIER = /^[0-9A-Z]{12}$/
 export const MAX_FIELDS = 2000
@@ -18,6 +19,7 @@ export interface DispatchDeps {
   getOperations: ReadonlySet<string>
   /** Runs before the operation; an envelope it gives is the answer and the operation does not run. */
   gate?: (xwl: string, req: FastifyRequest) => Promise<Envelope | undefined>
+  janus?: JanusRooms
 }
 
 /** Field map without a prototype, so names like "__proto__" are just names. */
@@ -88,7 +90,7 @@ export function dispatcher(deps: DispatchDeps) {
     if (!fields) return refuseWith('请求字段过多', 'BAD_REQUEST')
 
     try {
-      const result = await op({ db: deps.db, fields, method, settings: deps.settings, address: req.ip, origin: ownAddressOf(req) })
+      const result = await op({ db: deps.db, fields, method, settings: deps.settings, address: req.ip, origin: ownAddressOf(req), janus: deps.janus })
       return send(reply, result)
     } catch (error) {
       deps.logError(`operation ${xwl}`, error)

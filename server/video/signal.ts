@@ -53,7 +53,13 @@ export interface Signalling {
   present(roomId: string): string[]
 }
 
-export async function registerSignalling(app: FastifyInstance, db: Database, settings: ServerSettings): Promise<Signalling> {
+/** onRoomEnd: the room is gone (its host left or everyone did), so what it held elsewhere can go. */
+export async function registerSignalling(
+  app: FastifyInstance,
+  db: Database,
+  settings: ServerSettings,
+  onRoomEnd: (roomId: string) => void = () => {},
+): Promise<Signalling> {
   const rooms = new Map<string, Room>()
   const video = settings.video
 
@@ -61,17 +67,22 @@ export async function registerSignalling(app: FastifyInstance, db: Database, set
     for (const p of room.peers.values()) if (p.userId !== except && !p.dropTimer) send(p.socket, msg)
   }
 
-  function remove(peer: Peer): void {
+  /** keepRoom: the member comes straight back in another window, so an emptied room stays. */
+  function remove(peer: Peer, keepRoom = false): void {
     const room = peer.room
     if (room.peers.get(peer.userId) !== peer) return
     clearTimeout(peer.dropTimer)
     room.peers.delete(peer.userId)
     broadcast(room, { type: 'peer-left', userId: peer.userId })
-    if (room.peers.size === 0) rooms.delete(room.roomId)
+    if (room.peers.size === 0 && !keepRoom && rooms.get(room.roomId) === room) {
+      rooms.delete(room.roomId)
+      onRoomEnd(room.roomId)
+    }
   }
 
   function destroy(room: Room, by: Peer): void {
     rooms.delete(room.roomId)
+    onRoomEnd(room.roomId)
     for (const p of room.peers.values()) {
       clearTimeout(p.dropTimer)
       if (p !== by) {
@@ -114,9 +125,8 @@ export async function registerSignalling(app: FastifyInstance, db: Database, set
       clearTimeout(old.dropTimer)
       room.peers.delete(userId)
     } else if (old) {
-      remove(old)
+      remove(old, true)
       old.socket.close(4000, 'replaced')
-      if (!rooms.has(roomId)) rooms.set(roomId, room)
     }
     const peer: Peer = { userId, socket, room }
     const others = [...room.peers.keys()]
