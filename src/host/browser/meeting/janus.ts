@@ -20,9 +20,7 @@ const UNREACHABLE = '无法连接媒体服务器'
 let ready: Promise<void> | undefined
 /** The library looks for the WebRTC adapter as a global unless it is handed one. */
 const initJanus = () =>
-  (ready ??= new Promise<void>((resolve) =>
-    Janus.init({ debug: false, dependencies: Janus.useDefaultDependencies({ adapter }), callback: () => resolve() }),
-  ))
+  (ready ??= new Promise<void>((resolve) => Janus.init({ debug: false, dependencies: Janus.useDefaultDependencies({ adapter }), callback: () => resolve() })))
 
 interface Subscription {
   feed: string
@@ -147,14 +145,11 @@ export function createJanusEngine(ctx: EngineContext): Engine {
       iceState(state) {
         if (state === 'failed') fail()
       },
-    }).then(
-      (handle) => {
-        if (!current()) return void handle.detach()
-        sub.handle = handle
-        handle.send({ message: { request: 'join', ptype: 'subscriber', room: server!.room, streams: [{ feed: feed.id }] } })
-      },
-      fail,
-    )
+    }).then((handle) => {
+      if (!current()) return void handle.detach()
+      sub.handle = handle
+      handle.send({ message: { request: 'join', ptype: 'subscriber', room: server!.room, streams: [{ feed: feed.id }] } })
+    }, fail)
   }
 
   function unsubscribe(userId: string): void {
@@ -226,7 +221,8 @@ export function createJanusEngine(ctx: EngineContext): Engine {
       publisher = await attach({
         onmessage(msg, jsep) {
           const e = readRoomEvent(msg)
-          if (e.kind === 'joined' || e.kind === 'error') joinedOrRefused?.(e.kind === 'joined' ? OK : no(e.text ? '媒体服务器拒绝加入：' + e.text : UNREACHABLE))
+          if (e.kind === 'joined' || e.kind === 'error')
+            joinedOrRefused?.(e.kind === 'joined' ? OK : no(e.text ? '媒体服务器拒绝加入：' + e.text : UNREACHABLE))
           onPublisherEvent(msg, jsep)
         },
       })
