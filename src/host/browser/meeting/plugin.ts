@@ -20,7 +20,7 @@ const wsOf = (url: URL): string => {
 const signalUrlOf = (domain: string) => wsOf(new URL('video/signal', domain))
 
 /** The media server as the room parameters name it: a path on our own server, never another host. */
-function janusOf(p: unknown, domain: string): EngineContext['janus'] {
+export function janusOf(p: unknown, domain: string): EngineContext['janus'] {
   const r = p as Record<string, unknown> | null | undefined
   const room = typeof r?.room === 'number' ? String(r.room) : r?.room
   const path = r?.path
