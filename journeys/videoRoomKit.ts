@@ -2,7 +2,7 @@
 // open a meeting's room, and checks that a picture is really live.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, connect, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -80,6 +80,8 @@ setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit
   }
   const wrapper = join(dir, 'chromium')
   const inside = [
+    // The browser keeps this shell's process id (every step execs), which names the namespace.
+    `echo $$ > ${JSON.stringify(join(dir, 'browser.pid'))}`,
     'ip link set lo up',
     'ip link add rtc0 type veth peer name rtc1',
     'ip addr add 10.213.0.1/24 dev rtc0',
@@ -131,7 +133,12 @@ export const janusInstalled = !spawnSync('janus', ['--help'], { stdio: 'ignore' 
  * the browser asks before handing out camera and microphone, and nobody answers (a refusal);
  * with `janus` every meeting goes through a Janus started in the browser's namespace.
  */
-export function useRoomStand(opts: { askForMedia?: boolean; janus?: boolean } = {}): { readonly stand: Stand; readonly browser: Browser } {
+export function useRoomStand(opts: { askForMedia?: boolean; janus?: boolean } = {}): {
+  readonly stand: Stand
+  readonly browser: Browser
+  /** The browser's network namespace (as /proc/<pid>/ns/net reads), where its Janus runs too. */
+  readonly netns: string
+} {
   let stand: Stand | undefined
   let browser: Browser | undefined
   const bridges: Server[] = []
@@ -184,6 +191,9 @@ export function useRoomStand(opts: { askForMedia?: boolean; janus?: boolean } = 
     get browser() {
       if (!browser) throw new Error('the browser is not running')
       return browser
+    },
+    get netns() {
+      return readlinkSync(`/proc/${readFileSync(join(dir, 'browser.pid'), 'utf8').trim()}/ns/net`)
     },
   }
 }

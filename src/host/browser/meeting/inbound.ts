@@ -23,7 +23,8 @@ interface Source {
 export interface InboundWatch {
   /** Follows what arrives from the participant on this connection (replacing any before). */
   watch(userId: string, pc: RTCPeerConnection): void
-  unwatch(userId: string): void
+  /** Stops following; with `report`, what was arriving is reported gone (no leave follows). */
+  unwatch(userId: string, opts?: { report?: boolean }): void
   evaluate(on: boolean): void
   stop(): void
 }
@@ -90,7 +91,13 @@ export function createInboundWatch(emit: (e: MeetingEvent) => void): InboundWatc
     watch(userId, pc) {
       sources.set(userId, { pc, flows: { audio: flow(), video: flow() }, lastVolume: 0 })
     },
-    unwatch: (userId) => void sources.delete(userId),
+    unwatch(userId, opts = {}) {
+      const s = sources.get(userId)
+      sources.delete(userId)
+      if (!s || !opts.report) return
+      if (s.flows.audio.on) emit({ eventType: 'onUserAudioAvailable', userId, available: false })
+      if (s.flows.video.on) emit({ eventType: 'onUserVideoAvailable', userId, available: false })
+    },
     evaluate: (on) => void (evaluate = on),
     stop() {
       clearInterval(poller)

@@ -86,7 +86,11 @@ export function createJanusEngine(ctx: EngineContext): Engine {
 
   function openSession(token: string): Promise<Janus> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(UNREACHABLE)), CONNECT_TIMEOUT_MS)
+      const timer = setTimeout(() => {
+        reject(new Error(UNREACHABLE))
+        // Not one that connects late and stays open.
+        j.destroy({ notifyDestroyed: false })
+      }, CONNECT_TIMEOUT_MS)
       const j: Janus = new Janus({
         server: server!.url,
         // An explicit list (empty by default): the library's own default names a public host.
@@ -152,11 +156,11 @@ export function createJanusEngine(ctx: EngineContext): Engine {
     }, fail)
   }
 
-  function unsubscribe(userId: string): void {
+  function unsubscribe(userId: string, report = false): void {
     const sub = subs.get(userId)
     if (!sub) return
     subs.delete(userId)
-    inbound.unwatch(userId)
+    inbound.unwatch(userId, { report })
     sub.handle?.detach()
     pictures.hide(userId)
     pictures.sound(userId, undefined)
@@ -167,7 +171,8 @@ export function createJanusEngine(ctx: EngineContext): Engine {
     const e = readRoomEvent(msg)
     if (e.kind === 'joined' || e.kind === 'publishers') e.publishers.forEach(subscribe)
     else if (e.kind === 'gone') {
-      for (const [userId, sub] of subs) if (sub.feed === e.feed) unsubscribe(userId)
+      // The member may still be in the room (membership is the signalling's): only the media ended.
+      for (const [userId, sub] of subs) if (sub.feed === e.feed) unsubscribe(userId, true)
     }
   }
 
@@ -207,6 +212,13 @@ export function createJanusEngine(ctx: EngineContext): Engine {
           jsep: jsep as JanusJS.JSEP,
         })
         published = true
+        // A device switched while the offer was made goes out now.
+        void senderOf('audio')
+          ?.replaceTrack(local.microphone() ?? null)
+          .catch(() => {})
+        void senderOf('video')
+          ?.replaceTrack(local.camera() ?? null)
+          .catch(() => {})
         capBitrate(senderOf('video'), maxBitrate)
       },
       error: () => emit({ eventType: 'onError', msg: '无法向媒体服务器发送音视频' }),
@@ -215,9 +227,16 @@ export function createJanusEngine(ctx: EngineContext): Engine {
 
   async function startMedia(roomId: string): Promise<PluginResult> {
     if (!server) return no('会议参数不完整')
+    const over = () => released || left
+    const abandon = () => {
+      closeMedia()
+      return no('会议已结束')
+    }
     try {
       await initJanus()
+      if (over()) return no('会议已结束')
       session = await openSession(passToken({ userId: me.userId, roomId, userSig: me.userSig }))
+      if (over()) return abandon()
       publisher = await attach({
         onmessage(msg, jsep) {
           const e = readRoomEvent(msg)
@@ -225,7 +244,11 @@ export function createJanusEngine(ctx: EngineContext): Engine {
             joinedOrRefused?.(e.kind === 'joined' ? OK : no(e.text ? '媒体服务器拒绝加入：' + e.text : UNREACHABLE))
           onPublisherEvent(msg, jsep)
         },
+        iceState(state) {
+          if (state === 'failed') emit({ eventType: 'onError', msg: '与媒体服务器的音视频连接已断开' })
+        },
       })
+      if (over()) return abandon()
     } catch {
       return no(UNREACHABLE)
     }
