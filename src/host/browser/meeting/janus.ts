@@ -36,6 +36,8 @@ export function createJanusEngine(ctx: EngineContext): Engine {
   const pictures = createPictures()
   pictures.attach(ctx.view)
   const subs = new Map<string, Subscription>()
+  /** Members present by the signalling. */
+  const present = new Set<string>()
   let listener: ((e: MeetingEvent) => void) | undefined
   let me = { userId: '', userSig: '' }
   let released = false
@@ -121,6 +123,8 @@ export function createJanusEngine(ctx: EngineContext): Engine {
     const fail = () => {
       if (!current()) return
       unsubscribe(feed.userId)
+      // Shown as gone; their media, should it come back, brings them back.
+      present.delete(feed.userId)
       emit({ eventType: 'onUserLeaveRoom', userId: feed.userId })
     }
     attach({
@@ -268,7 +272,6 @@ export function createJanusEngine(ctx: EngineContext): Engine {
 
   // ---- membership ----
 
-  const present = new Set<string>()
   const signalling = createSignalling(ctx.signalUrl, () => me, {
     joined(now) {
       for (const userId of [...present]) if (!now.includes(userId)) gone(userId)
