@@ -65,6 +65,13 @@ describe.skipIf(!isolated || (!janusInstalled && !process.env.CI))('video room, 
     await expect.poll(() => cells(host.page).nth(1).textContent()).toContain('李师傅')
     await shot(host.page, 'video-janus-two', 300)
 
+    // The camera off and on again: the published track is swapped, no new negotiation.
+    const camera = room(guest.page).getByRole('button', { name: '视频', exact: true })
+    await camera.click()
+    await expect.poll(async () => Object.keys(await livePictures(host.page)), { timeout: 10000 }).toEqual(['local'])
+    await camera.click()
+    await waitLive(host.page, ['local', LI])
+
     await leaveRoom(guest.page)
     await room(guest.page).waitFor({ state: 'detached' })
     await expect.poll(() => cells(host.page).count(), { timeout: 10000 }).toBe(0)
