@@ -20,7 +20,14 @@ if (devTools && !isLoopbackHost(host)) {
   process.exit(1)
 }
 
-const server = await buildServer({ dataDir: env.DATA_DIR || './data', distDir: env.DIST_DIR || './dist', devTools })
+let server: Awaited<ReturnType<typeof buildServer>>
+try {
+  server = await buildServer({ dataDir: env.DATA_DIR || './data', distDir: env.DIST_DIR || './dist', devTools })
+} catch (error) {
+  // A setting it cannot work with: say which, and do not start.
+  console.error(`cannot start: ${(error as Error).message}`)
+  process.exit(1)
+}
 
 let address: string
 try {

@@ -18,6 +18,8 @@ const ADMIT_WITHIN_MS = 5000
 /** A participant holds one session, a publisher handle and a subscriber handle or a few. */
 const MAX_SESSIONS = 4
 const MAX_HANDLES = 64
+/** Requests held while the way to Janus opens; a browser that sends more is misbehaving. */
+const MAX_WAITING = 100
 
 /** Requests of the VideoRoom plugin a participant sends; those that name a room must name the pass's. */
 const PARTICIPANT_REQUESTS = new Set([
@@ -64,6 +66,8 @@ export function readPass(token: unknown): (Pass & { userSig: unknown }) | undefi
   }
 }
 
+const isPublisherJoin = (b: Message) => (b.request === 'join' && b.ptype === 'publisher') || b.request === 'joinandconfigure'
+
 /** What one admitted connection may do; answers the reason a request is refused, or undefined. */
 export function participantRules(pass: Pass) {
   const sessions = new Set<number>()
@@ -79,7 +83,7 @@ export function participantRules(pass: Pass) {
     if (typeof b.request !== 'string' || !PARTICIPANT_REQUESTS.has(b.request)) return FORBIDDEN
     if ((NAMES_ROOM.has(b.request) || 'room' in b) && b.room !== pass.roomId) return FORBIDDEN
     // A publisher is who the pass says: its feed carries the member's id, or one Janus picks.
-    if (b.id !== undefined && b.ptype === 'publisher' && b.id !== pass.userId) return FORBIDDEN
+    if (isPublisherJoin(b) && b.id !== undefined && b.id !== pass.userId) return FORBIDDEN
     return undefined
   }
 
@@ -129,11 +133,7 @@ export function participantRules(pass: Pass) {
     prepare(msg: Message): Message {
       const { token: _token, ...rest } = msg
       const body = rest.body as Message | undefined
-      if (
-        rest.janus === 'message' &&
-        body &&
-        ('display' in body || (body.request === 'join' && body.ptype === 'publisher') || body.request === 'joinandconfigure')
-      ) {
+      if (rest.janus === 'message' && body && ('display' in body || isPublisherJoin(body))) {
         rest.body = { ...body, display: pass.userId }
       }
       return rest
@@ -253,7 +253,8 @@ export function registerJanusRelay(app: FastifyInstance, db: Database, settings:
       }
       const out = rules!.prepare(msg)
       if (janus?.readyState === WebSocket.OPEN) janus.send(JSON.stringify(out))
-      else waiting.push(out)
+      else if (waiting.length < MAX_WAITING) waiting.push(out)
+      else socket.close(1008, 'too many messages')
     })
 
     socket.on('close', () => {

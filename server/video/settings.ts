@@ -76,8 +76,8 @@ function janusOf(env: Env, engine: VideoEngine): JanusSettings | undefined {
   } catch {
     parsed = undefined
   }
-  if (!parsed || (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:') || parsed.username || parsed.password) {
-    throw new Error('VIDEO_JANUS_URL must be a ws:// or wss:// address without credentials, e.g. ws://127.0.0.1:8188')
+  if (!parsed || (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:')) {
+    throw new Error('VIDEO_JANUS_URL must be a ws:// or wss:// address, e.g. ws://127.0.0.1:8188')
   }
   return { url, adminKey }
 }
