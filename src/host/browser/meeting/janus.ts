@@ -4,13 +4,12 @@
 // its own, so what arrives is watched per participant as in the mesh.
 import Janus, { type JanusJS } from 'janus-gateway'
 import adapter from 'webrtc-adapter'
-import type { MeetingEvent, PluginResult } from '../../ports'
-import { createInboundWatch } from './inbound'
+import type { PluginResult } from '../../ports'
+import type { Engine, EngineContext } from './engine'
+import { createEngineBase } from './engineBase'
 import { readRoomEvent, passToken, type Feed } from './janusEvents'
 import { createLocalMedia, no, OK } from './localMedia'
 import { capBitrate } from './media'
-import { createPictures } from './pictures'
-import type { Engine, EngineContext } from './engine'
 import { createSignalling } from './signalling'
 
 const PLUGIN = 'janus.plugin.videoroom'
@@ -33,24 +32,15 @@ const pcOf = (h: Handle | undefined): RTCPeerConnection | undefined => (h?.webrt
 
 export function createJanusEngine(ctx: EngineContext): Engine {
   const server = ctx.janus
-  const pictures = createPictures()
-  pictures.attach(ctx.view)
   const subs = new Map<string, Subscription>()
+  const base = createEngineBase(ctx, (userId) => subs.get(userId)?.remote)
+  const { pictures, inbound, emit, flags } = base
   /** Members present by the signalling. */
   const present = new Set<string>()
-  let listener: ((e: MeetingEvent) => void) | undefined
-  let me = { userId: '', userSig: '' }
-  let released = false
-  let left = false
   let maxBitrate: number | undefined
   let session: Janus | undefined
   let publisher: Handle | undefined
   let published = false
-
-  const emit = (e: MeetingEvent) => {
-    if (!released && !left) listener?.(e)
-  }
-  const inbound = createInboundWatch(emit)
 
   const senderOf = (kind: 'audio' | 'video') =>
     pcOf(publisher)
@@ -74,7 +64,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
       }
     },
     remoteAudio: () => [...subs.values()].flatMap((s) => s.remote.getAudioTracks()),
-    released: () => released,
+    released: () => flags.released,
   })
 
   // ---- the media server ----
@@ -105,7 +95,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
         },
         error: () => {
           clearTimeout(timer)
-          if (session === j && !left && !released) emit({ eventType: 'onError', msg: '与媒体服务器的连接已断开' })
+          if (session === j && !flags.left && !flags.released) emit({ eventType: 'onError', msg: '与媒体服务器的连接已断开' })
           reject(new Error(UNREACHABLE))
         },
       })
@@ -113,7 +103,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
   }
 
   function subscribe(feed: Feed): void {
-    if (feed.userId === me.userId) return
+    if (feed.userId === base.me().userId) return
     const before = subs.get(feed.userId)
     if (before?.feed === feed.id) return
     if (before) unsubscribe(feed.userId)
@@ -192,7 +182,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
       }
       joinedOrRefused = settle
       handle.send({
-        message: { request: 'join', ptype: 'publisher', room: server!.room, display: me.userId },
+        message: { request: 'join', ptype: 'publisher', room: server!.room, display: base.me().userId },
         error: () => settle(no(UNREACHABLE)),
       })
     })
@@ -200,7 +190,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
 
   async function publish(handle: Handle): Promise<void> {
     await local.settled()
-    if (released || left) return
+    if (flags.released || flags.left) return
     const tracks = (
       [
         ['audio', local.microphone()],
@@ -231,7 +221,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
 
   async function startMedia(roomId: string): Promise<PluginResult> {
     if (!server) return no('会议参数不完整')
-    const over = () => released || left
+    const over = () => flags.released || flags.left
     const abandon = () => {
       closeMedia()
       return no('会议已结束')
@@ -239,7 +229,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
     try {
       await initJanus()
       if (over()) return no('会议已结束')
-      session = await openSession(passToken({ userId: me.userId, roomId, userSig: me.userSig }))
+      session = await openSession(passToken({ ...base.me(), roomId }))
       if (over()) return abandon()
       publisher = await attach({
         onmessage(msg, jsep) {
@@ -272,7 +262,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
 
   // ---- membership ----
 
-  const signalling = createSignalling(ctx.signalUrl, () => me, {
+  const signalling = createSignalling(ctx.signalUrl, base.me, {
     joined(now) {
       for (const userId of [...present]) if (!now.includes(userId)) gone(userId)
       for (const userId of now) if (!present.has(userId)) arrived(userId)
@@ -299,7 +289,7 @@ export function createJanusEngine(ctx: EngineContext): Engine {
 
   async function join(roomId: string, create: boolean): Promise<PluginResult> {
     const r = await signalling.join(roomId, create)
-    if (!r.status || released || left) return r
+    if (!r.status || flags.released || flags.left) return r
     const media = await startMedia(roomId)
     if (!media.status) {
       signalling.close('leave')
@@ -309,28 +299,14 @@ export function createJanusEngine(ctx: EngineContext): Engine {
   }
 
   function leave(farewell: 'leave' | 'destroy'): void {
-    left = true
+    flags.left = true
     signalling.close(farewell)
     closeMedia()
   }
 
   return {
+    ...base.ops,
     ...local.ops,
-    async login(p) {
-      me = { userId: String(p.userId ?? ''), userSig: String(p.userSig ?? '') }
-      return me.userId && me.userSig ? OK : no('缺少会议签名')
-    },
-    async setMeetingListener(_p, fn) {
-      listener = fn
-      return OK
-    },
-    async removeMeetingListener() {
-      listener = undefined
-      return OK
-    },
-    async setSelfProfile() {
-      return OK
-    },
     createMeeting: (p) => join(String(p.roomId), true),
     enterMeeting: (p) => join(String(p.roomId), false),
     async destroyMeeting() {
@@ -339,20 +315,6 @@ export function createJanusEngine(ctx: EngineContext): Engine {
     },
     async leaveMeeting() {
       leave('leave')
-      return OK
-    },
-    async startRemoteView(p) {
-      const sub = subs.get(String(p.userId))
-      if (!sub) return no('该成员不在会议中')
-      pictures.show(String(p.userId), new MediaStream(sub.remote.getVideoTracks()), p.rect)
-      return OK
-    },
-    async stopRemoteView(p) {
-      pictures.hide(String(p.userId))
-      return OK
-    },
-    async updateRemoteView(p) {
-      pictures.move(String(p.userId), p.rect)
       return OK
     },
     async setVideoBitrate(p) {
@@ -365,21 +327,12 @@ export function createJanusEngine(ctx: EngineContext): Engine {
       }
       return OK
     },
-    async enableAudioEvaluation(p) {
-      inbound.evaluate(p.enable === true)
-      return OK
-    },
-    attachView(el) {
-      pictures.attach(el)
-    },
     release() {
-      if (released) return
-      released = true
-      inbound.stop()
-      signalling.close(left ? undefined : 'leave')
+      if (flags.released) return
+      base.release()
+      signalling.close(flags.left ? undefined : 'leave')
       closeMedia()
       local.release()
-      listener = undefined
     },
   }
 }

@@ -2,12 +2,10 @@
 // through the stand-in server's signalling. Each connection carries one audio and one video
 // transceiver from the start, so turning camera or microphone on and off swaps tracks without a
 // new negotiation.
-import type { MeetingEvent } from '../../ports'
-import { createInboundWatch } from './inbound'
+import type { Engine, EngineContext } from './engine'
+import { createEngineBase } from './engineBase'
 import { createLocalMedia, no, OK } from './localMedia'
 import { capBitrate } from './media'
-import { createPictures } from './pictures'
-import type { Engine, EngineContext } from './engine'
 import { createSignalling, type Message } from './signalling'
 
 interface Peer {
@@ -20,25 +18,16 @@ interface Peer {
 }
 
 export function createMeshEngine(ctx: EngineContext): Engine {
-  const pictures = createPictures()
-  pictures.attach(ctx.view)
   const peers = new Map<string, Peer>()
-  let listener: ((e: MeetingEvent) => void) | undefined
-  let me = { userId: '', userSig: '' }
-  let released = false
-  let left = false
+  const base = createEngineBase(ctx, (userId) => peers.get(userId)?.remote)
+  const { pictures, inbound, emit, flags } = base
   let maxBitrate: number | undefined
-
-  const emit = (e: MeetingEvent) => {
-    if (!released && !left) listener?.(e)
-  }
-  const inbound = createInboundWatch(emit)
   const local = createLocalMedia(pictures, {
     trackChanged(kind, track) {
       for (const p of peers.values()) void p[kind]?.sender.replaceTrack(track).catch(() => {})
     },
     remoteAudio: () => [...peers.values()].flatMap((p) => p.remote.getAudioTracks()),
-    released: () => released,
+    released: () => flags.released,
   })
 
   // ---- connections ----
@@ -138,7 +127,7 @@ export function createMeshEngine(ctx: EngineContext): Engine {
     for (const userId of [...peers.keys()]) forget(userId)
   }
 
-  const signalling = createSignalling(ctx.signalUrl, () => me, {
+  const signalling = createSignalling(ctx.signalUrl, base.me, {
     /** Everyone new is announced, everyone present gets an offer. */
     joined(present) {
       for (const userId of [...peers.keys()]) if (!present.includes(userId)) dropPeer(userId)
@@ -162,28 +151,14 @@ export function createMeshEngine(ctx: EngineContext): Engine {
   })
 
   function leave(farewell: 'leave' | 'destroy'): void {
-    left = true
+    flags.left = true
     signalling.close(farewell)
     closePeers()
   }
 
   return {
+    ...base.ops,
     ...local.ops,
-    async login(p) {
-      me = { userId: String(p.userId ?? ''), userSig: String(p.userSig ?? '') }
-      return me.userId && me.userSig ? OK : no('缺少会议签名')
-    },
-    async setMeetingListener(_p, fn) {
-      listener = fn
-      return OK
-    },
-    async removeMeetingListener() {
-      listener = undefined
-      return OK
-    },
-    async setSelfProfile() {
-      return OK
-    },
     createMeeting: (p) => signalling.join(String(p.roomId), true),
     enterMeeting: (p) => signalling.join(String(p.roomId), false),
     async destroyMeeting() {
@@ -194,20 +169,6 @@ export function createMeshEngine(ctx: EngineContext): Engine {
       leave('leave')
       return OK
     },
-    async startRemoteView(p) {
-      const peer = peers.get(String(p.userId))
-      if (!peer) return no('该成员不在会议中')
-      pictures.show(peer.userId, new MediaStream(peer.remote.getVideoTracks()), p.rect)
-      return OK
-    },
-    async stopRemoteView(p) {
-      pictures.hide(String(p.userId))
-      return OK
-    },
-    async updateRemoteView(p) {
-      pictures.move(String(p.userId), p.rect)
-      return OK
-    },
     async setVideoBitrate(p) {
       const kbps = Number(p.bitrate)
       if (!(kbps > 0)) return no('码率无效')
@@ -215,21 +176,12 @@ export function createMeshEngine(ctx: EngineContext): Engine {
       peers.forEach(applyBitrate)
       return OK
     },
-    async enableAudioEvaluation(p) {
-      inbound.evaluate(p.enable === true)
-      return OK
-    },
-    attachView(el) {
-      pictures.attach(el)
-    },
     release() {
-      if (released) return
-      released = true
-      inbound.stop()
-      signalling.close(left ? undefined : 'leave')
+      if (flags.released) return
+      base.release()
+      signalling.close(flags.left ? undefined : 'leave')
       closePeers()
       local.release()
-      listener = undefined
     },
   }
 }
