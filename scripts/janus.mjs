@@ -2,7 +2,7 @@
 // that outgrow a mesh. It writes that configuration into JANUS_DIR (a new temp folder by default),
 // never reads /etc/janus (whose defaults bind every address and load every plugin), runs `janus`
 // in the foreground, prints one line once Janus answers on its WebSocket, forwards SIGTERM/SIGINT
-// and exits with Janus's code.
+// (and stops Janus when its own parent goes) and exits with Janus's code.
 //
 // Settings (environment):
 //   VIDEO_JANUS_ADMIN_KEY  required; the VideoRoom admin key (rooms are created only with it); never printed
@@ -187,6 +187,8 @@ async function main() {
   writeConfig(s, dir, libDir)
   const cleanUp = () => ownDir && rmSync(dir, { recursive: true, force: true })
 
+  // Output whose reader is gone (a crashed parent) must not end the launcher before it cleans up.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {})
   // Janus's own log goes to stderr, so stdout carries only the launcher's line.
   const child = spawn(s.bin, ['-F', dir, '-o'], { stdio: ['ignore', 'pipe', 'inherit'] })
   child.stdout.pipe(process.stderr)
@@ -202,6 +204,9 @@ async function main() {
     process.exit(code ?? (signal === 'SIGTERM' || signal === 'SIGINT' ? 0 : 1))
   })
   for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(sig, () => !exited && child.kill(sig === 'SIGHUP' ? 'SIGTERM' : sig))
+  // Janus does not outlive whoever started the launcher, however that ended (a crashed test runner).
+  const parent = process.ppid
+  setInterval(() => process.ppid !== parent && !exited && child.kill('SIGTERM'), 500).unref()
 
   const url = `ws://${host}:${s.port}`
   const until = Date.now() + READY_WITHIN_MS

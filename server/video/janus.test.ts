@@ -1,10 +1,11 @@
+import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { connect as tcpConnect } from 'node:net'
 import Janode, { type JanodeConnection, type JanodeHandle } from 'janode'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { useMembers, useTestServer, type TestServer } from '../testing'
-import { describeWithJanus, freePort, startJanus, type RunningJanus } from './janusTesting'
+import { describeWithJanus, freePort, LAUNCHER, startJanus, type RunningJanus } from './janusTesting'
 import { issueUserSig } from './userSig'
 
 const SECRET = 'janus-test-secret'
@@ -190,6 +191,16 @@ describeWithJanus('the launcher', () => {
     expect(await reach('127.0.0.1', Number(new URL(own.url).port))).toBe('connected')
     expect(await own.stop()).toBe(0)
     expect(await reach('127.0.0.1', Number(new URL(own.url).port))).toBe('ECONNREFUSED')
+  })
+  it('stops Janus when whoever started the launcher is gone without a word', async () => {
+    const port = await freePort()
+    const starter = spawn('sh', ['-c', `"${process.execPath}" "${LAUNCHER}" & wait`], {
+      env: { ...process.env, VIDEO_JANUS_ADMIN_KEY: 'k', JANUS_WS_PORT: String(port) },
+      stdio: 'ignore',
+    })
+    await until('Janus listens', async () => (await reach('127.0.0.1', port)) === 'connected', 15_000)
+    starter.kill('SIGKILL')
+    await until('Janus has stopped', async () => (await reach('127.0.0.1', port)) === 'ECONNREFUSED', 5000)
   })
 })
 

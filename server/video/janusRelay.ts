@@ -49,13 +49,13 @@ const SERVER_DOWN = 503
 
 type Message = Record<string, unknown>
 
-export interface Pass {
+interface Pass {
   userId: string
   roomId: string
 }
 
 /** The pass inside a request's token: base64url of {"userId","roomId","userSig"}. */
-export function readPass(token: unknown): (Pass & { userSig: unknown }) | undefined {
+function readPass(token: unknown): (Pass & { userSig: unknown }) | undefined {
   if (typeof token !== 'string' || token.length > 1024) return undefined
   try {
     const p = JSON.parse(Buffer.from(token, 'base64url').toString('utf8')) as Record<string, unknown>
@@ -69,7 +69,7 @@ export function readPass(token: unknown): (Pass & { userSig: unknown }) | undefi
 const isPublisherJoin = (b: Message) => (b.request === 'join' && b.ptype === 'publisher') || b.request === 'joinandconfigure'
 
 /** What one admitted connection may do; answers the reason a request is refused, or undefined. */
-export function participantRules(pass: Pass) {
+function participantRules(pass: Pass) {
   const sessions = new Set<number>()
   const handles = new Map<number, number>()
   const pending = new Map<string, { kind: 'create' } | { kind: 'attach'; session: number }>()
@@ -88,7 +88,7 @@ export function participantRules(pass: Pass) {
   }
 
   return {
-    /** The error code and reason of a request this participant may not send. */
+    /** The error code and reason of a request this participant may not send; notes the answers it awaits. */
     refusal(msg: Message): [number, string] | undefined {
       const transaction = typeof msg.transaction === 'string' ? msg.transaction : ''
       switch (msg.janus) {

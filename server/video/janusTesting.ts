@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { describe } from 'vitest'
 
-const LAUNCHER = fileURLToPath(new URL('../../scripts/janus.mjs', import.meta.url))
+export const LAUNCHER = fileURLToPath(new URL('../../scripts/janus.mjs', import.meta.url))
 
 // janus has no --version: --help answers, and a missing binary fails to spawn.
 export const janusInstalled = spawnSync(process.env.JANUS_BIN || 'janus', ['--help'], { stdio: 'ignore' }).error === undefined
