@@ -62,9 +62,9 @@ setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit
         'exec 3>&- 4>&- </dev/null',
         `VIDEO_JANUS_ADMIN_KEY=${janus.adminKey} JANUS_WS_HOST=127.0.0.1 JANUS_WS_PORT=8188 JANUS_ICE_ENFORCE=jn0 ${node} ${JSON.stringify(resolve('scripts/janus.mjs'))} > ${out} 2> ${JSON.stringify(join(dir, 'janus.log'))} &`,
         'jpid=$!',
-        // Janus ends with the browser.
-        '(while kill -0 "$1" 2>/dev/null; do sleep 1; done; kill $jpid) &',
-        `i=0; until grep -q listening ${out} 2>/dev/null || [ $i -ge 600 ]; do sleep 0.05; i=$((i+1)); done`,
+        // This shell stays the launcher's parent (it stops Janus when its parent goes) until the browser ends.
+        'while kill -0 "$1" 2>/dev/null; do sleep 1; done',
+        'kill $jpid',
         '',
       ].join('\n'),
     )
@@ -73,7 +73,8 @@ setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit
       'ip addr add 127.0.0.2/32 dev jn0',
       'ip link set jn1 up',
       'ip link set jn0 up',
-      `sh ${JSON.stringify(starter)} $$`,
+      `(sh ${JSON.stringify(starter)} $$ &)`,
+      `i=0 && until grep -q listening ${out} 2>/dev/null || [ $i -ge 600 ]; do sleep 0.05; i=$((i+1)); done`,
       forward(janus.socket, 8188, join(dir, 'janus.ready')),
       waitFor(join(dir, 'janus.ready')),
     ]
