@@ -1,10 +1,11 @@
 // What the video room journeys share: a Chromium with a fake camera and microphone, phones that
 // open a meeting's room, and checks that a picture is really live.
-import { execFileSync } from 'node:child_process'
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer, connect, type Server } from 'node:net'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { chmodSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, connect, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import dayjs from 'dayjs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
@@ -12,42 +13,103 @@ import { findChromium, IPHONE_UA, phone, signInAs, startStand, withCity, type St
 
 const FMT = 'YYYY-MM-DD HH:mm:ss'
 
+/** Janus inside the browser's namespace: its admin key, and the Unix socket its WebSocket is reached by. */
+interface JanusInside {
+  adminKey: string
+  socket: string
+}
+
+/** Until the file exists (at most 20 s): the browser's first page must not come before what it needs listens. */
+const waitFor = (file: string) => `i=0 && while [ ! -e ${JSON.stringify(file)} ] && [ $i -lt 400 ]; do sleep 0.05; i=$((i+1)); done`
+
 /**
  * The browser runs in a network namespace made here: besides its loopback it has one end of a
  * veth pair, whose other end is in the same namespace, so the media between its pages never
  * leaves it. (Chromium gathers no candidate on loopback addresses, and none at all without a
  * default route, hence the private address and the route to the pair's other end.) It reaches
  * the stand through a Unix socket: a forwarder inside listens on the stand's address and port.
+ *
+ * With Janus, Janus runs in the same namespace. It skips interfaces flagged as loopback when it
+ * gathers candidates, so a second veth pair holds 127.0.0.2 and is the only one it may use; the
+ * stand outside reaches its WebSocket through another Unix socket, the other way round.
  */
-function namespacedChromium(dir: string, port: number, socket: string): string {
+function namespacedChromium(dir: string, port: number, socket: string, janus?: JanusInside): string {
   const forwarder = join(dir, 'forward.cjs')
   const ready = join(dir, 'forward.ready')
   writeFileSync(
     forwarder,
     `const net = require('node:net')
-const [port, path, parent, ready] = process.argv.slice(2)
-net.createServer((c) => { const u = net.connect(path); c.pipe(u).pipe(c); c.on('error', () => u.destroy()); u.on('error', () => c.destroy()) })
-  .listen(Number(port), '127.0.0.1', () => require('node:fs').writeFileSync(ready, ''))
+const [from, to, parent, ready] = process.argv.slice(2)
+// Either end is a TCP port on 127.0.0.1 or a Unix socket path.
+const at = (x) => (/^\\d+$/.test(x) ? [Number(x), '127.0.0.1'] : [x])
+net.createServer((c) => { const u = net.connect(...at(to)); c.pipe(u).pipe(c); c.on('error', () => u.destroy()); u.on('error', () => c.destroy()) })
+  .listen(...at(from), () => require('node:fs').writeFileSync(ready, ''))
 // Ends with the browser it serves.
 setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit(0) } }, 1000)
 `,
   )
+  const node = JSON.stringify(process.execPath)
+  const forward = (from: string | number, to: string | number, flag: string) =>
+    `(${node} ${JSON.stringify(forwarder)} ${JSON.stringify(String(from))} ${JSON.stringify(String(to))} $$ ${JSON.stringify(flag)} &)`
+  let janusSteps: string[] = []
+  if (janus) {
+    const starter = join(dir, 'janus.sh')
+    const out = JSON.stringify(join(dir, 'janus.out'))
+    writeFileSync(
+      starter,
+      [
+        // Not the browser's control pipe: Playwright must see the browser end.
+        'exec 3>&- 4>&- </dev/null',
+        `VIDEO_JANUS_ADMIN_KEY=${janus.adminKey} JANUS_WS_HOST=127.0.0.1 JANUS_WS_PORT=8188 JANUS_ICE_ENFORCE=jn0 ${node} ${JSON.stringify(resolve('scripts/janus.mjs'))} > ${out} 2> ${JSON.stringify(join(dir, 'janus.log'))} &`,
+        'jpid=$!',
+        // This shell stays the launcher's parent (it stops Janus when its parent goes) until the browser ends.
+        'while kill -0 "$1" 2>/dev/null; do sleep 1; done',
+        'kill $jpid',
+        '',
+      ].join('\n'),
+    )
+    janusSteps = [
+      'ip link add jn0 type veth peer name jn1',
+      'ip addr add 127.0.0.2/32 dev jn0',
+      'ip link set jn1 up',
+      'ip link set jn0 up',
+      `(sh ${JSON.stringify(starter)} $$ &)`,
+      `i=0 && until grep -q listening ${out} 2>/dev/null || [ $i -ge 600 ]; do sleep 0.05; i=$((i+1)); done`,
+      forward(janus.socket, 8188, join(dir, 'janus.ready')),
+      waitFor(join(dir, 'janus.ready')),
+    ]
+  }
   const wrapper = join(dir, 'chromium')
   const inside = [
+    // The browser keeps this shell's process id (every step execs), which names the namespace.
+    `echo $$ > ${JSON.stringify(join(dir, 'browser.pid'))}`,
     'ip link set lo up',
     'ip link add rtc0 type veth peer name rtc1',
     'ip addr add 10.213.0.1/24 dev rtc0',
     'ip link set rtc1 up',
     'ip link set rtc0 up',
     'ip route add default via 10.213.0.2 dev rtc0',
-    `(${JSON.stringify(process.execPath)} ${JSON.stringify(forwarder)} ${port} ${JSON.stringify(socket)} $$ ${JSON.stringify(ready)} &)`,
-    // The browser's first page must not come before the forwarder listens (a busy machine starts it late).
-    `i=0 && while [ ! -e ${JSON.stringify(ready)} ] && [ $i -lt 400 ]; do sleep 0.05; i=$((i+1)); done`,
+    ...janusSteps,
+    forward(port, socket, ready),
+    waitFor(ready),
     `exec ${JSON.stringify(findChromium())} "$@"`,
   ].join(' && ')
   writeFileSync(wrapper, `#!/bin/sh\nexec unshare ${process.getuid?.() === 0 ? '-n' : '-rn'} sh -c '${inside}' chromium "$@"\n`)
   chmodSync(wrapper, 0o755)
   return wrapper
+}
+
+/** A TCP port on 127.0.0.1 (or a Unix socket) whose connections go to the other. */
+async function bridge(listenOn: string | number, to: string | number): Promise<Server> {
+  const target = typeof to === 'number' ? ([to, '127.0.0.1'] as const) : ([to] as const)
+  const server = createServer((c) => {
+    const t = connect(...(target as [number, string]))
+    c.pipe(t).pipe(c)
+    c.on('error', () => t.destroy())
+    t.on('error', () => c.destroy())
+  })
+  await new Promise<void>((done) => (typeof listenOn === 'number' ? server.listen(listenOn, '127.0.0.1', done) : server.listen(listenOn, done)))
+  return server
 }
 
 /** Whether this machine lets us make a network namespace (root, or user namespaces). */
@@ -64,30 +126,42 @@ function canIsolate(): boolean {
 export const isolated = canIsolate()
 if (!isolated) console.warn('video room journeys skipped: no network namespace can be made here (unshare and ip, as root or with user namespaces)')
 
+/** Whether the Janus media server (Debian package janus) is installed. */
+export const janusInstalled = !spawnSync('janus', ['--help'], { stdio: 'ignore' }).error
+
 /**
  * A stand and a media-capable browser (in its own namespace) for one file; with `askForMedia`
- * the browser asks before handing out camera and microphone, and nobody answers (a refusal).
+ * the browser asks before handing out camera and microphone, and nobody answers (a refusal);
+ * with `janus` every meeting goes through a Janus started in the browser's namespace.
  */
-export function useRoomStand(opts: { askForMedia?: boolean } = {}): { readonly stand: Stand; readonly browser: Browser } {
+export function useRoomStand(opts: { askForMedia?: boolean; janus?: boolean } = {}): {
+  readonly stand: Stand
+  readonly browser: Browser
+  /** The browser's network namespace (as /proc/<pid>/ns/net reads), where its Janus runs too. */
+  readonly netns: string
+} {
   let stand: Stand | undefined
   let browser: Browser | undefined
-  let bridge: Server | undefined
+  const bridges: Server[] = []
   let dir = ''
   beforeAll(async () => {
-    if (!isolated) return
-    stand = await startStand()
+    if (!isolated || (opts.janus && !janusInstalled)) return
     dir = mkdtempSync(join(tmpdir(), 'corvane-room-'))
+    let janus: JanusInside | undefined
+    let env: Record<string, string> = {}
+    if (opts.janus) {
+      janus = { adminKey: randomBytes(18).toString('base64url'), socket: join(dir, 'janus.sock') }
+      const toJanus = await bridge(0, janus.socket)
+      bridges.push(toJanus)
+      const janusUrl = `ws://127.0.0.1:${(toJanus.address() as AddressInfo).port}`
+      env = { VIDEO_ENGINE: 'janus', VIDEO_JANUS_URL: janusUrl, VIDEO_JANUS_ADMIN_KEY: janus.adminKey }
+    }
+    stand = await startStand(env)
     const socket = join(dir, 'stand.sock')
     const port = Number(new URL(stand.url).port)
-    bridge = createServer((c) => {
-      const t = connect(port, '127.0.0.1')
-      c.pipe(t).pipe(c)
-      c.on('error', () => t.destroy())
-      t.on('error', () => c.destroy())
-    })
-    await new Promise<void>((resolve) => bridge!.listen(socket, resolve))
+    bridges.push(await bridge(socket, port))
     browser = await chromium.launch({
-      executablePath: namespacedChromium(dir, port, socket),
+      executablePath: namespacedChromium(dir, port, socket, janus),
       args: [
         '--disable-gpu',
         '--no-first-run',
@@ -99,12 +173,14 @@ export function useRoomStand(opts: { askForMedia?: boolean } = {}): { readonly s
         '--autoplay-policy=no-user-gesture-required',
         // Plain addresses in the candidates (no mDNS names to resolve).
         '--disable-features=WebRtcHideLocalIpsWithMdns',
+        // Janus's candidate is 127.0.0.2.
+        ...(opts.janus ? ['--allow-loopback-in-peer-connection'] : []),
       ],
     })
   })
   afterAll(async () => {
     await browser?.close()
-    await new Promise((resolve) => (bridge ? bridge.close(resolve) : resolve(undefined)))
+    for (const b of bridges) await new Promise((done) => b.close(done))
     await stand?.close()
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
@@ -116,6 +192,9 @@ export function useRoomStand(opts: { askForMedia?: boolean } = {}): { readonly s
     get browser() {
       if (!browser) throw new Error('the browser is not running')
       return browser
+    },
+    get netns() {
+      return readlinkSync(`/proc/${readFileSync(join(dir, 'browser.pid'), 'utf8').trim()}/ns/net`)
     },
   }
 }
@@ -149,9 +228,15 @@ export const cells = (page: Page) => room(page).locator('[data-cell]')
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** A phone of the member with the room open from the meeting's detail ("参会"). */
-export async function openRoom(live: { stand: Stand; browser: Browser }, memberId: string, meetingId: string, opts: { trackSockets?: boolean } = {}) {
+export async function openRoom(
+  live: { stand: Stand; browser: Browser },
+  memberId: string,
+  meetingId: string,
+  opts: { trackSockets?: boolean; initScript?: () => void } = {},
+) {
   const p = await phone(live.browser, { userAgent: IPHONE_UA })
   if (opts.trackSockets) await p.context.addInitScript(trackSockets)
+  if (opts.initScript) await p.context.addInitScript(opts.initScript)
   await withCity(p.context)
   await signInAs(p.context, live.stand, memberId)
   await p.page.goto(`${live.stand.url}#/pages/modules/meetingDetail?meetingId=${meetingId}`)

@@ -14,7 +14,7 @@
 // FIRST_SCREEN=0, LISTS=0, LIGHTHOUSE=0, READ_ALOUD=0 leave a part out; DIST=<folder> measures that
 // build instead of building this checkout; BENCH_PORT=<n> uses ports n…n+3 (default: free ones);
 // FIRST_SCREEN_DIR (default ../shared/bench/first-screen); CHROMIUM_PATH; VIDEO_BENCH=0 leaves out
-// the video rooms (journeys/videoBench.test.ts: time to all-connected and browsers' CPU, 2/4/6).
+// the video rooms (journeys/videoBench.test.ts: time to all-connected and CPU, 2/4/6, mesh and Janus side by side).
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -596,7 +596,7 @@ function report({ assets, firstScreen, lists, lighthouse: lh, readAloud: ra }) {
   console.log(lines.join('\n'))
 }
 
-/** The video rooms over the mesh, in their own namespace (journeys/videoBench.test.ts); VIDEO_BENCH=0 skips them. */
+/** The video rooms over the mesh and through Janus, in their own namespaces (journeys/videoBench.test.ts); VIDEO_BENCH=0 skips them. */
 function videoBench() {
   if (process.env.VIDEO_BENCH === '0') return
   const run = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.journeys.config.ts', 'journeys/videoBench.test.ts'], {

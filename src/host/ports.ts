@@ -398,7 +398,7 @@ export type Empty = Record<string, never>
  * area; rectangles are in its pixels. `init` names the engine the room parameters chose.
  */
 export interface MeetingPlugin {
-  init(p: { isServerAuth: boolean; sdkAppId: number; docPath: string; engine: string; iceServers: unknown[] }): Promise<PluginResult>
+  init(p: { isServerAuth: boolean; sdkAppId: number; docPath: string; engine: string; iceServers: unknown[]; janus?: unknown }): Promise<PluginResult>
   login(p: { sdkAppId: number; userId: string; userSig: string }): Promise<PluginResult>
   setMeetingListener(p: Empty, listener: (e: MeetingEvent) => void): Promise<PluginResult>
   removeMeetingListener(p: Empty): Promise<PluginResult>

@@ -84,6 +84,19 @@ describe('start', () => {
     expect(x.plugin.paramsOf('createMeeting')[0]).toEqual({ roomId: '310000' })
   })
 
+  it('hands the engine the media server the parameters name, unread: the plugin checks it', async () => {
+    const janus = { path: '/video/janus', room: '310000' }
+    const x = await inRoom(params({ engine: 'janus', janus }))
+    expect(x.plugin.paramsOf('init')[0]).toEqual({
+      isServerAuth: true,
+      sdkAppId: 1400000001,
+      docPath: '/data/app/documents',
+      engine: 'janus',
+      iceServers: [],
+      janus,
+    })
+  })
+
   it.each([
     ['refused', refuse('该会议无需您参加'), '该会议无需您参加'],
     ['not answered', new Error('offline'), '调用腾讯云参数接口失败'],

@@ -198,8 +198,10 @@ export function create(host: Host, page: PageHandle) {
     state.attendees = records(answer.attendees).map((a) => ({ id: text(a.id), name: text(a.name), avatar: text(a.avatar) }))
     engine = text(answer.engine, 'mesh') || 'mesh'
     iceServers = arr(answer.iceServers)
+    // The media server's place, checked by the plugin.
+    const janus: unknown = answer.janus
     const init = await call(
-      () => plugin.init({ isServerAuth: true, sdkAppId: state.sdkAppId, docPath: host.meeting.docPath, engine, iceServers }),
+      () => plugin.init({ isServerAuth: true, sdkAppId: state.sdkAppId, docPath: host.meeting.docPath, engine, iceServers, janus }),
       '初始化错误：',
       { fatal: true },
     )

@@ -50,3 +50,12 @@ export async function openMicrophone(audio: AudioContext, volume: number): Promi
     },
   }
 }
+
+/** Caps what a sender sends; the change waits until the connection has negotiated its encodings. */
+export function capBitrate(sender: RTCRtpSender | undefined, bps: number | undefined): void {
+  if (!sender || bps === undefined) return
+  const params = sender.getParameters()
+  if (!params.encodings?.length) return
+  params.encodings[0].maxBitrate = bps
+  void sender.setParameters(params).catch(() => {})
+}

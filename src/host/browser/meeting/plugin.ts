@@ -8,14 +8,30 @@ import type { Engine, EngineContext } from './engine'
 
 const ENGINES: Record<string, () => Promise<(ctx: EngineContext) => Engine>> = {
   mesh: () => import('./mesh').then((m) => m.createMeshEngine),
+  janus: () => import('./janus').then((m) => m.createJanusEngine),
 }
 
 const NOT_READY: PluginResult = { status: false, msg: '会议插件尚未初始化' }
 
-function signalUrlOf(domain: string): string {
-  const url = new URL('video/signal', domain)
+const wsOf = (url: URL): string => {
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
   return url.href
+}
+const signalUrlOf = (domain: string) => wsOf(new URL('video/signal', domain))
+
+/** The media server as the room parameters name it: a path on our own server, never another host. */
+export function janusOf(p: unknown, domain: string): EngineContext['janus'] {
+  const r = p as Record<string, unknown> | null | undefined
+  const room = typeof r?.room === 'number' ? String(r.room) : r?.room
+  const path = r?.path
+  if (typeof path !== 'string' || !/^\/(?![/\\])/.test(path) || typeof room !== 'string' || !room) return undefined
+  let url: URL
+  try {
+    url = new URL(path, domain)
+  } catch {
+    return undefined
+  }
+  return url.origin === new URL(domain).origin ? { url: wsOf(url), room } : undefined
 }
 
 function iceServersOf(list: unknown[]): RTCIceServer[] {
@@ -53,7 +69,9 @@ export function createBrowserMeeting(settings: Pick<Settings, 'domain'>): Meetin
           }
           if (released) return NOT_READY
           engine?.release()
-          engine = make({ signalUrl: signalUrlOf(settings.domain), iceServers: iceServersOf(p.iceServers), view })
+          const janus = janusOf(p.janus, settings.domain)
+          if (p.engine === 'janus' && !janus) return { status: false, msg: '会议参数不完整：缺少媒体服务器地址' }
+          engine = make({ signalUrl: signalUrlOf(settings.domain), iceServers: iceServersOf(p.iceServers), janus, view })
           return { status: true, msg: '' }
         },
         attachView(el) {
