@@ -61,6 +61,21 @@ describe('start-up', () => {
     await context.close()
   })
 
+  it('a share link whose screen code is cut off once (the phone changed networks) still opens its screen', async () => {
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
+    await withCity(context)
+    let cut = 0
+    await page.route(/\/assets\/selectCity-[^/]*\.js$/, async (route) => {
+      if (cut++ === 0) return route.abort('internetdisconnected')
+      return route.continue()
+    })
+    await page.goto(live.stand.url + '#/pages/other/selectCity')
+    await page.locator('[data-route="pages/other/selectCity"]').waitFor()
+    expect(cut).toBeGreaterThanOrEqual(2)
+    expect(pageErrors(page)).toEqual([])
+    await context.close()
+  })
+
   it('a share link followed in the same tab opens its screen over the running app', async () => {
     const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)

@@ -83,6 +83,9 @@ setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit
   const inside = [
     // The browser keeps this shell's process id (every step execs), which names the namespace.
     `echo $$ > ${JSON.stringify(join(dir, 'browser.pid'))}`,
+    // No IPv6 in here: a link-local address that turns valid a moment after its link is up tells
+    // Chromium the network changed, and it drops every request under way (ERR_NETWORK_CHANGED).
+    '{ for f in /proc/sys/net/ipv6/conf/all/disable_ipv6 /proc/sys/net/ipv6/conf/default/disable_ipv6; do [ -w $f ] && echo 1 > $f; done; true; }',
     'ip link set lo up',
     'ip link add rtc0 type veth peer name rtc1',
     'ip addr add 10.213.0.1/24 dev rtc0',
@@ -90,6 +93,10 @@ setInterval(() => { try { process.kill(Number(parent), 0) } catch { process.exit
     'ip link set rtc0 up',
     'ip route add default via 10.213.0.2 dev rtc0',
     ...janusSteps,
+    // The links settled before the browser looks at them.
+    ...['rtc0', ...(janus ? ['jn0'] : [])].map(
+      (link) => `i=0 && until ip -o link show ${link} | grep -q "state UP" || [ $i -ge 200 ]; do sleep 0.05; i=$((i+1)); done`,
+    ),
     forward(port, socket, ready),
     waitFor(ready),
     `exec ${JSON.stringify(findChromium())} "$@"`,

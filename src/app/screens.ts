@@ -13,9 +13,17 @@ const otherScreens = () =>
     throw e
   }))
 
+/** A phone that moves between networks drops what is under way: one more try after a pause. */
+const RETRY_AFTER_MS = 400
+
 export async function loadScreen(path: string): Promise<ScreenModule | undefined> {
   if (path === ENTRY_PATH) return { create: entryController.create, view: entryView }
-  return (await otherScreens()).loadOtherScreen(path)
+  try {
+    return await (await otherScreens()).loadOtherScreen(path)
+  } catch {
+    await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS))
+    return (await otherScreens()).loadOtherScreen(path)
+  }
 }
 
 const PREPARE_DELAY_MS = 1500
