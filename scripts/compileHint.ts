@@ -17,8 +17,11 @@ export function compileHintPlugin(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(COMPILE_HINT)) continue
           chunk.code = COMPILE_HINT + chunk.code
-          // One line more above the code.
-          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+          // One line more above the code, in the map written beside it too.
+          if (!chunk.map) continue
+          chunk.map.mappings = ';' + chunk.map.mappings
+          const mapFile = bundle[chunk.fileName + '.map']
+          if (mapFile?.type === 'asset') mapFile.source = JSON.stringify(chunk.map)
         }
       },
     },
