@@ -24,6 +24,27 @@ export function picturesSettled(root: HTMLElement, capMs = PICTURES_WAIT_MS): Pr
 }
 
 /**
+ * False until `ready()` holds, then true from the task after the next painted frame: the part of
+ * the first screen above it is painted without waiting for the rest.
+ */
+export function afterFirstPaint(ready: () => boolean): Ref<boolean> {
+  const painted = ref(false)
+  let stopped = false
+  onScopeDispose(() => (stopped = true))
+  const stop = watch(
+    ready,
+    async (now) => {
+      if (!now) return
+      queueMicrotask(() => stop())
+      await afterPaint()
+      if (!stopped) painted.value = true
+    },
+    { immediate: true, flush: 'post' },
+  )
+  return painted
+}
+
+/**
  * `stage` is 0 while only the first screen may be drawn. Once `drawn()` holds, and that drawing's
  * pictures are in, `complete` is called and `stage` counts up to `stages`, one per task.
  */
