@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { afterFirstPaint, picturesSettled, useStages } from './firstScreen'
+import { afterFirstPaint, belowFirstScreen, picturesSettled, useStages } from './firstScreen'
 
 const frame = () => new Promise<void>((r) => setTimeout(r, 40))
 
@@ -113,5 +113,20 @@ describe('the home drawn in stages', () => {
     await frame()
     expect(complete).toHaveBeenCalledTimes(1)
     scope.stop()
+  })
+})
+
+describe('a piece below the first screen', () => {
+  it('is fetched once however often it is asked for ahead, and asked for again after a failed fetch', async () => {
+    const piece = { default: { name: 'Piece' } }
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(piece)
+    const { prefetch } = belowFirstScreen(load)
+    prefetch()
+    await frame()
+    prefetch()
+    prefetch()
+    await frame()
+    prefetch()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
