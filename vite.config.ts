@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compileHintPlugin } from './scripts/compileHint.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 
 // The dev server hands server operations and pictures to a running stand-in server.
@@ -45,6 +46,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    compileHintPlugin(),
     precompressPlugin(),
   ],
   // Screens and widgets use the Composition API only; the Options API costs first-load bytes.
@@ -53,7 +55,10 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

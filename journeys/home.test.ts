@@ -69,22 +69,32 @@ describe('home screen', () => {
     expect(order).toEqual(['24KD4CYK0G2Q', '24KD4CYK1F59', '24KA7EGVGJHA'])
     expect(new URLSearchParams(sent.find((r) => r.endpoint === '24KD4CYK0G2Q')!.body).get('cityCode')).toBe('3201')
     expect(new URLSearchParams(sent.find((r) => r.endpoint === '24KD4CYK1F59')!.body).get('classId')).not.toBe('')
+    const entryHead = await page.evaluate(async () => {
+      const entry = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name))!
+      return (await (await fetch(entry.name)).text()).slice(0, 40)
+    })
+    // The whole entry is compiled while it streams in, not function by function on first call.
+    expect(entryHead.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
     const timing = await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const of = (part: string) => entries.find((e) => e.name.includes(part))!
       return {
         layout: of('xwl=24KD4CYK0G2Q').startTime,
         entryScriptEnd: of('/assets/index-').responseEnd,
+        firstSlideBy: of('carousel02').initiatorType,
         classPicture: of('newsClass01').startTime,
         firstScreen: (window as Window & { __firstScreen?: number }).__firstScreen,
         version: of('xwl=24KA7EGVGJHA').startTime,
         violations: (window as Window & { __violations?: string[] }).__violations,
       }
     })
-    // The head script ran under the page's policy: the layout and the class pictures left before the app's code was in.
+    // The head script ran under the page's policy: the layout left before the app's code was in,
+    // and the first slide's picture with its answer, ahead of the app; the other pictures waited
+    // for the code, not to share its bandwidth.
     expect(timing.violations).toEqual([])
     expect(timing.layout).toBeLessThan(timing.entryScriptEnd)
-    expect(timing.classPicture).toBeLessThan(timing.entryScriptEnd)
+    expect(timing.firstSlideBy).toBe('link')
+    expect(timing.classPicture).toBeGreaterThanOrEqual(timing.entryScriptEnd)
     expect(timing.version).toBeGreaterThan(timing.firstScreen!)
     expect(pageErrors(page)).toEqual([])
     await context.close()

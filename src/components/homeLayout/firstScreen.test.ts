@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { picturesSettled, useStages } from './firstScreen'
+import { afterFirstPaint, belowFirstScreen, picturesSettled, useStages } from './firstScreen'
 
 const frame = () => new Promise<void>((r) => setTimeout(r, 40))
 
@@ -46,6 +46,51 @@ describe('the home drawn in stages', () => {
     expect(settled).toBe(true)
   })
 
+  it('lets the rest of the first screen follow only after a frame with its top has been painted, once', async () => {
+    const ready = ref(false)
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    try {
+      const scope = effectScope()
+      const lower = scope.run(() => afterFirstPaint(() => ready.value))!
+      await frame()
+      expect([lower.value, frames.length]).toEqual([false, 0])
+      ready.value = true
+      await nextTick()
+      await frame()
+      // Waiting for the frame: nothing below the top yet.
+      expect([lower.value, frames.length]).toEqual([false, 1])
+      frames.shift()!(0)
+      await frame()
+      expect(lower.value).toBe(true)
+      ready.value = false
+      await nextTick()
+      ready.value = true
+      await nextTick()
+      await frame()
+      expect([lower.value, frames.length]).toEqual([true, 0])
+      scope.stop()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('a screen closed before its frame came draws nothing more', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    try {
+      const scope = effectScope()
+      const lower = scope.run(() => afterFirstPaint(() => true))!
+      await nextTick()
+      scope.stop()
+      frames.shift()!(0)
+      await frame()
+      expect(lower.value).toBe(false)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('stays at the first screen until it is drawn and its pictures are in, then reports once and counts up', async () => {
     const { root, imgs } = page([{ complete: false }])
     const drawn = ref(false)
@@ -68,5 +113,20 @@ describe('the home drawn in stages', () => {
     await frame()
     expect(complete).toHaveBeenCalledTimes(1)
     scope.stop()
+  })
+})
+
+describe('a piece below the first screen', () => {
+  it('is fetched once however often it is asked for ahead, and asked for again after a failed fetch', async () => {
+    const piece = { default: { name: 'Piece' } }
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(piece)
+    const { prefetch } = belowFirstScreen(load)
+    prefetch()
+    await frame()
+    prefetch()
+    prefetch()
+    await frame()
+    prefetch()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
