@@ -8,20 +8,20 @@ import { useBuiltInTurn } from './reveal'
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: 'e' + (from + i) }))
 
 /** A list component as the screens have one, with what it drew and what its blocks showed. */
-function mountList(initial: { id: string }[]) {
+function mountList(initial: { id: string }[], buildsPerTurn = 1) {
   const state = reactive({ items: initial })
   const seen: { blocks: unknown[][]; appended: boolean[] }[] = []
   const turns: Record<number, { built: boolean; shown: boolean }> = {}
   const Block = defineComponent({
     props: { i: { type: Number, required: true }, appended: Boolean },
     setup(props) {
-      turns[props.i] = useBuiltInTurn(!props.appended)
+      turns[props.i] = useBuiltInTurn(!props.appended, buildsPerTurn)
       return () => h('div')
     },
   })
   const List = defineComponent({
     setup() {
-      const { blocks, appended } = useBlocks(() => state.items)
+      const { blocks, appended } = useBlocks(() => state.items, 10)
       return () => {
         seen.push({ blocks: blocks.value, appended: blocks.value.map((_, i) => appended(i)) })
         return h(
@@ -37,38 +37,53 @@ function mountList(initial: { id: string }[]) {
 }
 
 describe('long lists in blocks', () => {
-  it('blocks of the first drawing show at once; blocks of a later page keep the old ones, are built one per frame and shown a frame later', async () => {
-    const { state, seen, turns, app } = mountList(entries(0, 15))
-    expect(seen.at(-1)!.appended).toEqual([false, false])
-    expect([turns[0], turns[1]]).toEqual([
-      { built: true, shown: true },
-      { built: true, shown: true },
-    ])
-    const before = seen.at(-1)!.blocks
-    state.items.push(...entries(15, 20))
-    await nextTick()
-    const after = seen.at(-1)!
-    expect(after.appended).toEqual([false, false, true, true])
-    expect(after.blocks[0]).toBe(before[0])
-    expect(after.blocks.flat().length).toBe(35)
-    const progress = () => [turns[2], turns[3]].map((t) => (t.shown ? 'shown' : t.built ? 'built' : 'waiting')).join()
-    const steps = [progress()]
-    const times: number[] = []
-    const stop = watch(
-      progress,
-      (now) => {
-        steps.push(now)
-        times.push(performance.now())
-      },
-      { flush: 'sync' },
-    )
-    await vi.waitFor(() => expect(progress()).toBe('shown,shown'))
-    stop()
-    // One step per turn, each turn a task of its own: never two blocks built at once.
-    expect(steps).toEqual(['waiting,waiting', 'built,waiting', 'built,built', 'shown,built', 'shown,shown'])
-    for (let k = 1; k < times.length; k++) expect(times[k] - times[k - 1]).toBeGreaterThan(5)
-    app.unmount()
-  })
+  // Each turn a task of its own, a frame after the last; never a block built and shown in one.
+  it.each([
+    {
+      buildsPerTurn: 1,
+      turns: [['built,waiting,waiting'], ['built,built,waiting'], ['built,built,built'], ['shown,built,built'], ['shown,shown,built'], ['shown,shown,shown']],
+    },
+    {
+      buildsPerTurn: 2,
+      turns: [['built,waiting,waiting', 'built,built,waiting'], ['built,built,built'], ['shown,built,built'], ['shown,shown,built'], ['shown,shown,shown']],
+    },
+  ])(
+    'blocks of the first drawing show at once; blocks of a later page keep the old ones, are built $buildsPerTurn per turn and shown one per turn',
+    async ({ buildsPerTurn, turns: expected }) => {
+      const { state, seen, turns, app } = mountList(entries(0, 15), buildsPerTurn)
+      expect(seen.at(-1)!.appended).toEqual([false, false])
+      expect([turns[0], turns[1]]).toEqual([
+        { built: true, shown: true },
+        { built: true, shown: true },
+      ])
+      const before = seen.at(-1)!.blocks
+      state.items.push(...entries(15, 30))
+      await nextTick()
+      const after = seen.at(-1)!
+      expect(after.appended).toEqual([false, false, true, true, true])
+      expect(after.blocks[0]).toBe(before[0])
+      expect(after.blocks.flat().length).toBe(45)
+      const progress = () => [turns[2], turns[3], turns[4]].map((t) => (t.shown ? 'shown' : t.built ? 'built' : 'waiting')).join()
+      expect(progress()).toBe('waiting,waiting,waiting')
+      // Changes within one turn come together; turns are a frame apart.
+      const byTurn: string[][] = []
+      let last = -Infinity
+      const stop = watch(
+        progress,
+        (now) => {
+          const at = performance.now()
+          if (at - last > 5) byTurn.push([])
+          byTurn.at(-1)!.push(now)
+          last = at
+        },
+        { flush: 'sync' },
+      )
+      await vi.waitFor(() => expect(progress()).toBe('shown,shown,shown'))
+      stop()
+      expect(byTurn).toEqual(expected)
+      app.unmount()
+    },
+  )
 
   it('the first block of a list that starts empty is drawn at once', async () => {
     const { state, seen, turns, app } = mountList([])

@@ -1,10 +1,17 @@
-// Blocks appended to a long list are built one per frame, each in a task of its own, and shown
-// in the frame after: building (script) and laying out and painting (rendering) never fall into
-// one frame, and a page of several blocks never into one task.
+// Blocks appended to a long list are built in a task of their own and shown in a later frame:
+// building (script) and laying out and painting (rendering) never fall into one frame. Showing a
+// block costs most of a frame, so one block is shown per turn; building costs less, so a list of
+// small blocks may have a turn build several.
 import { onMounted, onScopeDispose, reactive } from 'vue'
 import './listBlock.css'
 
-const turns: (() => void)[] = []
+interface Step {
+  run(): void
+  /** Blocks that may be built in the turn of this build step; 0 for a show step. */
+  builds: number
+}
+
+const steps: Step[] = []
 let pumping = false
 
 function pump(): void {
@@ -13,35 +20,48 @@ function pump(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       pumping = false
-      turns.shift()?.()
-      if (turns.length) pump()
+      const first = steps.shift()
+      first?.run()
+      // Further build steps join the turn while each one taken allows as many in it.
+      let limit = first?.builds ?? 0
+      for (let n = 1; n < limit && (steps[0]?.builds ?? 0) > n; n++) {
+        const next = steps.shift()!
+        limit = Math.min(limit, next.builds)
+        next.run()
+      }
+      if (steps.length) pump()
     }, 0),
   )
 }
 
-/** Runs `fn` in the next free turn: one turn per frame, in the order asked. Gives a cancel. */
-function inTurn(fn: () => void): () => void {
-  turns.push(fn)
+/** Runs `run` in a later turn, in the order asked. Gives a cancel. */
+function inTurn(run: () => void, builds: number): () => void {
+  const step = { run, builds }
+  steps.push(step)
   pump()
   return () => {
-    const i = turns.indexOf(fn)
-    if (i >= 0) turns.splice(i, 1)
+    const i = steps.indexOf(step)
+    if (i >= 0) steps.splice(i, 1)
   }
 }
 
 /**
- * `built` and `shown` are true at once when `initially` holds. Otherwise `built` comes in the
- * block's turn after it was mounted and `shown` in the frame after that.
+ * `built` and `shown` are true at once when `initially` holds. Otherwise `built` comes in a turn
+ * after the block was mounted, shared with at most `buildsPerTurn` - 1 further blocks, and `shown`
+ * in a later turn of its own.
  */
-export function useBuiltInTurn(initially: boolean): { readonly built: boolean; readonly shown: boolean } {
+export function useBuiltInTurn(initially: boolean, buildsPerTurn = 1): { readonly built: boolean; readonly shown: boolean } {
   const state = reactive({ built: initially, shown: initially })
   if (initially) return state
   let cancel = () => {}
   onMounted(() => {
-    cancel = inTurn(() => {
-      state.built = true
-      cancel = inTurn(() => (state.shown = true))
-    })
+    cancel = inTurn(
+      () => {
+        state.built = true
+        cancel = inTurn(() => (state.shown = true), 0)
+      },
+      Math.max(1, buildsPerTurn),
+    )
   })
   onScopeDispose(() => cancel())
   return state
