@@ -9,7 +9,7 @@ import type { Database } from '../db'
 import type { ServerSettings } from '../settings'
 import { JANUS_DOWN, VIDEOROOM } from './janusRooms'
 import { isAttendee, meetingByRoom } from './rooms'
-import { BAD_SIG, BURST, NOT_INVITED, PER_SECOND } from './signal'
+import { BAD_SIG, floodGuard, NOT_INVITED } from './signal'
 import { checkUserSig } from './userSig'
 
 export const JANUS_PATH = '/video/janus'
@@ -172,8 +172,7 @@ export function registerJanusRelay(app: FastifyInstance, db: Database, settings:
     let rules: ReturnType<typeof participantRules> | undefined
     let janus: WebSocket | undefined
     const waiting: Message[] = []
-    let tokens = BURST
-    let last = Date.now()
+    const flood = floodGuard()
     const admitTimer = setTimeout(() => {
       if (!rules) socket.close(4002, 'no pass')
     }, ADMIT_WITHIN_MS)
@@ -227,14 +226,10 @@ export function registerJanusRelay(app: FastifyInstance, db: Database, settings:
     }
 
     socket.on('message', (data, isBinary) => {
-      const now = Date.now()
-      tokens = Math.min(BURST, tokens + ((now - last) / 1000) * PER_SECOND)
-      last = now
-      if (tokens < 1) {
+      if (!flood.take()) {
         socket.close(1008, 'too many messages')
         return
       }
-      tokens -= 1
       const msg = parse(data, isBinary)
       if (!msg) {
         socket.close(1003, 'bad message')

@@ -16,6 +16,22 @@ export const MAX_MESSAGE_BYTES = 64 * 1024
 /** Token bucket per connection: a burst of candidates passes, a flood closes the connection. */
 export const BURST = 300
 export const PER_SECOND = 50
+
+/** The token bucket of one connection: `take` is false once it floods. */
+export function floodGuard(burst = BURST, perSecond = PER_SECOND): { take(): boolean } {
+  let tokens = burst
+  let last = Date.now()
+  return {
+    take() {
+      const now = Date.now()
+      tokens = Math.min(burst, tokens + ((now - last) / 1000) * perSecond)
+      last = now
+      if (tokens < 1) return false
+      tokens -= 1
+      return true
+    },
+  }
+}
 const JOIN_WITHIN_MS = 5000
 
 export const ROOM_NOT_CREATED = '会议尚未开始，请等待主持人进入'
@@ -146,21 +162,16 @@ export async function registerSignalling(
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
   app.get(SIGNAL_PATH, { websocket: true }, (socket) => {
     let peer: Peer | undefined
-    let tokens = BURST
-    let last = Date.now()
+    const flood = floodGuard()
     const joinTimer = setTimeout(() => {
       if (!peer) socket.close(4002, 'no join')
     }, JOIN_WITHIN_MS)
 
     socket.on('message', (data, isBinary) => {
-      const now = Date.now()
-      tokens = Math.min(BURST, tokens + ((now - last) / 1000) * PER_SECOND)
-      last = now
-      if (tokens < 1) {
+      if (!flood.take()) {
         socket.close(1008, 'too many messages')
         return
       }
-      tokens -= 1
       let msg: Message
       try {
         if (isBinary) throw new Error('binary')
