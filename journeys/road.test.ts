@@ -179,11 +179,11 @@ interface AxeResult {
   violations: { id: string; impact: string; nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }[] }[]
 }
 
-async function axeFaults(page: Page): Promise<string[]> {
+async function axeFaults(page: Page, again = true): Promise<string[]> {
   await stillness(page)
   await page.evaluate(AXE)
   const result = (await page.evaluate(() => (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run())) as AxeResult
-  return result.violations
+  const faults = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) =>
       v.nodes.map((n) => {
@@ -191,6 +191,14 @@ async function axeFaults(page: Page): Promise<string[]> {
         return v.id + ' ' + n.target.join(' ') + (colours ? ` (${colours.fgColor} on ${colours.bgColor}, ${colours.contrastRatio})` : '')
       }),
     )
+  // A toast that came up while the checker ran was caught fading in: look again once it stands.
+  if (again && faults.some((f) => f.includes('.van-toast'))) {
+    const toast = await page.locator('.van-toast').allTextContents()
+    console.warn(`toast under the checker (${toast.join(' | ')}): checking again`)
+    await page.waitForTimeout(600)
+    return axeFaults(page, false)
+  }
+  return faults
 }
 
 /**
