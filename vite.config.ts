@@ -58,6 +58,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The media-server library's UMD header tests for `module` before it exports as ESM.
+        if (warning.code === 'COMMONJS_VARIABLE_IN_ESM' && /janus-gateway/.test(warning.id ?? warning.message)) return
+        warn(warning)
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
