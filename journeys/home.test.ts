@@ -89,13 +89,31 @@ describe('home screen', () => {
       }
     })
     // The head script ran under the page's policy: the layout left before the app's code was in,
-    // and the first slide's picture with its answer, ahead of the app; the other pictures waited
-    // for the code, not to share its bandwidth.
+    // and the first slide's picture with its answer, ahead of the app; on this fast line the other
+    // pictures left at once too.
     expect(timing.violations).toEqual([])
     expect(timing.layout).toBeLessThan(timing.entryScriptEnd)
     expect(timing.firstSlideBy).toBe('link')
-    expect(timing.classPicture).toBeGreaterThanOrEqual(timing.entryScriptEnd)
+    expect(timing.classPicture).toBeLessThan(timing.entryScriptEnd)
     expect(timing.version).toBeGreaterThan(timing.firstScreen!)
+    expect(pageErrors(page)).toEqual([])
+    await context.close()
+  })
+
+  it("on a slow line the first screen's other pictures wait for the app's code, not to share its bandwidth", async () => {
+    const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
+    await withCity(context)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 })
+    await page.goto(live.stand.url)
+    await home(page).locator('.news-card').first().waitFor()
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const of = (part: string) => entries.find((e) => e.name.includes(part))!
+      return { entryScriptEnd: of('/assets/index-').responseEnd, firstSlideBy: of('carousel02').initiatorType, classPicture: of('newsClass01').startTime }
+    })
+    expect(timing.firstSlideBy).toBe('link')
+    expect(timing.classPicture).toBeGreaterThanOrEqual(timing.entryScriptEnd)
     expect(pageErrors(page)).toEqual([])
     await context.close()
   })
