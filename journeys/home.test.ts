@@ -82,19 +82,19 @@ describe('home screen', () => {
         layout: of('xwl=24KD4CYK0G2Q').startTime,
         entryScriptEnd: of('/assets/index-').responseEnd,
         firstSlideBy: of('carousel02').initiatorType,
-        classPicture: of('newsClass01').startTime,
+        classPictureBy: of('newsClass01').initiatorType,
         firstScreen: (window as Window & { __firstScreen?: number }).__firstScreen,
         version: of('xwl=24KA7EGVGJHA').startTime,
         violations: (window as Window & { __violations?: string[] }).__violations,
       }
     })
     // The head script ran under the page's policy: the layout left before the app's code was in,
-    // and the first slide's picture with its answer, ahead of the app; on this fast line the other
-    // pictures left at once too.
+    // and the first slide's and the class pictures were fetched by it, ahead of the app's drawing
+    // (when the others leave depends on the line: the next journey holds the slow line's order).
     expect(timing.violations).toEqual([])
     expect(timing.layout).toBeLessThan(timing.entryScriptEnd)
     expect(timing.firstSlideBy).toBe('link')
-    expect(timing.classPicture).toBeLessThan(timing.entryScriptEnd)
+    expect(timing.classPictureBy).toBe('link')
     expect(timing.version).toBeGreaterThan(timing.firstScreen!)
     expect(pageErrors(page)).toEqual([])
     await context.close()
