@@ -1,16 +1,11 @@
 // On the road: every screen, signed in and out and with its overlays open, checked with a real
 // accessibility checker, at 200 % and 130 % system text, and for targets a finger can hit.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, it } from 'vitest'
 import { ANDROID_UA, IPHONE_UA, pageErrors, phone, shot, signInAs, useStand, withCity, type Stand } from './harness'
-
-const require = createRequire(import.meta.url)
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
-const PROBE = readFileSync(join(import.meta.dirname, 'roadProbe.js'), 'utf8')
+import { axeFaults, PROBE, road, startZoom, stillness, zoomTo, type LayoutFaults } from './roadKit'
 
 let pendingNotice: Record<string, unknown> | undefined
 const live = useStand((stand) => {
@@ -147,7 +142,7 @@ const nameOf = (c: Case) => (c.label ? c.label + ' on ' : '') + c.screen.slice(0
 
 async function openCase(c: Case, zoom: number): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(live.browser, { userAgent: c.android ? ANDROID_UA : IPHONE_UA })
-  await context.addInitScript(`window.__roadStartZoom = ${zoom}`)
+  await context.addInitScript(startZoom(zoom))
   await context.addInitScript(PROBE)
   await withCity(context)
   if (c.signedIn) await signInAs(context, live.stand)
@@ -171,36 +166,6 @@ async function settle(page: Page) {
 }
 
 /** Nothing half faded in or out (a toast, a sheet: a second or less); slow motion (the marquee) may run. */
-function stillness(page: Page) {
-  return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || Number(a.effect?.getTiming().duration ?? 0) > 1000))
-}
-
-interface AxeResult {
-  violations: { id: string; impact: string; nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }[] }[]
-}
-
-async function axeFaults(page: Page, again = true): Promise<string[]> {
-  await stillness(page)
-  await page.evaluate(AXE)
-  const result = (await page.evaluate(() => (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run())) as AxeResult
-  const faults = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) =>
-      v.nodes.map((n) => {
-        const colours = n.any.find((a) => a.data?.fgColor)?.data
-        return v.id + ' ' + n.target.join(' ') + (colours ? ` (${colours.fgColor} on ${colours.bgColor}, ${colours.contrastRatio})` : '')
-      }),
-    )
-  // A toast that came up while the checker ran was caught fading in: look again once it stands.
-  if (again && faults.some((f) => f.includes('.van-toast'))) {
-    const toast = await page.locator('.van-toast').allTextContents()
-    console.warn(`toast under the checker (${toast.join(' | ')}): checking again`)
-    await page.waitForTimeout(600)
-    return axeFaults(page, false)
-  }
-  return faults
-}
-
 /**
  * Targets in rows the layout fixes lower than a fingertip (the home class tab row, 40 px; the
  * search history rows and the hot keyword area): each fills its row's height, and is held to
@@ -213,23 +178,6 @@ interface Target {
   width: number
   height: number
   inline: boolean
-}
-
-const road = <T>(page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).__road[f as string](...(a as unknown[])), [
-    fn,
-    args,
-  ] as const) as Promise<T>
-
-async function zoomTo(page: Page, factor: number) {
-  await road(page, 'zoom', factor)
-  await page.waitForTimeout(400)
-}
-
-interface LayoutFaults {
-  overlap: string[]
-  cut: string[]
-  offscreen: string[]
 }
 
 const figuresDir = process.env.ROAD_FIGURES

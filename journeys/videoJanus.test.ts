@@ -41,10 +41,10 @@ describe.skipIf(!isolated || (!janusInstalled && !process.env.CI))('video room, 
     // On CI a missing Janus is a failure, not a skip.
     expect(janusInstalled).toBe(true)
     addVideoMeeting(live.stand, 'JJ2', '778201', [ZHANG, LI])
-    const host = await openRoom(live, ZHANG, 'JJ2', { initScript: trackPeers })
+    const host = await openRoom(live, ZHANG, 'JJ2', { initScripts: [trackPeers] })
     await waitLive(host.page, ['local'])
     expect((await livePictures(host.page)).local.rect).toEqual([0, 50, 375, 640])
-    const guest = await openRoom(live, LI, 'JJ2', { initScript: trackPeers })
+    const guest = await openRoom(live, LI, 'JJ2', { initScripts: [trackPeers] })
 
     for (const [page, other] of [
       [host.page, LI],

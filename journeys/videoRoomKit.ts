@@ -239,11 +239,11 @@ export async function openRoom(
   live: { stand: Stand; browser: Browser },
   memberId: string,
   meetingId: string,
-  opts: { trackSockets?: boolean; initScript?: () => void } = {},
+  opts: { trackSockets?: boolean; initScripts?: (string | (() => void))[] } = {},
 ) {
   const p = await phone(live.browser, { userAgent: IPHONE_UA })
   if (opts.trackSockets) await p.context.addInitScript(trackSockets)
-  if (opts.initScript) await p.context.addInitScript(opts.initScript)
+  for (const script of opts.initScripts ?? []) await p.context.addInitScript(script)
   await withCity(p.context)
   await signInAs(p.context, live.stand, memberId)
   await p.page.goto(`${live.stand.url}#/pages/modules/meetingDetail?meetingId=${meetingId}`)

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { useMembers, useTestServer, type TestServer } from '../testing'
 import { describeWithJanus, freePort, LAUNCHER, startJanus, type RunningJanus } from './janusTesting'
+import { openLink, type Json, type Link } from './socketTesting'
 import { issueUserSig } from './userSig'
 
 const SECRET = 'janus-test-secret'
@@ -90,17 +91,6 @@ afterAll(async () => {
   await janus?.stop()
 })
 
-type Json = Record<string, unknown>
-
-interface Link {
-  ws: WebSocket
-  messages: Json[]
-  closed: Promise<number>
-  send(msg: unknown): void
-  /** The next message matching, waiting for it. */
-  next(match: (m: Json) => boolean, what?: string): Promise<Json>
-}
-
 const open: { link: Link; path: string }[] = []
 afterEach(async () => {
   const signalled = open.some((o) => o.path === '/video/signal')
@@ -110,31 +100,7 @@ afterEach(async () => {
 })
 
 async function link(server: TestServer, path: string, protocol?: string): Promise<Link> {
-  const ws = new WebSocket(server.base.replace(/^http/, 'ws') + path, protocol)
-  const messages: Json[] = []
-  const waiters: (() => void)[] = []
-  ws.on('message', (d) => {
-    messages.push(JSON.parse(String(d)))
-    waiters.splice(0).forEach((w) => w())
-  })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  const l: Link = {
-    ws,
-    messages,
-    closed,
-    send: (msg) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)),
-    async next(match, what = 'message') {
-      for (;;) {
-        const i = messages.findIndex(match)
-        if (i >= 0) return messages.splice(i, 1)[0]
-        await new Promise<void>((resolve, reject) => {
-          waiters.push(resolve)
-          setTimeout(() => reject(new Error(`no ${what}; got ${JSON.stringify(messages)}`)), 3000)
-        })
-      }
-    },
-  }
+  const l = await openLink(server.base.replace(/^http/, 'ws') + path, protocol)
   open.push({ link: l, path })
   return l
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { useMembers, useTestServer } from '../testing'
+import { openLink } from './socketTesting'
 import { issueUserSig } from './userSig'
 
 const SECRET = 'video-test-secret'
@@ -83,31 +84,8 @@ afterEach(async () => {
 })
 
 async function connect(): Promise<Client> {
-  const ws = new WebSocket(server.base.replace(/^http/, 'ws') + '/video/signal')
-  const messages: Record<string, unknown>[] = []
-  const waiters: (() => void)[] = []
-  ws.on('message', (d) => {
-    messages.push(JSON.parse(String(d)))
-    waiters.splice(0).forEach((w) => w())
-  })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  const client: Client = {
-    ws,
-    messages,
-    closed,
-    send: (msg) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)),
-    async next(type) {
-      for (;;) {
-        const i = messages.findIndex((m) => m.type === type)
-        if (i >= 0) return messages.splice(i, 1)[0]
-        await new Promise<void>((resolve, reject) => {
-          waiters.push(resolve)
-          setTimeout(() => reject(new Error(`no "${type}" message; got ${JSON.stringify(messages)}`)), 2000)
-        })
-      }
-    },
-  }
+  const l = await openLink(server.base.replace(/^http/, 'ws') + '/video/signal', undefined, 2000)
+  const client: Client = { ...l, next: (type) => l.next((m) => m.type === type, `"${type}" message`) }
   open.push(client)
   return client
 }

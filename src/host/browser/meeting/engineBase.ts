@@ -1,10 +1,11 @@
 // What every engine does alike: the member's pass, the event registration, the pictures of the
 // view and the watch over what arrives. An engine adds how media reaches the others.
-import type { MeetingEvent, MeetingPlugin } from '../../ports'
-import type { EngineContext } from './engine'
+import type { MeetingEvent, MeetingPlugin, PluginResult } from '../../ports'
+import type { Engine, EngineContext } from './engine'
 import { createInboundWatch } from './inbound'
-import { no, OK } from './localMedia'
+import { no, OK, type LocalMedia } from './localMedia'
 import { createPictures } from './pictures'
+import type { Signalling } from './signalling'
 
 type BaseOps = Pick<
   MeetingPlugin,
@@ -83,6 +84,46 @@ export function createEngineBase(ctx: EngineContext, remoteOf: (userId: string) 
       flags.released = true
       inbound.stop()
       listener = undefined
+    },
+  }
+}
+
+type EngineBase = ReturnType<typeof createEngineBase>
+
+/**
+ * Entering, leaving and release as every engine does them: membership goes over the signalling;
+ * `join` adds what the engine needs once admitted, `closeMedia` ends its own connections.
+ */
+export function createRoomOps(
+  base: EngineBase,
+  local: LocalMedia,
+  signalling: Signalling,
+  join: (roomId: string, create: boolean) => Promise<PluginResult>,
+  closeMedia: () => void,
+): Pick<Engine, 'createMeeting' | 'enterMeeting' | 'destroyMeeting' | 'leaveMeeting' | 'release'> {
+  const { flags } = base
+  const leave = (farewell: 'leave' | 'destroy') => {
+    flags.left = true
+    signalling.close(farewell)
+    closeMedia()
+  }
+  return {
+    createMeeting: (p) => join(String(p.roomId), true),
+    enterMeeting: (p) => join(String(p.roomId), false),
+    async destroyMeeting() {
+      leave('destroy')
+      return OK
+    },
+    async leaveMeeting() {
+      leave('leave')
+      return OK
+    },
+    release() {
+      if (flags.released) return
+      base.release()
+      signalling.close(flags.left ? undefined : 'leave')
+      closeMedia()
+      local.release()
     },
   }
 }

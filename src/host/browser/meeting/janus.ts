@@ -6,7 +6,7 @@ import Janus, { type JanusJS } from 'janus-gateway'
 import adapter from 'webrtc-adapter'
 import type { PluginResult } from '../../ports'
 import type { Engine, EngineContext } from './engine'
-import { createEngineBase } from './engineBase'
+import { createEngineBase, createRoomOps } from './engineBase'
 import { readRoomEvent, passToken, type Feed } from './janusEvents'
 import { createLocalMedia, no, OK } from './localMedia'
 import { capBitrate } from './media'
@@ -298,25 +298,10 @@ export function createJanusEngine(ctx: EngineContext): Engine {
     return media
   }
 
-  function leave(farewell: 'leave' | 'destroy'): void {
-    flags.left = true
-    signalling.close(farewell)
-    closeMedia()
-  }
-
   return {
     ...base.ops,
     ...local.ops,
-    createMeeting: (p) => join(String(p.roomId), true),
-    enterMeeting: (p) => join(String(p.roomId), false),
-    async destroyMeeting() {
-      leave('destroy')
-      return OK
-    },
-    async leaveMeeting() {
-      leave('leave')
-      return OK
-    },
+    ...createRoomOps(base, local, signalling, join, closeMedia),
     async setVideoBitrate(p) {
       const kbps = Number(p.bitrate)
       if (!(kbps > 0)) return no('码率无效')
@@ -326,13 +311,6 @@ export function createJanusEngine(ctx: EngineContext): Engine {
         publisher?.send({ message: { request: 'configure', bitrate: maxBitrate } })
       }
       return OK
-    },
-    release() {
-      if (flags.released) return
-      base.release()
-      signalling.close(flags.left ? undefined : 'leave')
-      closeMedia()
-      local.release()
     },
   }
 }

@@ -3,7 +3,7 @@
 // transceiver from the start, so turning camera or microphone on and off swaps tracks without a
 // new negotiation.
 import type { Engine, EngineContext } from './engine'
-import { createEngineBase } from './engineBase'
+import { createEngineBase, createRoomOps } from './engineBase'
 import { createLocalMedia, no, OK } from './localMedia'
 import { capBitrate } from './media'
 import { createSignalling, type Message } from './signalling'
@@ -150,38 +150,16 @@ export function createMeshEngine(ctx: EngineContext): Engine {
     lost: () => emit({ eventType: 'onError', msg: '与会议服务器的连接已断开' }),
   })
 
-  function leave(farewell: 'leave' | 'destroy'): void {
-    flags.left = true
-    signalling.close(farewell)
-    closePeers()
-  }
-
   return {
     ...base.ops,
     ...local.ops,
-    createMeeting: (p) => signalling.join(String(p.roomId), true),
-    enterMeeting: (p) => signalling.join(String(p.roomId), false),
-    async destroyMeeting() {
-      leave('destroy')
-      return OK
-    },
-    async leaveMeeting() {
-      leave('leave')
-      return OK
-    },
+    ...createRoomOps(base, local, signalling, (roomId, create) => signalling.join(roomId, create), closePeers),
     async setVideoBitrate(p) {
       const kbps = Number(p.bitrate)
       if (!(kbps > 0)) return no('码率无效')
       maxBitrate = kbps * 1000
       peers.forEach(applyBitrate)
       return OK
-    },
-    release() {
-      if (flags.released) return
-      base.release()
-      signalling.close(flags.left ? undefined : 'leave')
-      closePeers()
-      local.release()
     },
   }
 }
