@@ -9,6 +9,21 @@ const scroller = (page: Page) => home(page).locator('.page-scroll')
 // textContent: cards out of sight are not rendered (content-visibility), so their innerText is empty.
 const cardTitles = (page: Page) => home(page).locator('.news-card .news-title').allTextContents()
 
+/** Who asked for the first request whose address holds each of `parts`: "page" for the page's head script. */
+async function initiators(page: Page, parts: string[]) {
+  const by: Record<string, string> = {}
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const part = parts.find((p) => e.request.url.includes(p))
+    if (!part || part in by) return
+    // A picture the head script asks for names the document; one the app draws names its code or nothing.
+    const from = e.initiator.stack?.callFrames[0]?.url ?? e.initiator.url
+    by[part] = !from ? e.initiator.type : new URL(from).pathname.startsWith('/assets/') ? 'app' : from === page.url() ? 'page' : from
+  })
+  return { cdp, by }
+}
+
 async function scrollToEnd(page: Page) {
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
@@ -62,6 +77,7 @@ describe('home screen', () => {
       const m = r.url().match(/xwl=(\w+)/)
       if (m) sent.push({ endpoint: m[1], body: r.postData() ?? '' })
     })
+    const asked = await initiators(page, ['carousel02', 'newsClass01'])
     await page.goto(live.stand.url)
     await home(page).locator('.news-card').first().waitFor()
     await expect.poll(() => sent.some((r) => r.endpoint === '24KA7EGVGJHA')).toBe(true)
@@ -81,8 +97,6 @@ describe('home screen', () => {
       return {
         layout: of('xwl=24KD4CYK0G2Q').startTime,
         entryScriptEnd: of('/assets/index-').responseEnd,
-        firstSlideBy: of('carousel02').initiatorType,
-        classPictureBy: of('newsClass01').initiatorType,
         firstScreen: (window as Window & { __firstScreen?: number }).__firstScreen,
         version: of('xwl=24KA7EGVGJHA').startTime,
         violations: (window as Window & { __violations?: string[] }).__violations,
@@ -93,8 +107,7 @@ describe('home screen', () => {
     // (when the others leave depends on the line: the next journey holds the slow line's order).
     expect(timing.violations).toEqual([])
     expect(timing.layout).toBeLessThan(timing.entryScriptEnd)
-    expect(timing.firstSlideBy).toBe('link')
-    expect(timing.classPictureBy).toBe('link')
+    expect(asked.by).toEqual({ carousel02: 'page', newsClass01: 'page' })
     expect(timing.version).toBeGreaterThan(timing.firstScreen!)
     expect(pageErrors(page)).toEqual([])
     await context.close()
@@ -103,16 +116,18 @@ describe('home screen', () => {
   it("on a slow line the first screen's other pictures wait for the app's code, not to share its bandwidth", async () => {
     const { context, page } = await phone(live.browser, { userAgent: IPHONE_UA })
     await withCity(context)
-    const cdp = await context.newCDPSession(page)
+    const { cdp, by } = await initiators(page, ['carousel02'])
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 })
     await page.goto(live.stand.url)
     await home(page).locator('.news-card').first().waitFor()
     const timing = await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const of = (part: string) => entries.find((e) => e.name.includes(part))!
-      return { entryScriptEnd: of('/assets/index-').responseEnd, firstSlideBy: of('carousel02').initiatorType, classPicture: of('newsClass01').startTime }
+      return { entryScriptEnd: of('/assets/index-').responseEnd, firstSlide: of('carousel02').startTime, classPicture: of('newsClass01').startTime }
     })
-    expect(timing.firstSlideBy).toBe('link')
+    // The first slide leaves with the layout's answer, from the page's head, ahead of the app's code.
+    expect(by.carousel02).toBe('page')
+    expect(timing.firstSlide).toBeLessThan(timing.entryScriptEnd)
     expect(timing.classPicture).toBeGreaterThanOrEqual(timing.entryScriptEnd)
     expect(pageErrors(page)).toEqual([])
     await context.close()

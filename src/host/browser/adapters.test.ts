@@ -89,4 +89,29 @@ describe('system information of the running app', () => {
     window.dispatchEvent(new Event('resize'))
     expect(system.info().windowHeight).toBe(640)
   })
+
+  it('measures the column only when a caller reads a laid-out field, once per window size', () => {
+    const app = document.createElement('div')
+    app.id = 'app'
+    document.body.appendChild(app)
+    let widthReads = 0
+    let width = 360
+    Object.defineProperty(app, 'clientWidth', { get: () => (widthReads++, width), configurable: true })
+    try {
+      const system = createBrowserSystem(window)
+      const info = system.info()
+      expect(info.platform).toBeTypeOf('string')
+      expect(widthReads).toBe(0)
+      expect(info.windowWidth).toBe(360)
+      info.windowWidth = 1
+      width = 400
+      expect([info.windowWidth, system.info().windowWidth, widthReads]).toEqual([1, 360, 1])
+      // A copy carries the values, as a plain object would.
+      expect({ ...system.info() }).toMatchObject({ windowWidth: 360 })
+      window.dispatchEvent(new Event('resize'))
+      expect(system.info().windowWidth).toBe(400)
+    } finally {
+      app.remove()
+    }
+  })
 })

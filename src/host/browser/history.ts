@@ -16,8 +16,10 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
   const queue: Op[] = []
 
   const hashOf = (url: string) => base + '#/' + url.replace(/^\/+/, '')
+  /** The guard entry is in; until then changes wait in the queue. */
+  let ready = false
   const run = () => {
-    while (ownPops === 0 && queue.length) queue.shift()!()
+    while (ready && ownPops === 0 && queue.length) queue.shift()!()
   }
   const go = (n: number) => {
     if (n <= 0) return
@@ -29,8 +31,16 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
   let urls: string[] = [base]
   // A guard entry under the entry screen: the browser's back there stays in the document, so an
   // open overlay can be closed and a refusal kept, instead of the browser leaving the app.
-  h.replaceState({ corvane: GUARD }, '', base)
-  h.pushState({ corvane: 0 }, '', base)
+  // Written once the first screen is painted (no back key comes before): each history write
+  // costs the start a few milliseconds.
+  win.requestAnimationFrame(() =>
+    setTimeout(() => {
+      h.replaceState({ corvane: GUARD }, '', base)
+      h.pushState({ corvane: 0 }, '', base)
+      ready = true
+      run()
+    }, 0),
+  )
 
   stack.onChange = (change: StackChange) => {
     queue.push(() => {

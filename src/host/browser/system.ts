@@ -33,7 +33,20 @@ function themeOf(win: Window): string {
   return win.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'
 }
 
-export function readSystemInfo(win: Window = window): SystemInfo {
+/**
+ * Fields that a browser can only give after it has laid the document out (sizes, media
+ * queries): reading one in the middle of start-up forces a full style and layout pass.
+ */
+const LAID_OUT = {
+  windowWidth: (win: Window) => Math.round(win.document.getElementById('app')?.clientWidth || win.innerWidth),
+  windowHeight: (win: Window) => win.innerHeight,
+  deviceOrientation: orientationOf,
+  theme: themeOf,
+} satisfies { [K in keyof SystemInfo]?: (win: Window) => SystemInfo[K] }
+type LaidOut = keyof typeof LAID_OUT
+type FixedInfo = Pick<SystemInfo, 'statusBarHeight' | 'screenWidth' | 'screenHeight' | 'pixelRatio' | 'platform' | 'language'> & Record<string, unknown>
+
+function readFixedInfo(win: Window): FixedInfo {
   const ua = win.navigator.userAgent
   const platform = platformOf(ua)
   const osVersion =
@@ -46,12 +59,8 @@ export function readSystemInfo(win: Window = window): SystemInfo {
           : ''
   const model = platform === 'android' ? (ua.match(/Android [\d.]+; ([^;)]+?)(?: Build|\))/)?.[1] ?? '') : ''
   const browser = browserOf(ua)
-  const root = win.document.getElementById('app')
-  const width = Math.round(root?.clientWidth || win.innerWidth)
   return {
     statusBarHeight: 0,
-    windowWidth: width,
-    windowHeight: win.innerHeight,
     screenWidth: win.screen.width,
     screenHeight: win.screen.height,
     pixelRatio: win.devicePixelRatio || 1,
@@ -65,18 +74,49 @@ export function readSystemInfo(win: Window = window): SystemInfo {
     browserVersion: browser.version,
     romName: platform === 'harmonyos' ? 'HarmonyOS' : '',
     romVersion: '',
-    deviceOrientation: orientationOf(win),
-    theme: themeOf(win),
     userAgent: ua,
   }
 }
 
-export function createBrowserSystem(win: Window = window): System {
-  // Reading the column's width forces a layout of the whole screen; it only changes with the window.
-  let known: SystemInfo | undefined
-  win.addEventListener('resize', () => (known = undefined))
+export function readSystemInfo(win: Window = window): SystemInfo {
   return {
-    info: () => ({ ...(known ??= readSystemInfo(win)) }),
+    ...readFixedInfo(win),
+    windowWidth: LAID_OUT.windowWidth(win),
+    windowHeight: LAID_OUT.windowHeight(win),
+    deviceOrientation: LAID_OUT.deviceOrientation(win),
+    theme: LAID_OUT.theme(win),
+  }
+}
+
+export function createBrowserSystem(win: Window = window): System {
+  // Read once per window size; the laid-out fields only when a caller first reads them, so that
+  // start-up (which needs the platform only) never forces a layout before the first screen.
+  let fixed: FixedInfo | undefined
+  let laidOut: Partial<Pick<SystemInfo, LaidOut>> = {}
+  win.addEventListener('resize', () => {
+    fixed = undefined
+    laidOut = {}
+  })
+  return {
+    info() {
+      const info = { ...(fixed ??= readFixedInfo(win)) } as SystemInfo
+      const known = laidOut as Record<LaidOut, unknown>
+      for (const key of Object.keys(LAID_OUT) as LaidOut[]) {
+        // A caller's change stays its own copy's, as for the other fields.
+        let own: unknown
+        let set = false
+        Object.defineProperty(info, key, {
+          enumerable: true,
+          configurable: true,
+          get: () => (set ? own : (known[key] ??= LAID_OUT[key](win))),
+          set: (v: unknown) => {
+            own = v
+            set = true
+          },
+        })
+      }
+      return info
+    },
     async networkType() {
       if (!win.navigator.onLine) return 'none'
       const conn = (win.navigator as Navigator & { connection?: { effectiveType?: string; type?: string } }).connection

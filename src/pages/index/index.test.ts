@@ -83,10 +83,12 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('load', () => {
-  it('sets the bar and card-area measures from the system information', () => {
+  it('sets the bar measures from the system information, and the card area once the first screen is complete', async () => {
     const { ctl } = setup()
     ctl.onLoad()
-    expect(ctl.state).toMatchObject({ statusBarHeight: 24, topbarTop1: 74, minNewsBoxHeight: 700 - 139 })
+    expect(ctl.state).toMatchObject({ statusBarHeight: 24, topbarTop1: 74, minNewsBoxHeight: 0 })
+    await ctl.firstScreenComplete()
+    expect(ctl.state.minNewsBoxHeight).toBe(700 - 139)
   })
 
   it('with a stored city asks for the layout once, then the first page under its first class, and opens no city selection', async () => {

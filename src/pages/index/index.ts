@@ -306,7 +306,6 @@ export function create(host: Host, page: PageHandle) {
 
     onLoad(): void {
       state.statusBarHeight = num(sysInfo.statusBarHeight, 0)
-      state.minNewsBoxHeight = Math.max(0, num(sysInfo.windowHeight, 0) - NEWS_BOX_OFFSET)
       state.topbarTop1 = state.statusBarHeight + NAV_BAR_HEIGHT
       host.system.networkType().then(
         (type) => {
@@ -346,6 +345,8 @@ export function create(host: Host, page: PageHandle) {
     firstScreenComplete(): Promise<void> {
       if (firstScreenDone) return Promise.resolve()
       firstScreenDone = true
+      // Read only now: the window's height costs a layout, and only the cards below use it.
+      state.minNewsBoxHeight = Math.max(0, num(sysInfo.windowHeight, 0) - NEWS_BOX_OFFSET)
       host.app.firstScreenShown()
       return ready ? runVersionCheck() : Promise.resolve()
     },
