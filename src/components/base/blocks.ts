@@ -4,8 +4,8 @@ import { computed, onMounted, type ComputedRef } from 'vue'
 
 /** Learning cards per block: laying out and painting five is what one frame can take. */
 export const CARDS_PER_BLOCK = 5
-/** Card blocks built in one turn: on a slow phone building five cards is what a frame can take. */
-export const CARD_BLOCKS_PER_BUILD = 1
+/** Card blocks built in one turn: building ten cards fits a frame well. */
+export const CARD_BLOCKS_PER_BUILD = 2
 
 /**
  * The list cut into blocks of `size`. A block whose cards are the same as last time keeps its
