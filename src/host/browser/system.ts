@@ -92,7 +92,7 @@ export function createBrowserSystem(win: Window = window): System {
   // Read once per window size; the laid-out fields only when a caller first reads them, so that
   // start-up (which needs the platform only) never forces a layout before the first screen.
   let fixed: FixedInfo | undefined
-  let laidOut: Partial<Pick<SystemInfo, LaidOut>> = {}
+  let laidOut: Partial<Record<LaidOut, unknown>> = {}
   win.addEventListener('resize', () => {
     fixed = undefined
     laidOut = {}
@@ -100,7 +100,7 @@ export function createBrowserSystem(win: Window = window): System {
   return {
     info() {
       const info = { ...(fixed ??= readFixedInfo(win)) } as SystemInfo
-      const known = laidOut as Record<LaidOut, unknown>
+      const known = laidOut
       for (const key of Object.keys(LAID_OUT) as LaidOut[]) {
         // A caller's change stays its own copy's, as for the other fields.
         let own: unknown
