@@ -251,6 +251,11 @@ async function pageList(browser, url, list) {
           res.text = async () => {
             const body = await read()
             window.__answerAt = performance.now()
+            try {
+              window.__answerEntries = JSON.parse(body).data.length
+            } catch {
+              window.__answerEntries = 1
+            }
             return body
           }
         }
@@ -276,6 +281,7 @@ async function pageList(browser, url, list) {
         const all = document.querySelectorAll(sel)
         const n = all.length
         window.__answerAt = undefined
+        window.__answerEntries = undefined
         // The end of the list, as a finger brings it into view; the screen's own request follows.
         all[n - 1].scrollIntoView({ block: 'end' })
         const scroller = all[n - 1].closest('.tab-page, .page-scroll') ?? document.scrollingElement
@@ -287,12 +293,14 @@ async function pageList(browser, url, list) {
             obs.disconnect()
             resolve()
           }
-          const obs = new MutationObserver(() => document.querySelectorAll(sel).length > n && done())
+          // Every card of the answer is in the page (a list may add them a few at a time).
+          const all = () => window.__answerEntries !== undefined && document.querySelectorAll(sel).length >= n + window.__answerEntries
+          const obs = new MutationObserver(() => all() && done())
           obs.observe(document.body, { childList: true, subtree: true })
-          if (document.querySelectorAll(sel).length > n) done()
+          if (all()) done()
         })
-        // A list may build a page's cards hidden and show them a frame or two later: the page is
-        // in when its last card can be seen.
+        // A list may build cards hidden and show them a frame or two later: the page is in when
+        // its last card can be seen.
         const last = () => {
           const now = document.querySelectorAll(sel)
           return now[now.length - 1]

@@ -2,10 +2,8 @@
 // sight cost the browser little (their styles give them content-visibility).
 import { computed, onMounted, type ComputedRef } from 'vue'
 
-/** Learning cards per block: laying out and painting five is what one frame can take. */
+/** Cards per block: a page of ten makes two, and blocks out of sight are skipped whole. */
 export const CARDS_PER_BLOCK = 5
-/** Card blocks built in one turn: building ten cards fits a frame well. */
-export const CARD_BLOCKS_PER_BUILD = 2
 
 /**
  * The list cut into blocks of `size`. A block whose cards are the same as last time keeps its
@@ -25,7 +23,7 @@ export function cardBlocks<T>(cards: readonly T[], size: number, previous: reado
 
 /**
  * A list component's blocks of `entries()`, and whether block i came after the list was first
- * drawn (such a block is built in its turn and shown a frame later, see reveal.ts). The first
+ * drawn (such a block's cards come a few at a time, see reveal.ts). The first
  * block never waits: a list's first cards are drawn at once.
  */
 export function useBlocks<T>(entries: () => readonly T[], size = CARDS_PER_BLOCK): { blocks: ComputedRef<T[][]>; appended(i: number): boolean } {

@@ -1,17 +1,14 @@
-// Blocks appended to a long list are built in a task of their own and shown in a later frame:
-// building (script) and laying out and painting (rendering) never fall into one frame. Showing a
-// block costs most of a frame, so one block is shown per turn; building costs less, so a list of
-// small blocks may have a turn build several.
-import { onMounted, onScopeDispose, reactive } from 'vue'
+// Cards appended to a long list come in small steps, each in a task of its own a frame after the
+// last: a build step makes a few cards (script only, they stay hidden), the next step shows them
+// (style, layout and paint). Building and showing never fall into one frame, and no frame takes
+// more than a few cards, even on a slow phone drawing texts it has not drawn before.
+import { onMounted, onScopeDispose, reactive, watch } from 'vue'
 import './listBlock.css'
 
-interface Step {
-  run(): void
-  /** Blocks that may be built in the turn of this build step; 0 for a show step. */
-  builds: number
-}
+/** Cards built, or shown, in one step. */
+export const CARDS_PER_STEP = 2
 
-const steps: Step[] = []
+const steps: (() => void)[] = []
 let pumping = false
 
 function pump(): void {
@@ -20,24 +17,19 @@ function pump(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       pumping = false
-      const first = steps.shift()
-      first?.run()
-      // Further build steps join the turn while each one taken allows as many in it.
-      let limit = first?.builds ?? 0
-      for (let n = 1; n < limit && (steps[0]?.builds ?? 0) > n; n++) {
-        const next = steps.shift()!
-        limit = Math.min(limit, next.builds)
-        next.run()
-      }
+      steps.shift()?.()
       if (steps.length) pump()
     }, 0),
   )
 }
 
-/** Runs `run` in a later turn, in the order asked. Gives a cancel. */
-function inTurn(run: () => void, builds: number): () => void {
-  const step = { run, builds }
-  steps.push(step)
+/**
+ * Runs `step` in a later turn. `first`: ahead of every step waiting, so that a block finishes
+ * before the next one starts (a card never shows above one still to come). Gives a cancel.
+ */
+function inTurn(step: () => void, first: boolean): () => void {
+  if (first) steps.unshift(step)
+  else steps.push(step)
   pump()
   return () => {
     const i = steps.indexOf(step)
@@ -45,24 +37,38 @@ function inTurn(run: () => void, builds: number): () => void {
   }
 }
 
+export interface Revealed {
+  /** Cards to draw, from the first. */
+  readonly built: number
+  /** Of those, the cards to show; the others are drawn hidden. */
+  readonly shown: number
+}
+
 /**
- * `built` and `shown` are true at once when `initially` holds. Otherwise `built` comes in a turn
- * after the block was mounted, shared with at most `buildsPerTurn` - 1 further blocks, and `shown`
- * in a later turn of its own.
+ * How many of a block's `count()` cards are built and shown. All at once when `initially` holds;
+ * otherwise from the turn after mounting, `step` cards built in one turn and shown in the next,
+ * until every card is shown, again when the block later grows.
  */
-export function useBuiltInTurn(initially: boolean, buildsPerTurn = 1): { readonly built: boolean; readonly shown: boolean } {
-  const state = reactive({ built: initially, shown: initially })
+export function useRevealed(count: () => number, initially: boolean, step = CARDS_PER_STEP): Revealed {
+  const state = reactive({ built: initially ? Infinity : 0, shown: initially ? Infinity : 0 })
   if (initially) return state
-  let cancel = () => {}
+  let mounted = false
+  let cancel: (() => void) | undefined
+  function next(first: boolean): void {
+    if (state.built >= count()) return void (cancel = undefined)
+    cancel = inTurn(() => {
+      state.built = Math.min(count(), state.built + Math.max(1, step))
+      cancel = inTurn(() => {
+        state.shown = state.built
+        next(true)
+      }, true)
+    }, first)
+  }
   onMounted(() => {
-    cancel = inTurn(
-      () => {
-        state.built = true
-        cancel = inTurn(() => (state.shown = true), 0)
-      },
-      Math.max(1, buildsPerTurn),
-    )
+    mounted = true
+    next(false)
   })
-  onScopeDispose(() => cancel())
+  watch(count, () => mounted && !cancel && next(false))
+  onScopeDispose(() => cancel?.())
   return state
 }
