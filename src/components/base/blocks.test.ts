@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive, watch } from 'vue'
 import { useBlocks } from './blocks'
-import { useRevealed } from './reveal'
+import { useRevealed, type Revealed } from './reveal'
 
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: 'e' + (from + i) }))
 
@@ -11,11 +11,11 @@ const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) =>
 function mountList(initial: { id: string }[]) {
   const state = reactive({ items: initial })
   const seen: { blocks: unknown[][]; appended: boolean[] }[] = []
-  const turns: Record<number, { built: number; shown: number }> = {}
+  const turns: Record<number, Revealed<unknown>> = {}
   const Block = defineComponent({
-    props: { i: { type: Number, required: true }, n: { type: Number, required: true }, appended: Boolean },
+    props: { i: { type: Number, required: true }, entries: { type: Array, required: true }, appended: Boolean },
     setup(props) {
-      turns[props.i] = useRevealed(() => props.n, !props.appended, 4)
+      turns[props.i] = useRevealed(() => props.entries, !props.appended, 4)
       return () => h('div')
     },
   })
@@ -26,7 +26,7 @@ function mountList(initial: { id: string }[]) {
         seen.push({ blocks: blocks.value, appended: blocks.value.map((_, i) => appended(i)) })
         return h(
           'div',
-          blocks.value.map((b, i) => h(Block, { key: i, i, n: b.length, appended: appended(i) })),
+          blocks.value.map((b, i) => h(Block, { key: i, i, entries: b, appended: appended(i) })),
         )
       }
     },
@@ -37,7 +37,7 @@ function mountList(initial: { id: string }[]) {
 }
 
 /** "built/shown" of `blocks`, one entry per turn (changes within a turn come together). */
-async function turnsUntil(turns: Record<number, { built: number; shown: number }>, blocks: number[], done: string) {
+async function turnsUntil(turns: Record<number, Revealed<unknown>>, blocks: number[], done: string) {
   const progress = () => blocks.map((i) => `${turns[i]!.built}/${turns[i]!.shown}`).join()
   const byTurn: string[][] = []
   let last = -Infinity
@@ -61,8 +61,8 @@ describe('long lists in blocks', () => {
     const { state, seen, turns, app } = mountList(entries(0, 15))
     expect(seen.at(-1)!.appended).toEqual([false, false])
     expect([turns[0], turns[1]]).toEqual([
-      { built: Infinity, shown: Infinity },
-      { built: Infinity, shown: Infinity },
+      { built: Infinity, shown: Infinity, drawn: entries(0, 10) },
+      { built: Infinity, shown: Infinity, drawn: entries(10, 5) },
     ])
     const before = seen.at(-1)!.blocks
     state.items.push(...entries(15, 20))
@@ -88,6 +88,7 @@ describe('long lists in blocks', () => {
     // The last block grows when a later answer fills it: only its new cards come.
     state.items.push(...entries(35, 3))
     expect(await turnsUntil(turns, [3], '8/8')).toEqual([['8/5'], ['8/8']])
+    expect(turns[3]!.drawn).toEqual(entries(30, 8))
     app.unmount()
   })
 
@@ -96,7 +97,7 @@ describe('long lists in blocks', () => {
     state.items.push(...entries(0, 15))
     await nextTick()
     expect(seen.at(-1)!.appended).toEqual([false, true])
-    expect(turns[0]).toEqual({ built: Infinity, shown: Infinity })
+    expect(turns[0]).toEqual({ built: Infinity, shown: Infinity, drawn: entries(0, 10) })
     app.unmount()
   })
 })

@@ -2,7 +2,7 @@
 // last: a build step makes a few cards (script only, they stay hidden), the next step shows them
 // (style, layout and paint). Building and showing never fall into one frame, and no frame takes
 // more than a few cards, even on a slow phone drawing texts it has not drawn before.
-import { onMounted, onScopeDispose, reactive, watch } from 'vue'
+import { computed, onMounted, onScopeDispose, reactive, watch } from 'vue'
 import './listBlock.css'
 
 /** Cards built, or shown, in one step. */
@@ -37,21 +37,36 @@ function inTurn(step: () => void, first: boolean): () => void {
   }
 }
 
-export interface Revealed {
-  /** Cards to draw, from the first. */
+export interface Revealed<T> {
+  /** How many cards to draw, from the first. */
   readonly built: number
-  /** Of those, the cards to show; the others are drawn hidden. */
+  /** Of those, how many to show; the others are drawn hidden. */
   readonly shown: number
+  /** The cards to draw. */
+  readonly drawn: readonly T[]
 }
 
 /**
- * How many of a block's `count()` cards are built and shown. All at once when `initially` holds;
+ * Which of a block's `cards()` are built and shown. All at once when `initially` holds;
  * otherwise from the turn after mounting, `step` cards built in one turn and shown in the next,
  * until every card is shown, again when the block later grows.
  */
-export function useRevealed(count: () => number, initially: boolean, step = CARDS_PER_STEP): Revealed {
+export function useRevealed<T>(cards: () => readonly T[], initially: boolean, step = CARDS_PER_STEP): Revealed<T> {
   const state = reactive({ built: initially ? Infinity : 0, shown: initially ? Infinity : 0 })
-  if (initially) return state
+  const drawn = computed(() => cards().slice(0, state.built))
+  const revealed = {
+    get built() {
+      return state.built
+    },
+    get shown() {
+      return state.shown
+    },
+    get drawn() {
+      return drawn.value
+    },
+  }
+  if (initially) return revealed
+  const count = () => cards().length
   let mounted = false
   let cancel: (() => void) | undefined
   function next(first: boolean): void {
@@ -70,5 +85,5 @@ export function useRevealed(count: () => number, initially: boolean, step = CARD
   })
   watch(count, () => mounted && !cancel && next(false))
   onScopeDispose(() => cancel?.())
-  return state
+  return revealed
 }
