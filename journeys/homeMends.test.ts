@@ -160,8 +160,9 @@ describe('home mends', () => {
     const title = () => carousel.locator('.carousel-title').innerText()
     const slides = carousel.locator('.carousel-item img')
     await slides.first().waitFor()
+    // The slides after the first are drawn in a later step of the first screen.
+    await expect.poll(() => slides.count()).toBeGreaterThan(2)
     const count = await slides.count()
-    expect(count).toBeGreaterThan(2)
     expect([await slides.first().getAttribute('fetchpriority'), await slides.first().getAttribute('loading')]).toEqual(['high', 'eager'])
     for (let i = 1; i < count; i++) expect(await slides.nth(i).getAttribute('loading')).toBe('lazy')
 
