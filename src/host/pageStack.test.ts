@@ -149,6 +149,8 @@ describe('page stack', () => {
     page.setBarColors('#000000', '#ffffff')
     expect(stack.top()!.nav).toEqual({ title: '本周会议', text: '#000000', background: '#ffffff' })
     expect(stack.state.pages[0].nav.title).toBe('Corvane')
+    page.setGrayTabBar(true)
+    expect([stack.top()!.grayTabBar, stack.state.pages[0].grayTabBar]).toEqual([true, false])
   })
 })
 

@@ -20,6 +20,8 @@ export interface PageInstance {
   animation?: OpenAnimation
   /** Bar as the screen currently wants it. */
   nav: { title: string; text?: string; background?: string }
+  /** The tab bar under the screen is drawn in grey. */
+  grayTabBar: boolean
   refreshing: boolean
   ready: boolean
   /** The screen's overlay registry, for the widgets drawn in it. */
@@ -169,6 +171,7 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
         title: route.title,
         ...(route.bar.kind === 'colours' ? { text: route.bar.text, background: route.bar.background } : {}),
       },
+      grayTabBar: false,
       refreshing: false,
       ready: false,
       overlay: (close: () => void) => openOverlay(life, close),
@@ -203,6 +206,7 @@ export function createPageStack(opts: { host: Omit<Host, 'router'>; load: Screen
       every: (ms, fn) => timer(ms, fn, true),
       setTitle: (title) => void (inst.nav.title = title),
       setBarColors: (text, background) => Object.assign(inst.nav, { text, background }),
+      setGrayTabBar: (gray) => void (inst.grayTabBar = gray),
       stopPullDownRefresh: () => void (inst.refreshing = false),
       below: () => {
         const i = state.pages.indexOf(inst)

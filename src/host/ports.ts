@@ -36,6 +36,8 @@ export interface PageHandle {
   setTitle(title: string): void
   /** Title/icon colour and background colour of the bar. */
   setBarColors(text: string, background: string): void
+  /** Greys the tab bar while this screen is on top (mourning days). */
+  setGrayTabBar(gray: boolean): void
   stopPullDownRefresh(): void
   /** Controller of the screen directly below this one on the stack. */
   below(): Controller | undefined

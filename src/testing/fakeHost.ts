@@ -318,6 +318,7 @@ export interface FakePage extends PageHandle {
   close(): void
   titles: string[]
   colors: { text: string; background: string }[]
+  grayTabBar: boolean
   stops: number
   scrolls: { top: number; durationMs?: number }[]
   rects: Record<string, Rect>
@@ -373,11 +374,13 @@ export function createFakePage(path = 'pages/test/test'): FakePage {
     every: (ms, fn) => timer(ms, fn, true),
     titles: [],
     colors: [],
+    grayTabBar: false,
     stops: 0,
     scrolls: [],
     rects: {},
     setTitle: (t) => void page.titles.push(t),
     setBarColors: (text, background) => void page.colors.push({ text, background }),
+    setGrayTabBar: (gray) => void (page.grayTabBar = gray),
     stopPullDownRefresh: () => void page.stops++,
     below: () => page.belowController,
     measure: (ref) => page.rects[ref],

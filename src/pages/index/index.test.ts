@@ -350,11 +350,15 @@ describe('layout answers', () => {
     expect(s.host.toasts).toEqual([])
   })
 
-  it('takes flags sent as text by value', async () => {
+  it('takes flags sent as text by value; grey mode greys the tab bar until a layout without it', async () => {
     const s = setup()
     s.host.server.on(HOME_LAYOUT, ok({ ...LAYOUT, isGray: '1', showOrganizer: '0' }))
     await start(s)
     expect(s.ctl.state).toMatchObject({ isGray: 1, showOrganizer: 0 })
+    expect(s.page.grayTabBar).toBe(true)
+    s.host.server.on(HOME_LAYOUT, ok({ ...LAYOUT, isGray: 0 }))
+    await s.ctl.getHomeInfo()
+    expect(s.page.grayTabBar).toBe(false)
   })
 
   it('measures the tab row and the marquee 500 ms after each answer', async () => {

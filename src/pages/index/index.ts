@@ -156,6 +156,7 @@ export function create(host: Host, page: PageHandle) {
   function applyLayout(answer: Rec): void {
     const layout = readLayout(answer)
     state.isGray = layout.isGray
+    page.setGrayTabBar(layout.isGray === 1)
     state.showOrganizer = layout.showOrganizer
     state.marquee = layout.marquee
     state.carouselList = layout.carousel
