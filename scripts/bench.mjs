@@ -294,10 +294,10 @@ async function pageList(browser, url, list) {
             resolve()
           }
           // Every card of the answer is in the page (a list may add them a few at a time).
-          const all = () => window.__answerEntries !== undefined && document.querySelectorAll(sel).length >= n + window.__answerEntries
-          const obs = new MutationObserver(() => all() && done())
+          const pageIn = () => window.__answerEntries !== undefined && document.querySelectorAll(sel).length >= n + window.__answerEntries
+          const obs = new MutationObserver(() => pageIn() && done())
           obs.observe(document.body, { childList: true, subtree: true })
-          if (all()) done()
+          if (pageIn()) done()
         })
         // A list may build cards hidden and show them a frame or two later: the page is in when
         // its last card can be seen.
